@@ -1,0 +1,54 @@
+/**
+ * The build profile. Every EXPO_PUBLIC_* value is inlined by the bundler when
+ * the bundle is built, so the choice is compiled in; nothing is read at run time
+ * except, for the local profile on the web, the page's own origin.
+ */
+import { Platform } from 'react-native';
+
+export type Profile = 'production' | 'local';
+
+/** "local" points the app at the local service (web preview, e2e); anything else is production. */
+const rawProfile = process.env.EXPO_PUBLIC_PROFILE;
+export const profile: Profile = rawProfile === 'local' ? 'local' : 'production';
+
+/** Origin of the local service when the page's own origin cannot be used (native builds). */
+const localOrigin = trimSlash(process.env.EXPO_PUBLIC_LOCAL_ORIGIN || 'http://127.0.0.1:8080');
+
+/** The service's public web root. */
+export const productionServiceRoot = 'https://app.varnelo.vn';
+
+function trimSlash(s: string): string {
+  return s.replace(/\/+$/, '');
+}
+
+function pageOrigin(): string | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  const loc = (globalThis as { location?: { origin?: string } }).location;
+  return loc?.origin && loc.origin !== 'null' ? loc.origin : undefined;
+}
+
+/**
+ * Origin of the local service: under the local profile on the web one built
+ * bundle serves any port, so the page's origin wins.
+ */
+export const localServiceOrigin: string = pageOrigin() ?? localOrigin;
+
+export const serviceRoot: string = profile === 'local' ? localServiceOrigin : productionServiceRoot;
+
+/** Marketplace start and search pages; the local service serves them under paths that begin with the real host. */
+export function marketplaceAddress(hostAndPath: string): string {
+  return profile === 'local' ? `${localServiceOrigin}/${hostAndPath}` : `https://${hostAndPath}`;
+}
+
+/** Host of the translation endpoint ("translate.google." + suffix), or the local stand-in. */
+export const translateSuffix: string = process.env.EXPO_PUBLIC_TRANSLATE_SUFFIX || 'com';
+export function translateOrigin(suffix: string = translateSuffix): string {
+  return profile === 'local' ? localServiceOrigin : `https://translate.google.${suffix}`;
+}
+
+/** The push service's application identifier (a UUID). */
+export const pushAppId: string =
+  process.env.EXPO_PUBLIC_PUSH_APP_ID || '5f0c3d7e-8a41-4b6e-9c2d-1e7a9b3f6d20';
+
+/** Development builds log diagnostics; production builds stay silent. */
+export const isDev: boolean = typeof __DEV__ !== 'undefined' ? __DEV__ : false;

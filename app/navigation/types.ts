@@ -1,0 +1,66 @@
+/** Route names and their parameters: every navigate call is checked against these. */
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+import type { MarketplaceUrls } from '../settings';
+
+export type MarketplaceTitle = 'TAOBAO' | 'TMALL' | '1688';
+
+export type AuthStackParamList = {
+  Login: undefined;
+  Register: undefined;
+  ForgotPassword: undefined;
+};
+
+export type CartStackParamList = {
+  CartList: { from?: 'header' | 'modal' | 'preview' } | undefined;
+  OrderReview: { UID: string | number; wareship: string; listshop: string };
+};
+
+export type HomeStackParamList = {
+  Dashboard: { from?: 'header' } | undefined;
+  DashboardDetail: { targetUrl?: string; action?: string } | undefined;
+  WebviewDetail: MarketplaceUrls & { title?: MarketplaceTitle };
+  WebviewList: undefined;
+  CartScreen: NavigatorScreenParams<CartStackParamList> | { from: 'modal' } | undefined;
+  NotiScreen: { from?: 'header' } | undefined;
+  ProfileUser: undefined;
+  ChangePassword: undefined;
+};
+
+export type DrawerParamList = {
+  HomeNavigator: NavigatorScreenParams<HomeStackParamList> | undefined;
+};
+
+export type NotLoginStackParamList = {
+  Drawer: NavigatorScreenParams<DrawerParamList> | undefined;
+  AuthScreen: NavigatorScreenParams<AuthStackParamList> | undefined;
+  RegisterQuick: undefined;
+};
+
+export type AfterLoginStackParamList = {
+  Drawer: NavigatorScreenParams<DrawerParamList> | undefined;
+};
+
+export type RootStackParamList = {
+  AuthLoading: undefined;
+  NotLoginStack: NavigatorScreenParams<NotLoginStackParamList> | undefined;
+  AfterLoginStack: NavigatorScreenParams<AfterLoginStackParamList> | undefined;
+};
+
+/** Every route a screen may name: navigate() bubbles up to the navigator that holds it. */
+export type AppRoutes = HomeStackParamList &
+  CartStackParamList &
+  AuthStackParamList &
+  NotLoginStackParamList &
+  DrawerParamList &
+  RootStackParamList;
+
+export type RouteName = keyof AppRoutes;
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends AppRoutes {}
+  }
+}

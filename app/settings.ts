@@ -1,0 +1,84 @@
+import { Platform } from 'react-native';
+
+import { marketplaceAddress, pushAppId, serviceRoot } from './config';
+import { detailScripts } from './scripts/pageScripts';
+import { color } from './ui/theme';
+
+export { color };
+
+/** Secure address of the service's web host: scheme and host, no trailing slash. */
+export const webViewRoot: string = serviceRoot;
+
+export interface MarketplaceUrls {
+  targetUrl: string;
+  searchUrl: string;
+  detailUrl: string;
+}
+
+/** Fragments (host + path prefix, no scheme) that mark a product page of any marketplace. */
+export const detailFragments: readonly string[] = [
+  'm.intl.taobao.com/detail',
+  'item.taobao.com/item',
+  'm.tb.cn/',
+  'detail.m.tmall.com/item',
+  'detail.tmall.hk/item.htm?id',
+  'detail.tmall.com/item',
+  'm.1688.com/offer',
+  'detail.m.1688.com/',
+  'dj.1688.com/ci_bb',
+];
+
+const detailUrl = detailFragments.join('|');
+
+export type MarketplaceKey = 'taobao' | 'tmall' | '1688';
+
+export const webViewURLs: Record<MarketplaceKey, MarketplaceUrls> = {
+  taobao: {
+    targetUrl: marketplaceAddress('m.intl.taobao.com/'),
+    searchUrl: marketplaceAddress('m.intl.taobao.com/search/search.html?q='),
+    detailUrl,
+  },
+  tmall: {
+    targetUrl: marketplaceAddress('www.tmall.com/'),
+    searchUrl: marketplaceAddress('list.tmall.com/search_product.htm?q='),
+    detailUrl,
+  },
+  '1688': {
+    targetUrl: marketplaceAddress('m.1688.com/'),
+    searchUrl: marketplaceAddress('m.1688.com/offer_search/-6D7033.html?keywords='),
+    detailUrl,
+  },
+};
+
+/** Position of the platform in "", "ios", "android"; -1 elsewhere. */
+export function osType(os: string): string {
+  return String(['', 'ios', 'android'].indexOf(os));
+}
+
+export interface Settings {
+  pushAppId: string;
+  deviceOS: string;
+  deviceOSType: string;
+  webViewHomeURL: string;
+  pushToken?: string;
+  userId?: string;
+  globalPrice?: number;
+}
+
+/** The one process-wide mutable record: push identifiers and the exchange rate. */
+export const settings: Settings = {
+  pushAppId,
+  deviceOS: Platform.OS,
+  deviceOSType: osType(Platform.OS),
+  webViewHomeURL: `${webViewRoot}/home-app.aspx`,
+};
+
+export type DetailJSKey = 'TAOBAO' | '1688' | 'TMALL';
+
+export const detailJS: Record<DetailJSKey, string> = {
+  TAOBAO: detailScripts.taobao,
+  '1688': detailScripts['1688'],
+  TMALL: '',
+};
+
+export const appName = { name: 'varnelo', displayName: 'varnelo' } as const;

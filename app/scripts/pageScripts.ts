@@ -1,2 +1,1 @@
-// Placeholder until the capture scripts are generated from app/scripts/*.js.
-export const detailScripts = { taobao: '', '1688': '' } as const;
+export { detailScripts, togglePropsPanelJS, openPropsPanelJS, hidePageBarsJS } from './generated';

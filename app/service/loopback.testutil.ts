@@ -1,0 +1,87 @@
+/** A small HTTP server on loopback for the service client's tests: records every request, answers per path. */
+import { createServer, type IncomingHttpHeaders, type Server } from 'http';
+import type { AddressInfo } from 'net';
+
+export interface Recorded {
+  method: string;
+  /** the raw request target: path and query exactly as sent */
+  url: string;
+  /** the path without the query */
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+export interface Answer {
+  status?: number;
+  /** a record is sent as JSON; a text as it is */
+  body?: unknown;
+  contentType?: string;
+}
+
+export interface Loopback {
+  root: string;
+  requests: Recorded[];
+  /** answers by path after "/webservice1.asmx" ("/Login"); unknown paths get {"Code":"102"} */
+  answers: Map<string, Answer>;
+  close(): Promise<void>;
+}
+
+export async function startLoopback(): Promise<Loopback> {
+  const requests: Recorded[] = [];
+  const answers = new Map<string, Answer>();
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const url = req.url ?? '';
+      const path = url.split('?')[0];
+      requests.push({
+        method: req.method ?? '',
+        url,
+        path,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
+      const answer = answers.get(path.replace(/^\/webservice1\.asmx/, '')) ?? { body: { Code: '102' } };
+      const text =
+        answer.body === undefined
+          ? ''
+          : typeof answer.body === 'string'
+            ? answer.body
+            : JSON.stringify(answer.body);
+      res.writeHead(answer.status ?? 200, {
+        'Content-Type':
+          answer.contentType ?? (typeof answer.body === 'string' ? 'text/plain' : 'application/json'),
+        Connection: 'close',
+      });
+      res.end(text);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    root: `http://127.0.0.1:${port}`,
+    requests,
+    answers,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** A loopback address on which nothing listens: a port that was just freed. */
+export async function refusedRoot(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+/** Form body fields in their order, decoded. */
+export function formFields(body: string): [string, string][] {
+  return body.split('&').map((pair) => {
+    const [name, value = ''] = pair.split('=');
+    const dec = (s: string) => decodeURIComponent(s.replace(/\+/g, ' '));
+    return [dec(name), dec(value)];
+  });
+}

@@ -1,0 +1,381 @@
+/**
+ * The app's whole protocol with the service's web service: one function per
+ * service path. Each gives back the parsed reply, the text of an empty or
+ * non-JSON body, or the failure as a value; none throws, shows anything or
+ * changes the session. Only `getAppMeta` writes anything (`settings.globalPrice`).
+ */
+import { log, registerSecret } from '../log';
+import { settings } from '../settings';
+import { getAccessToken, getUserData, sendGet, sendPost, toFailure, type TransportReply } from './client';
+import { fieldsOf, type ParamList, type ParamValue, serializeForm } from './query';
+import {
+  type AddToCartReply,
+  type AppConfigsReply,
+  type AppMetaReply,
+  type CartReply,
+  type CartUpdateReply,
+  type ChangePasswordReply,
+  type CheckListReply,
+  type CreateOrderReply,
+  type ForgotPasswordReply,
+  isFailure,
+  type LoginReply,
+  makeFailure,
+  type MenuReply,
+  type NotiReply,
+  type OrderReviewReply,
+  type RegisterReply,
+  type Reply,
+  type ServiceFailure,
+  type ServiceResult,
+  type UpdateNotiReply,
+  type WarehouseReply,
+} from './replies';
+import type { CartForm } from './utils';
+
+type Id = string | number;
+
+export interface LoginParams {
+  username: string;
+  password: string;
+}
+
+export interface RegisterParams {
+  UserName: string;
+  FirstName: string;
+  LastName: string;
+  Address: string;
+  Phone: string;
+  Email: string;
+  BirthDay: string;
+  Gender: number;
+  Password: string;
+  ConfirmPassword: string;
+}
+
+export interface UIDParams {
+  UID: Id;
+}
+
+export interface UpdateNotiParams {
+  NotificationID: Id;
+  UID: Id;
+}
+
+export interface CreateOrderV2Params {
+  FullName?: string;
+  Phone?: string;
+  Email?: string;
+  Address?: string;
+  UID: Id;
+  wareship: string;
+  listshop: string;
+}
+
+export interface OrderReviewParams {
+  UID: Id;
+  wareship: string;
+  listshop: string;
+}
+
+export interface QuantityParams {
+  UID: Id;
+  /** the cart line's `OrderTempID` */
+  OrderTemp: Id;
+  Quantity: Id;
+}
+
+export interface ProductNoteParams {
+  UID: Id;
+  /** the cart line's `OrderTempID` */
+  OrderTemp: Id;
+  Note: string;
+}
+
+export interface ShopNoteParams {
+  UID: Id;
+  OrderShopID: Id;
+  Note: string;
+}
+
+export interface DeleteItemParams {
+  UID: Id;
+  OrderTempID: Id;
+  OrderShopID: Id;
+}
+
+export interface ShopOptionParams {
+  UID: Id;
+  OrderShopID: Id;
+  /** the option's new state */
+  chk: boolean;
+}
+
+export interface ChangePasswordParams {
+  UID: Id;
+  Password: string;
+  NewPassword: string;
+  ConfirmNewPassword: string;
+}
+
+export interface ForgotPasswordParams {
+  Email: string;
+}
+
+export const FORM_HEADERS = {
+  Accept: '*/*',
+  'Content-Type': 'application/x-www-form-urlencoded',
+} as const;
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  return Array.isArray(value) ? 'a list' : typeof value;
+}
+
+/** The operation result made from what the transport handed over. */
+function bodyOf<R extends Reply>(r: TransportReply | ServiceFailure): ServiceResult<R> {
+  if (isFailure(r)) return r;
+  const data = r.data;
+  if (typeof data === 'string') return data;
+  if (typeof data === 'object' && data !== null && !Array.isArray(data)) return data as R;
+  return makeFailure('body', `The service's reply is not a record (${kindOf(data)})`);
+}
+
+async function get<R extends Reply>(path: string, params: ParamList): Promise<ServiceResult<R>> {
+  try {
+    return bodyOf<R>(await sendGet(path, params));
+  } catch (e) {
+    return toFailure(e);
+  }
+}
+
+/** `Key` (the stored session key; left out when the store cannot be read) before the caller's parameters. */
+async function getWithKey<R extends Reply>(path: string, params: ParamList): Promise<ServiceResult<R>> {
+  try {
+    const key = await getAccessToken();
+    return await get<R>(path, [['Key', key], ...params]);
+  } catch (e) {
+    return toFailure(e);
+  }
+}
+
+export async function getLogin(p: LoginParams): Promise<ServiceResult<LoginReply>> {
+  const result = await get<LoginReply>('/Login', [
+    ['username', p.username],
+    ['password', p.password],
+    ['Type', settings.deviceOSType],
+    ['DeviceToken', settings.userId ?? ''],
+    ['TypeName', settings.deviceOS],
+  ]);
+  if (typeof result === 'object' && !isFailure(result) && typeof result.Key === 'string')
+    registerSecret(result.Key);
+  return result;
+}
+
+export function getRegister(p: RegisterParams): Promise<ServiceResult<RegisterReply>> {
+  return get('/Register', [
+    ['UserName', p.UserName],
+    ['FirstName', p.FirstName],
+    ['LastName', p.LastName],
+    ['Address', p.Address],
+    ['Phone', p.Phone],
+    ['Email', p.Email],
+    ['BirthDay', p.BirthDay],
+    ['Gender', p.Gender],
+    ['Password', p.Password],
+    ['ConfirmPassword', p.ConfirmPassword],
+  ]);
+}
+
+export function getAppConfigs(): Promise<ServiceResult<AppConfigsReply>> {
+  return get('/GetAppConfigs', []);
+}
+
+/** `UID`: the stored record's `ID`, or 0 without one. */
+export function getMenu(p: UIDParams): Promise<ServiceResult<MenuReply>> {
+  return getWithKey('/GetAllMenu', [['UID', p.UID]]);
+}
+
+function rateOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+    return Number(value);
+  return undefined;
+}
+
+function asRecord(result: ServiceResult<AppMetaReply>): AppMetaReply | ServiceFailure {
+  if (typeof result === 'string') {
+    return makeFailure(
+      'body',
+      result === '' ? "The service's reply is empty" : "The service's reply is not JSON",
+    );
+  }
+  return result;
+}
+
+/**
+ * The exchange rate, into `settings.globalPrice`: from "/getCurrency" when no
+ * user record is stored, else from the `Info` of "/Get_Info" with the stored
+ * record's `Key` and `ID`. A failure leaves the rate as it was.
+ */
+export async function getAppMeta(): Promise<ServiceResult<AppMetaReply>> {
+  try {
+    const text = await getUserData();
+    if (text === undefined) return makeFailure('other', 'The stored session cannot be read');
+    if (text === '') {
+      const reply = asRecord(await get<AppMetaReply>('/getCurrency', []));
+      if (isFailure(reply)) return reply;
+      settings.globalPrice = rateOf(reply.Currency);
+      return reply;
+    }
+    let record: unknown;
+    try {
+      record = JSON.parse(text);
+    } catch {
+      // the parser's own message would quote the stored text
+      return makeFailure('other', 'The stored user record is not JSON');
+    }
+    if (typeof record !== 'object' || record === null) {
+      return makeFailure('other', 'The stored user record is not a record');
+    }
+    const { Key, ID } = record as { Key?: unknown; ID?: unknown };
+    const reply = asRecord(
+      await get<AppMetaReply>('/Get_Info', [
+        ['Key', Key as ParamValue],
+        ['UID', ID as ParamValue],
+      ]),
+    );
+    if (isFailure(reply)) return reply;
+    if (reply.Info) settings.globalPrice = rateOf(reply.Info.Currency);
+    return reply;
+  } catch (e) {
+    return toFailure(e);
+  }
+}
+
+export function getNoti(p: UIDParams): Promise<ServiceResult<NotiReply>> {
+  return getWithKey('/GetAllNoti', [['UID', p.UID]]);
+}
+
+export function UpdateNoti(p: UpdateNotiParams): Promise<ServiceResult<UpdateNotiReply>> {
+  return getWithKey('/UpdateNoti', [
+    ['NotificationID', p.NotificationID],
+    ['UID', p.UID],
+  ]);
+}
+
+export function getCart(p: UIDParams): Promise<ServiceResult<CartReply>> {
+  return getWithKey('/GetAllCart', [['UID', p.UID]]);
+}
+
+export function getCart_Warehouse(p: UIDParams): Promise<ServiceResult<WarehouseReply>> {
+  return getWithKey('/GetWareHouse', [['UID', p.UID]]);
+}
+
+export function getCart_Package(p: UIDParams): Promise<ServiceResult<CheckListReply>> {
+  return getWithKey('/GetListCheck', [['UID', p.UID]]);
+}
+
+/** The caller's parameters in the caller's order, after `Key`. */
+export function createOrder(p: Record<string, ParamValue> = {}): Promise<ServiceResult<CreateOrderReply>> {
+  return getWithKey('/CreateOrderCustom', fieldsOf(p));
+}
+
+/** The recipient fields are left out when absent (no review arrived). */
+export function createOrderV2(p: CreateOrderV2Params): Promise<ServiceResult<CreateOrderReply>> {
+  return getWithKey('/CreateOrderCustomV2', [
+    ['FullName', p.FullName],
+    ['Phone', p.Phone],
+    ['Email', p.Email],
+    ['Address', p.Address],
+    ['UID', p.UID],
+    ['wareship', p.wareship],
+    ['listshop', p.listshop],
+  ]);
+}
+
+export async function OrderReview(p: OrderReviewParams): Promise<ServiceResult<OrderReviewReply>> {
+  const result = await getWithKey<OrderReviewReply>('/ReviewOrder', [
+    ['UID', p.UID],
+    ['wareship', p.wareship],
+    ['listshop', p.listshop],
+  ]);
+  if (isFailure(result)) log('OrderReview error:', result);
+  return result;
+}
+
+/** POST form body: the record's 32 fields in their order, then `Key` ("" when no key can be read). */
+export async function addtoCart(form: CartForm): Promise<ServiceResult<AddToCartReply>> {
+  try {
+    const key = (await getAccessToken()) ?? '';
+    const body = serializeForm([...fieldsOf(form), ['Key', key]]);
+    return bodyOf<AddToCartReply>(await sendPost('/AddToCart', body, { ...FORM_HEADERS }));
+  } catch (e) {
+    return toFailure(e);
+  }
+}
+
+export function updateCart_Quantity(p: QuantityParams): Promise<ServiceResult<CartUpdateReply>> {
+  return getWithKey('/UpdateQuantity', [
+    ['UID', p.UID],
+    ['OrderTemp', p.OrderTemp],
+    ['Quantity', p.Quantity],
+  ]);
+}
+
+export function updateCart_PdNote(p: ProductNoteParams): Promise<ServiceResult<CartUpdateReply>> {
+  return getWithKey('/UpdateNote', [
+    ['UID', p.UID],
+    ['OrderTemp', p.OrderTemp],
+    ['Note', p.Note],
+  ]);
+}
+
+export function updateCart_ShopNote(p: ShopNoteParams): Promise<ServiceResult<CartUpdateReply>> {
+  return getWithKey('/UpdateShopNote', [
+    ['UID', p.UID],
+    ['OrderShopID', p.OrderShopID],
+    ['Note', p.Note],
+  ]);
+}
+
+export function updateCart_DeletePdItem(p: DeleteItemParams): Promise<ServiceResult<CartUpdateReply>> {
+  return getWithKey('/deleteOrderTemp', [
+    ['UID', p.UID],
+    ['OrderTempID', p.OrderTempID],
+    ['OrderShopID', p.OrderShopID],
+  ]);
+}
+
+function shopOption(path: string, p: ShopOptionParams): Promise<ServiceResult<CartUpdateReply>> {
+  return getWithKey(path, [
+    ['UID', p.UID],
+    ['OrderShopID', p.OrderShopID],
+    ['chk', p.chk],
+  ]);
+}
+
+export function updateCart_feePacked(p: ShopOptionParams): Promise<ServiceResult<CartUpdateReply>> {
+  return shopOption('/UpdateFeePacked', p);
+}
+
+export function updateCart_UpdateFastDelivery(p: ShopOptionParams): Promise<ServiceResult<CartUpdateReply>> {
+  return shopOption('/UpdateFastDelivery', p);
+}
+
+export function updateCart_UpdateFeeCheck(p: ShopOptionParams): Promise<ServiceResult<CartUpdateReply>> {
+  return shopOption('/UpdateFeeCheck', p);
+}
+
+export function ChangePassword(p: ChangePasswordParams): Promise<ServiceResult<ChangePasswordReply>> {
+  return getWithKey('/ChangePassword', [
+    ['UID', p.UID],
+    ['Password', p.Password],
+    ['NewPassword', p.NewPassword],
+    ['ConfirmNewPassword', p.ConfirmNewPassword],
+  ]);
+}
+
+export function ForgotPassword(p: ForgotPasswordParams): Promise<ServiceResult<ForgotPasswordReply>> {
+  return get('/ForgotPassword', [['Email', p.Email]]);
+}

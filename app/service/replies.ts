@@ -1,0 +1,268 @@
+/**
+ * What the service answers, typed by the fields the screens read. Field names
+ * keep the service's own spellings (`WateHouse`, `OrderTemp`).
+ */
+
+/** General fields of every reply: "102" success, "101" failure (with `Logout` and `Message`). */
+export interface Reply {
+  Code?: string | number;
+  Logout?: boolean;
+  Message?: string;
+}
+
+/** Why a request gave no usable reply. */
+export type FailureReason =
+  /** the service answered with a status outside 200 to 299 */
+  | 'status'
+  /** no reply at all (no connection, refused, reset) */
+  | 'network'
+  /** a reply whose body is JSON but not a record (null, a list, a number) */
+  | 'body'
+  /** anything else: the request could not be made, the store could not be read */
+  | 'other';
+
+/**
+ * A failed request or step, as a value. It has no `Code`, so it fails every
+ * "102" and "101" test; its `message` carries no address, parameter or key.
+ */
+export interface ServiceFailure {
+  readonly failure: true;
+  readonly reason: FailureReason;
+  readonly message: string;
+  /** the HTTP status, when the service answered */
+  readonly status?: number;
+}
+
+/**
+ * What every operation gives back: the parsed reply record, the text of a body
+ * that is empty ("") or not JSON, or the failure.
+ */
+export type ServiceResult<R extends Reply = Reply> = R | string | ServiceFailure;
+
+export function isFailure(result: unknown): result is ServiceFailure {
+  return (
+    typeof result === 'object' &&
+    result !== null &&
+    (result as { failure?: unknown }).failure === true &&
+    typeof (result as { message?: unknown }).message === 'string' &&
+    !('Code' in result)
+  );
+}
+
+/** A parsed reply record (not a text body, not a failure). */
+export function isReply<R extends Reply>(result: ServiceResult<R> | undefined | null): result is R {
+  return typeof result === 'object' && result !== null && !Array.isArray(result) && !isFailure(result);
+}
+
+/**
+ * Code "102". Compared as text; `acceptNumber` also takes the number 102, as
+ * the header's rate request and the drawer's menu request do.
+ */
+export function isOk<R extends Reply>(
+  result: ServiceResult<R> | undefined | null,
+  options: { acceptNumber?: boolean } = {},
+): result is R {
+  if (!isReply(result)) return false;
+  return result.Code === '102' || (options.acceptNumber === true && result.Code === 102);
+}
+
+/** Code "101" (as text). */
+export function isRefused<R extends Reply>(result: ServiceResult<R> | undefined | null): result is R {
+  return isReply(result) && result.Code === '101';
+}
+
+/** `Logout` true: the service no longer accepts the session key. */
+export function sessionEnded(result: ServiceResult<Reply> | undefined | null): boolean {
+  return isReply(result) && result.Logout === true;
+}
+
+export function makeFailure(reason: FailureReason, message: string, status?: number): ServiceFailure {
+  return status === undefined
+    ? { failure: true, reason, message }
+    : { failure: true, reason, message, status };
+}
+
+// ---- sign-in, registration, account --------------------------------------
+
+/** The customer's record in the sign-in reply (stored with the reply's `Key` as the `UserRecord`). */
+export interface Account {
+  ID: number | string;
+  Key?: string;
+  FirstName?: string;
+  LastName?: string;
+  IMGUser?: string;
+  Wallet?: string | number;
+  Level?: string | number;
+  title?: string | number;
+  [field: string]: unknown;
+}
+
+export interface LoginReply extends Reply {
+  Account?: Account;
+  /** the session key */
+  Key?: string;
+}
+
+export type RegisterReply = Reply;
+export type ChangePasswordReply = Reply;
+export type ForgotPasswordReply = Reply;
+
+// ---- configuration, menu, rate ---------------------------------------------
+
+export interface AppConfigsReply extends Reply {
+  data?: { IsOrderActive?: boolean; [field: string]: unknown };
+}
+
+export interface MenuEntry {
+  ItemName: string;
+  Icon: string;
+  Link: string;
+  /** 1: opens `Link` as a service page; 2: opens an app screen */
+  ShowType: number;
+  GroupID: number;
+  /** 0: a section; greater than 0: a sub-entry of the sections with the same `GroupID` */
+  Parent: number;
+}
+
+export interface MenuReply extends Reply {
+  ListMenu?: MenuEntry[];
+}
+
+/** The customer's record in the "/Get_Info" reply. */
+export interface ProfileInfo {
+  /** the exchange rate, dong for one yuan */
+  Currency?: number | string;
+  Username?: string;
+  FirstName?: string;
+  LastName?: string;
+  Phone?: string;
+  Email?: string;
+  [field: string]: unknown;
+}
+
+/** "/getCurrency" answers with `Currency`; "/Get_Info" with `Info`. */
+export interface AppMetaReply extends Reply {
+  Currency?: number | string;
+  Info?: ProfileInfo;
+}
+
+// ---- notices ---------------------------------------------------------------
+
+export interface Notice {
+  NotificationID: number | string;
+  /** 2: read; any other value: unread */
+  Status?: number;
+  Message?: string;
+  /** the page the notice opens; empty: none */
+  Link?: string;
+}
+
+export interface NotiReply extends Reply {
+  ListNoti?: Notice[];
+}
+
+export type UpdateNotiReply = Reply;
+
+// ---- cart ------------------------------------------------------------------
+
+/** A product line of the service's cart. */
+export interface ServiceCartLine {
+  OrderTempID: number | string;
+  ProductName: string;
+  Image: string;
+  LinkProduct: string;
+  Property: string;
+  PropertyValue: string;
+  /** the customer's note on the product */
+  Brand: string;
+  PriceCNY: number | string;
+  Quantity: number | string;
+  stock: number | string;
+  productId: string;
+  pricestep?: string;
+  [field: string]: unknown;
+}
+
+/** A seller shop of the service's cart: one future order. */
+export interface ServiceCartShop {
+  OrderShopID: number | string;
+  OrderShopName: string;
+  Note: string;
+  IsCheckProduct: boolean;
+  IsCheckPacked: boolean;
+  IsCheckFastDelivery: boolean;
+  ListProduct: ServiceCartLine[];
+  [field: string]: unknown;
+}
+
+export interface CartReply extends Reply {
+  ListOrderShop?: ServiceCartShop[];
+}
+
+export interface Warehouse {
+  ID: number | string;
+  WareHouseName: string;
+}
+
+export interface ShippingType {
+  ID: number | string;
+  ShippingName: string;
+}
+
+export interface WarehouseReply extends Reply {
+  /** spelt so by the service */
+  WateHouse?: {
+    WareHouseFrom?: Warehouse[];
+    WareHouseTo?: Warehouse[];
+    ShippingType?: ShippingType[];
+  };
+}
+
+export interface CheckListReply extends Reply {
+  ListCheck?: unknown[];
+}
+
+export type AddToCartReply = Reply;
+export type CartUpdateReply = Reply;
+
+// ---- order review and creation ---------------------------------------------
+
+export interface ReviewProduct {
+  ProductName: string;
+  Image: string;
+  Property: string;
+  Quantity: number | string;
+  PriceCNY: number | string;
+  /** the customer's note */
+  Brand: string;
+  /** the line total in dong, text that may carry "," separators */
+  TotalPriceVN: string;
+  [field: string]: unknown;
+}
+
+export interface ReviewShop {
+  OrderShopName: string;
+  Note: string;
+  IsCheckFastDelivery: boolean;
+  IsCheckPacked: boolean;
+  IsCheckProduct: boolean;
+  FeeBuyPro: number | string;
+  FeeCheck: number | string;
+  TotalPriceVND: number | string;
+  ListProduct: ReviewProduct[];
+  [field: string]: unknown;
+}
+
+export interface OrderReviewData {
+  FullName?: string;
+  Phone?: string;
+  Email?: string;
+  Address?: string;
+  ListShop?: ReviewShop[];
+}
+
+export interface OrderReviewReply extends Reply {
+  data?: OrderReviewData;
+}
+
+export type CreateOrderReply = Reply;

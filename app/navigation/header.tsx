@@ -1,0 +1,164 @@
+import { FontAwesome } from '@expo/vector-icons';
+import { DrawerActions, useNavigation } from '@react-navigation/native';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { log } from '../log';
+import { showAlert } from '../platform/alert';
+import { resultText } from '../service/alertText';
+import { getAppConfigs, getAppMeta } from '../service/operations';
+import { isOk, isReply, sessionEnded, type AppMetaReply, type ProfileInfo } from '../service/replies';
+import { addCommas } from '../service/utils';
+import { sessionQuery } from '../screens/pages/serviceAddress';
+import { settings } from '../settings';
+import { useAuth } from './AuthContext';
+import { useNavContext } from './NavContext';
+import { useGo } from './useGo';
+
+const images = {
+  yen: require('../assets/ic_yen.png'),
+  home: require('../assets/ic_home.png'),
+  cart: require('../assets/ic_cart.png'),
+  bell: require('../assets/ic_bell.png'),
+  menu: require('../assets/ic_menu.png'),
+};
+
+type RateRecord = Pick<ProfileInfo, 'Currency'>;
+
+/** The rate record of a "102" reply: its `Info` when it has one, else the reply itself. */
+export function rateRecordOf(reply: AppMetaReply): RateRecord {
+  return reply.Info ?? reply;
+}
+
+/** Rate, home, cart and bell: the right part of every home-stack header. */
+export function HeaderRight({ routeName }: { routeName: string }) {
+  const { state, signOut } = useAuth();
+  const { setMenuState } = useNavContext();
+  const go = useGo();
+  const [rate, setRate] = useState<RateRecord | undefined>(undefined);
+  const [cartShown, setCartShown] = useState(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    const getData = async () => {
+      const result = await getAppMeta();
+      if (!alive.current) return;
+      if (sessionEnded(result)) {
+        void signOut().catch(() => undefined);
+        return;
+      }
+      if (isOk<AppMetaReply>(result, { acceptNumber: true })) {
+        setRate(rateRecordOf(result));
+        return;
+      }
+      log('getAppMeta', result);
+      showAlert('Thông báo', resultText(result));
+    };
+    const checkMenurender = async () => {
+      if (Platform.OS === 'android') {
+        setCartShown(true);
+        return;
+      }
+      const reply = await getAppConfigs();
+      if (alive.current && isReply(reply) && reply.data) setCartShown(reply.data.IsOrderActive === true);
+    };
+    void getData();
+    void checkMenurender();
+    return () => {
+      alive.current = false;
+    };
+    // once per shown header
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onHome = () => {
+    if (routeName === 'Dashboard') {
+      setMenuState({ echoURL: settings.webViewHomeURL + sessionQuery(state), action: 'webview' });
+    } else {
+      go('Dashboard', { from: 'header' });
+    }
+  };
+  const onBell = () => {
+    if (state.userToken != null) go('NotiScreen', { from: 'header' });
+    else go('AuthScreen');
+  };
+
+  const currency = rate?.Currency;
+  return (
+    <View style={styles.right}>
+      {currency != null && currency !== '' ? (
+        <View style={styles.rate} testID="header-rate">
+          <Image source={images.yen} style={styles.yen} />
+          <Text style={styles.rateText}>{addCommas(currency)}</Text>
+        </View>
+      ) : (
+        <ActivityIndicator size="small" color="#fff" style={styles.rate} testID="header-rate-spinner" />
+      )}
+      <HeaderButton label="Trang chủ" image={images.home} onPress={onHome} testID="header-home" />
+      {cartShown ? (
+        <HeaderButton
+          label="Giỏ hàng"
+          image={images.cart}
+          onPress={() => go('CartScreen', { screen: 'CartList', params: { from: 'header' } })}
+          testID="header-cart"
+        />
+      ) : null}
+      <HeaderButton label="Thông báo" image={images.bell} onPress={onBell} testID="header-bell" />
+    </View>
+  );
+}
+
+function HeaderButton(props: { label: string; image: number; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      testID={props.testID}
+      hitSlop={6}
+      style={styles.button}
+    >
+      <Image source={props.image} style={styles.icon} />
+    </Pressable>
+  );
+}
+
+/** The back button's image: a large white left angle; pressing goes back one screen. */
+export function HeaderBackImage({ onPress }: { onPress?: () => void }) {
+  const glyph = <FontAwesome name="angle-left" size={32} color="#fff" />;
+  if (!onPress) return <View style={styles.back}>{glyph}</View>;
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Trở lại" style={styles.back}>
+      {glyph}
+    </Pressable>
+  );
+}
+
+/** Opens the drawer when it is closed and closes it when it is open. */
+export function DrawerToggleBtn() {
+  const navigation = useNavigation();
+  return (
+    <Pressable
+      onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
+      accessibilityRole="button"
+      accessibilityLabel="Menu"
+      testID="drawer-toggle"
+      style={styles.toggle}
+    >
+      <Image source={images.menu} style={styles.menu} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  right: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  rate: { flexDirection: 'row', alignItems: 'center', marginRight: 6 },
+  yen: { width: 18, height: 18, marginRight: 4 },
+  rateText: { color: '#fff', fontSize: 14 },
+  button: { paddingHorizontal: 6, paddingVertical: 4 },
+  icon: { width: 22, height: 22 },
+  back: { paddingHorizontal: 10 },
+  toggle: { paddingLeft: 15, paddingRight: 10, paddingVertical: 6 },
+  menu: { width: 25, height: 20 },
+});

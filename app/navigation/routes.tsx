@@ -1,0 +1,136 @@
+/** The tree of navigators below the root: two trees, each opening on the drawer, the home stack and the Dashboard. */
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createStackNavigator, TransitionPresets, type StackNavigationOptions } from '@react-navigation/stack';
+import React, { useMemo, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import Login from '../screens/account/Login';
+import Dashboard from '../screens/pages/Dashboard';
+import DashboardDetail from '../screens/pages/DashboardDetail';
+import { Placeholder } from '../screens/Placeholder';
+import { color } from '../ui/theme';
+import { DrawerToggleBtn, HeaderBackImage, HeaderRight } from './header';
+import { emptyNavRecord, NavContext, type NavRecord } from './NavContext';
+import type {
+  AfterLoginStackParamList,
+  AuthStackParamList,
+  CartStackParamList,
+  DrawerParamList,
+  HomeStackParamList,
+  NotLoginStackParamList,
+} from './types';
+
+const Home = createStackNavigator<HomeStackParamList>();
+const Cart = createStackNavigator<CartStackParamList>();
+const Auth = createStackNavigator<AuthStackParamList>();
+const Drawer = createDrawerNavigator<DrawerParamList>();
+const NotLogin = createStackNavigator<NotLoginStackParamList>();
+const AfterLogin = createStackNavigator<AfterLoginStackParamList>();
+
+const modalCard: StackNavigationOptions = {
+  ...TransitionPresets.ModalSlideFromBottomIOS,
+  presentation: 'modal',
+  headerShown: false,
+  cardOverlayEnabled: true,
+};
+
+function CartTitle() {
+  return <Text style={styles.cartTitle}>Giỏ Hàng</Text>;
+}
+
+export function CartStack() {
+  return (
+    <Cart.Navigator initialRouteName="CartList" screenOptions={{ ...modalCard, headerShown: false }}>
+      <Cart.Screen name="CartList" component={Placeholder} />
+      <Cart.Screen name="OrderReview" component={Placeholder} options={modalCard} />
+    </Cart.Navigator>
+  );
+}
+
+export function AuthStack() {
+  return (
+    <Auth.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+      <Auth.Screen name="Login" component={Login} options={{ title: 'Sign in' }} />
+      <Auth.Screen name="Register" component={Placeholder} options={{ title: 'Đăng ký' }} />
+      <Auth.Screen name="ForgotPassword" component={Placeholder} options={{ title: 'Quên mật khẩu' }} />
+    </Auth.Navigator>
+  );
+}
+
+export function HomeNavigator() {
+  return (
+    <Home.Navigator
+      initialRouteName="Dashboard"
+      screenOptions={({ route }) => ({
+        headerStyle: { backgroundColor: color.headerBackgroundColor },
+        headerTitle: '',
+        headerTintColor: '#fff',
+        headerTitleStyle: { color: '#fff' },
+        headerBackTitle: '',
+        headerBackTitleVisible: false,
+        headerTruncatedBackTitle: '',
+        headerBackImage: () => <HeaderBackImage />,
+        headerRight: () => <HeaderRight routeName={route.name} />,
+      })}
+    >
+      <Home.Screen name="Dashboard" component={Dashboard} options={{ headerLeft: () => <DrawerToggleBtn /> }} />
+      <Home.Screen name="DashboardDetail" component={DashboardDetail} />
+      <Home.Screen name="WebviewDetail" component={Placeholder} />
+      <Home.Screen name="WebviewList" component={Placeholder} />
+      <Home.Screen
+        name="CartScreen"
+        component={CartStack}
+        options={{ headerRight: () => null, headerTitle: () => <CartTitle />, headerTitleAlign: 'center' }}
+      />
+      <Home.Screen name="NotiScreen" component={Placeholder} />
+      <Home.Screen name="ProfileUser" component={Placeholder} />
+      <Home.Screen name="ChangePassword" component={Placeholder} />
+    </Home.Navigator>
+  );
+}
+
+function DrawerPanel() {
+  return <Placeholder />;
+}
+
+/** The side drawer; it holds the record through which the drawer and the header send addresses to the Dashboard. */
+export function DrawerRoute() {
+  const [menuState, setMenuState] = useState<NavRecord>(emptyNavRecord);
+  const value = useMemo(() => ({ menuState, setMenuState }), [menuState]);
+  return (
+    <NavContext.Provider value={value}>
+      <Drawer.Navigator
+        initialRouteName="HomeNavigator"
+        drawerContent={() => <DrawerPanel />}
+        screenOptions={{ headerShown: false, drawerStyle: { backgroundColor: color.dark } }}
+      >
+        <Drawer.Screen name="HomeNavigator" component={HomeNavigator} />
+      </Drawer.Navigator>
+    </NavContext.Provider>
+  );
+}
+
+export function NotLoginStack() {
+  return (
+    <NotLogin.Navigator
+      initialRouteName="Drawer"
+      screenOptions={{ ...modalCard, cardStyle: { backgroundColor: 'transparent' } }}
+    >
+      <NotLogin.Screen name="Drawer" component={DrawerRoute} />
+      <NotLogin.Screen name="AuthScreen" component={AuthStack} options={{ headerShown: false }} />
+      <NotLogin.Screen name="RegisterQuick" component={Placeholder} options={{ headerShown: false, title: 'Đăng ký' }} />
+    </NotLogin.Navigator>
+  );
+}
+
+export function AfterLoginStack() {
+  return (
+    <AfterLogin.Navigator initialRouteName="Drawer" screenOptions={{ headerShown: false }}>
+      <AfterLogin.Screen name="Drawer" component={DrawerRoute} />
+    </AfterLogin.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  cartTitle: { color: '#fff', fontWeight: 'bold', fontSize: 16, textTransform: 'uppercase' },
+});

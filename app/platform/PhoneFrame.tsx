@@ -1,0 +1,6 @@
+import React from 'react';
+
+/** On a phone the app fills the screen. */
+export function PhoneFrame({ children }: { children: React.ReactNode }) {
+  return <>{children}</>;
+}

@@ -1,0 +1,18 @@
+import { useRoute } from '@react-navigation/native';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+/** Stands in for a screen that is not built yet: shows its route name. */
+export function Placeholder() {
+  const route = useRoute();
+  return (
+    <View style={styles.box} testID={`placeholder-${route.name}`}>
+      <Text style={styles.text}>{route.name}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  text: { fontSize: 18 },
+});

@@ -1,0 +1,148 @@
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  ImageBackground,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+} from 'react-native';
+
+import { useAuth } from '../../navigation/AuthContext';
+import { useGo } from '../../navigation/useGo';
+import { showAlert } from '../../platform/alert';
+import { getLogin } from '../../service/operations';
+import { isOk, type LoginReply } from '../../service/replies';
+import { color } from '../../ui/theme';
+import { BackBar } from './BackBar';
+import { isFilled, LOGIN_TEXTS as T, userRecordOf } from './loginRules';
+
+const logo = require('../../assets/ic_logo.png');
+const background = require('../../assets/ic_login_bg.png');
+
+export default function Login() {
+  const { signIn } = useAuth();
+  const go = useGo();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  // the flag is read before the re-render that a fast second press may precede
+  const busyRef = useRef(false);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  const setBusyBoth = (on: boolean) => {
+    busyRef.current = on;
+    if (alive.current) setBusy(on);
+  };
+
+  const onSubmit = async () => {
+    if (busyRef.current) return;
+    if (!isFilled(username, password)) {
+      showAlert(T.title, T.fillIn);
+      return;
+    }
+    setBusyBoth(true);
+    const result = await getLogin({ username, password });
+    if (result === '') {
+      setBusyBoth(false);
+      showAlert(T.title, T.connection);
+    } else if (isOk<LoginReply>(result)) {
+      // success replaces the whole tree; if storing fails the form must come back
+      void signIn(userRecordOf(result)).finally(() => setBusyBoth(false));
+    } else {
+      setBusyBoth(false);
+      showAlert(T.title, T.failed);
+    }
+  };
+
+  return (
+    <ImageBackground source={background} resizeMode="cover" style={styles.screen}>
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <BackBar />
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <TextInput
+            style={styles.input}
+            placeholder={T.username}
+            autoCapitalize="none"
+            autoCorrect={false}
+            editable={!busy}
+            value={username}
+            onChangeText={setUsername}
+            testID="login-username"
+            accessibilityLabel={T.username}
+          />
+          <TextInput
+            style={styles.input}
+            placeholder={T.password}
+            autoCapitalize="none"
+            secureTextEntry
+            editable={!busy}
+            value={password}
+            onChangeText={setPassword}
+            testID="login-password"
+            accessibilityLabel={T.password}
+          />
+          <Pressable onPress={() => go('ForgotPassword')} style={styles.forgot} accessibilityRole="link">
+            <Text style={styles.link}>{T.forgot}</Text>
+          </Pressable>
+          <Pressable
+            onPress={onSubmit}
+            style={styles.submit}
+            accessibilityRole="button"
+            accessibilityLabel={T.submit}
+            accessibilityState={{ busy }}
+            testID="login-submit"
+          >
+            {busy ? (
+              <ActivityIndicator color="#fff" testID="login-busy" />
+            ) : (
+              <Text style={styles.submitText}>{T.submit}</Text>
+            )}
+          </Pressable>
+          <Pressable onPress={() => go('Register')} style={styles.register} accessibilityRole="link">
+            <Text style={[styles.link, styles.registerText]}>{T.register}</Text>
+          </Pressable>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 24 },
+  logo: { width: '70%', height: 100, alignSelf: 'center', marginBottom: 24 },
+  input: {
+    height: 46,
+    borderWidth: 1,
+    borderColor: '#ddd',
+    borderRadius: 6,
+    backgroundColor: '#fff',
+    paddingHorizontal: 12,
+    marginBottom: 12,
+    fontSize: 15,
+  },
+  forgot: { alignSelf: 'flex-end', paddingVertical: 6, marginBottom: 12 },
+  link: { color: color.second, fontSize: 14 },
+  submit: {
+    height: 46,
+    borderRadius: 6,
+    backgroundColor: color.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  register: { width: '100%', alignItems: 'center', paddingVertical: 16 },
+  registerText: { textTransform: 'uppercase', fontWeight: 'bold' },
+});

@@ -1,0 +1,179 @@
+import { DrawerActions, useFocusEffect, useNavigation } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { useAuth } from '../../navigation/AuthContext';
+import { useNavContext } from '../../navigation/NavContext';
+import type { MarketplaceTitle } from '../../navigation/types';
+import { useGo } from '../../navigation/useGo';
+import { log } from '../../log';
+import { showAlert } from '../../platform/alert';
+import type { AppWebViewHandle } from '../../platform/WebView';
+import type { WebViewMessageEvent, WebViewNavigation, WebViewProgressEvent } from '../../platform/webViewTypes';
+import { getAppConfigs } from '../../service/operations';
+import { isReply } from '../../service/replies';
+import { webViewURLs, type MarketplaceKey } from '../../settings';
+import { ProgressLine } from '../../ui/ProgressLine';
+import {
+  homeAddress,
+  isHomeAddress,
+  isLogoutFromService,
+  linkTarget,
+  menuTarget,
+  SESSION_ENDED_TEXT,
+  signedOutHome,
+} from './pageRules';
+import { RefreshableWebView } from './RefreshableWebView';
+import { LogoutProbe, redirectScript } from './serviceAddress';
+
+const marketplaces: { key: MarketplaceKey; title: MarketplaceTitle; image: number; label: string }[] = [
+  { key: 'taobao', title: 'TAOBAO', image: require('../../assets/ic-btn-taobao.png'), label: 'Taobao' },
+  { key: 'tmall', title: 'TMALL', image: require('../../assets/ic-btn-tmall.png'), label: 'Tmall' },
+  { key: '1688', title: '1688', image: require('../../assets/ic-btn-1688.png'), label: '1688' },
+];
+
+export function redirectToURL(web: AppWebViewHandle | null, address: string): void {
+  const script = redirectScript(address);
+  log('redirectTo', script);
+  web?.injectJavaScript(script);
+}
+
+/** The service's home page with the three marketplace buttons above it. */
+export default function Dashboard() {
+  const navigation = useNavigation();
+  const go = useGo();
+  const { state, signOut } = useAuth();
+  const { menuState } = useNavContext();
+  const webRef = useRef<AppWebViewHandle>(null);
+  const [progress, setProgress] = useState(0);
+  const [isRefresh, setRefresh] = useState(false);
+  const [orderOpen, setOrderOpen] = useState(Platform.OS === 'android');
+  const [onHome, setOnHome] = useState(true);
+  const [firstAddress] = useState(() => homeAddress(state));
+  const focusedOnce = useRef(false);
+
+  const session = useRef(state);
+  session.current = state;
+
+  useEffect(() => {
+    if (Platform.OS === 'android') return;
+    let alive = true;
+    void getAppConfigs().then((reply) => {
+      if (alive && isReply(reply) && reply.data) setOrderOpen(reply.data.IsOrderActive === true);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      setOnHome(true);
+      // the first display is already loading the home address
+      if (focusedOnce.current) redirectToURL(webRef.current, homeAddress(session.current));
+      focusedOnce.current = true;
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (navigation.canGoBack()) {
+          navigation.goBack();
+          return true;
+        }
+        return false;
+      });
+      return () => sub.remove();
+    }, [navigation]),
+  );
+
+  const firstMenuState = useRef(menuState);
+  useEffect(() => {
+    if (menuState === firstMenuState.current || !menuState.echoURL) return;
+    const target = menuTarget(menuState.echoURL, session.current);
+    log('menuState update to:', target);
+    if (isHomeAddress(menuState.echoURL)) {
+      redirectToURL(webRef.current, target);
+      navigation.dispatch(DrawerActions.closeDrawer());
+    } else {
+      navigation.dispatch(DrawerActions.closeDrawer());
+      go('DashboardDetail', { targetUrl: target });
+    }
+  }, [menuState, navigation, go]);
+
+  const _onNavigationStateChange = (navState: WebViewNavigation) => {
+    log('webview newNavState', navState);
+    const url = navState.url;
+    if (!url) return;
+    if (navState.canGoBack) {
+      setOnHome(isHomeAddress(url));
+      webRef.current?.injectJavaScript(LogoutProbe);
+    }
+    if (navState.navigationType === 'click') {
+      webRef.current?.stopLoading();
+      const target = linkTarget(url, session.current);
+      log('newURL:', target);
+      setTimeout(() => go('DashboardDetail', { targetUrl: target }), 200);
+    } else if (Platform.OS === 'android' && !isHomeAddress(url)) {
+      webRef.current?.stopLoading();
+      const target = linkTarget(url, session.current);
+      log('newURL:', target);
+      setTimeout(() => go('DashboardDetail', { targetUrl: target }), 0);
+    }
+  };
+
+  const _onMessage = (event: WebViewMessageEvent) => {
+    const { data, url } = event.nativeEvent;
+    log('_onMessage event:', data);
+    if (!isLogoutFromService(data, url)) return;
+    if (session.current.userToken != null) {
+      showAlert('Thông Báo', SESSION_ENDED_TEXT);
+      void signOut().catch(() => undefined);
+      redirectToURL(webRef.current, signedOutHome());
+    } else {
+      go('AuthScreen');
+      webRef.current?.goBack();
+    }
+  };
+
+  const onRefresh = () => {
+    setRefresh(true);
+    webRef.current?.reload();
+    setRefresh(false);
+  };
+
+  return (
+    <View style={styles.screen} testID="dashboard">
+      <ProgressLine percent={progress} />
+      {orderOpen && onHome ? (
+        <View style={styles.row} testID="marketplace-row">
+          {marketplaces.map((m) => (
+            <Pressable
+              key={m.key}
+              style={styles.market}
+              accessibilityRole="button"
+              accessibilityLabel={m.label}
+              testID={`market-${m.key}`}
+              onPress={() => go('WebviewDetail', { ...webViewURLs[m.key], title: m.title })}
+            >
+              <Image source={m.image} style={styles.marketImage} resizeMode="cover" />
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+      <RefreshableWebView
+        ref={webRef}
+        testID="dashboard-webview"
+        source={{ uri: firstAddress }}
+        isRefresh={isRefresh}
+        onRefresh={onRefresh}
+        onLoadProgress={(e: WebViewProgressEvent) => setProgress(100 * e.nativeEvent.progress)}
+        onNavigationStateChange={_onNavigationStateChange}
+        onMessage={_onMessage}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  row: { flexDirection: 'row', height: 50 },
+  market: { flex: 1, height: 50 },
+  marketImage: { width: '100%', height: 50 },
+});

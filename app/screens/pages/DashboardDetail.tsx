@@ -1,0 +1,82 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAuth } from '../../navigation/AuthContext';
+import type { HomeStackParamList } from '../../navigation/types';
+import { useGo } from '../../navigation/useGo';
+import { log } from '../../log';
+import { showAlert } from '../../platform/alert';
+import type { AppWebViewHandle } from '../../platform/WebView';
+import type { WebViewMessageEvent, WebViewNavigation } from '../../platform/webViewTypes';
+import { ProgressLine } from '../../ui/ProgressLine';
+import { redirectToURL } from './Dashboard';
+import { homeAddress, isHomeAddress, isLogoutFromService, SESSION_ENDED_TEXT, signedOutHome } from './pageRules';
+import { RefreshableWebView } from './RefreshableWebView';
+import { LogoutProbe } from './serviceAddress';
+
+/** One service page, loaded as given. */
+export default function DashboardDetail() {
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<HomeStackParamList, 'DashboardDetail'>>();
+  const go = useGo();
+  const { state, signOut } = useAuth();
+  const webRef = useRef<AppWebViewHandle>(null);
+  const given = route.params?.targetUrl;
+  // without a target (a notice that carried none) the home page is shown
+  const [target, setTarget] = useState(() => given || homeAddress(state));
+  const [progress, setProgress] = useState(0);
+  const [isRefresh, setRefresh] = useState(false);
+
+  // returned to with a new address: the callers expect it shown
+  useEffect(() => {
+    if (given) setTarget(given);
+  }, [given, route.params]);
+
+  const _onNavigationStateChange = (navState: WebViewNavigation) => {
+    log('webview newNavState', navState);
+    if (navState.url && !navState.loading && !isHomeAddress(navState.url)) {
+      webRef.current?.injectJavaScript(LogoutProbe);
+    }
+  };
+
+  const _onMessage = (event: WebViewMessageEvent) => {
+    const { data, url } = event.nativeEvent;
+    log('_onMessage event:', data);
+    if (!isLogoutFromService(data, url)) return;
+    if (state.userToken != null) {
+      showAlert('Thông Báo', SESSION_ENDED_TEXT);
+      void signOut().catch(() => undefined);
+      redirectToURL(webRef.current, signedOutHome());
+    } else {
+      navigation.goBack();
+      go('AuthScreen');
+    }
+  };
+
+  const onRefresh = () => {
+    setRefresh(true);
+    webRef.current?.reload();
+    setRefresh(false);
+  };
+
+  return (
+    <View style={styles.screen} testID="dashboard-detail">
+      <ProgressLine percent={progress} />
+      <RefreshableWebView
+        ref={webRef}
+        testID="detail-webview"
+        source={{ uri: target }}
+        isRefresh={isRefresh}
+        onRefresh={onRefresh}
+        onLoadProgress={(e) => setProgress(100 * e.nativeEvent.progress)}
+        onNavigationStateChange={_onNavigationStateChange}
+        onMessage={_onMessage}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+});

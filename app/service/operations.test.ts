@@ -1,0 +1,397 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { __store } from '../../test/secureStoreMock';
+import { setLogEnabled } from '../log';
+import { setSecret } from '../platform/secureStore';
+import { settings } from '../settings';
+import { setServiceRoot } from './client';
+import { formFields, type Loopback, refusedRoot, startLoopback } from './loopback.testutil';
+import * as ops from './operations';
+import { isFailure, isOk } from './replies';
+import { saveSession } from './session';
+import { buildCartForm, type ProductRecord } from './utils';
+
+let server: Loopback;
+
+beforeAll(async () => {
+  server = await startLoopback();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  setLogEnabled(false);
+  setServiceRoot(server.root);
+  server.requests.length = 0;
+  server.answers.clear();
+  delete settings.globalPrice;
+  delete settings.userId;
+});
+
+const base = '/webservice1.asmx';
+
+describe('query of every GET operation', () => {
+  beforeEach(async () => {
+    await saveSession({ ID: 15, Key: 'k15' });
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    [
+      'getRegister sends the record unchanged',
+      () =>
+        ops.getRegister({
+          UserName: 'an',
+          FirstName: 'Nguyễn',
+          LastName: 'An',
+          Address: 'Hà Nội',
+          Phone: '090',
+          Email: 'a@b.vn',
+          BirthDay: '',
+          Gender: 1,
+          Password: 'p1',
+          ConfirmPassword: 'p1',
+        }),
+      '/Register?UserName=an&FirstName=Nguy%E1%BB%85n&LastName=An&Address=H%C3%A0%20N%E1%BB%99i&Phone=090&Email=a%40b.vn&BirthDay=&Gender=1&Password=p1&ConfirmPassword=p1',
+    ],
+    ['getAppConfigs sends nothing', () => ops.getAppConfigs(), '/GetAppConfigs'],
+    ['getMenu: Key first, then UID', () => ops.getMenu({ UID: 15 }), '/GetAllMenu?Key=k15&UID=15'],
+    [
+      'getNoti for id "15": Key first, then UID',
+      () => ops.getNoti({ UID: '15' }),
+      '/GetAllNoti?Key=k15&UID=15',
+    ],
+    [
+      'UpdateNoti',
+      () => ops.UpdateNoti({ NotificationID: 7, UID: '15' }),
+      '/UpdateNoti?Key=k15&NotificationID=7&UID=15',
+    ],
+    ['getCart', () => ops.getCart({ UID: '15' }), '/GetAllCart?Key=k15&UID=15'],
+    ['getCart_Warehouse', () => ops.getCart_Warehouse({ UID: '15' }), '/GetWareHouse?Key=k15&UID=15'],
+    ['getCart_Package', () => ops.getCart_Package({ UID: '15' }), '/GetListCheck?Key=k15&UID=15'],
+    [
+      'createOrder keeps the caller order',
+      () => ops.createOrder({ z: 1, a: 'x' }),
+      '/CreateOrderCustom?Key=k15&z=1&a=x',
+    ],
+    [
+      'createOrderV2 with the recipient',
+      () =>
+        ops.createOrderV2({
+          UID: '15',
+          wareship: '501-2-1-4|',
+          listshop: '501|',
+          FullName: 'An',
+          Phone: '09',
+          Email: 'e',
+          Address: 'HN',
+        }),
+      '/CreateOrderCustomV2?Key=k15&FullName=An&Phone=09&Email=e&Address=HN&UID=15&wareship=501-2-1-4%7C&listshop=501%7C',
+    ],
+    [
+      'createOrderV2 without a review leaves the recipient out',
+      () => ops.createOrderV2({ UID: '15', wareship: '', listshop: '' }),
+      '/CreateOrderCustomV2?Key=k15&UID=15&wareship=&listshop=',
+    ],
+    [
+      'OrderReview',
+      () => ops.OrderReview({ UID: '15', wareship: 'w|', listshop: 's|' }),
+      '/ReviewOrder?Key=k15&UID=15&wareship=w%7C&listshop=s%7C',
+    ],
+    [
+      'updateCart_Quantity',
+      () => ops.updateCart_Quantity({ UID: '15', OrderTemp: 88, Quantity: 3 }),
+      '/UpdateQuantity?Key=k15&UID=15&OrderTemp=88&Quantity=3',
+    ],
+    [
+      'updateCart_PdNote',
+      () => ops.updateCart_PdNote({ UID: '15', OrderTemp: 88, Note: 'màu đỏ' }),
+      '/UpdateNote?Key=k15&UID=15&OrderTemp=88&Note=m%C3%A0u%20%C4%91%E1%BB%8F',
+    ],
+    [
+      'updateCart_ShopNote',
+      () => ops.updateCart_ShopNote({ UID: '15', OrderShopID: 501, Note: '' }),
+      '/UpdateShopNote?Key=k15&UID=15&OrderShopID=501&Note=',
+    ],
+    [
+      'updateCart_DeletePdItem',
+      () => ops.updateCart_DeletePdItem({ UID: '15', OrderTempID: 88, OrderShopID: 501 }),
+      '/deleteOrderTemp?Key=k15&UID=15&OrderTempID=88&OrderShopID=501',
+    ],
+    [
+      'updateCart_feePacked',
+      () => ops.updateCart_feePacked({ UID: '15', OrderShopID: 501, chk: true }),
+      '/UpdateFeePacked?Key=k15&UID=15&OrderShopID=501&chk=true',
+    ],
+    [
+      'updateCart_UpdateFastDelivery',
+      () => ops.updateCart_UpdateFastDelivery({ UID: '15', OrderShopID: 501, chk: false }),
+      '/UpdateFastDelivery?Key=k15&UID=15&OrderShopID=501&chk=false',
+    ],
+    [
+      'updateCart_UpdateFeeCheck',
+      () => ops.updateCart_UpdateFeeCheck({ UID: '15', OrderShopID: 501, chk: true }),
+      '/UpdateFeeCheck?Key=k15&UID=15&OrderShopID=501&chk=true',
+    ],
+    [
+      'ChangePassword',
+      () => ops.ChangePassword({ UID: '15', Password: 'o', NewPassword: 'n', ConfirmNewPassword: 'n' }),
+      '/ChangePassword?Key=k15&UID=15&Password=o&NewPassword=n&ConfirmNewPassword=n',
+    ],
+    ['ForgotPassword sends only Email', () => ops.ForgotPassword({ Email: '' }), '/ForgotPassword?Email='],
+  ])('%s', async (_name, call, target) => {
+    const result = await call();
+    expect(server.requests.map((r) => [r.method, r.url])).toEqual([['GET', base + target]]);
+    expect(result).toEqual({ Code: '102' });
+  });
+});
+
+describe('session key', () => {
+  it('getMenu signed out sends an empty Key and UID 0', async () => {
+    await ops.getMenu({ UID: 0 });
+    expect(server.requests[0].url).toBe(`${base}/GetAllMenu?Key=&UID=0`);
+  });
+
+  it('leaves Key out when the secure store cannot be read', async () => {
+    await saveSession({ ID: 15, Key: 'k15' });
+    __store.failing.get = true;
+    await ops.getCart({ UID: '15' });
+    expect(server.requests[0].url).toBe(`${base}/GetAllCart?UID=15`);
+  });
+});
+
+describe('getLogin on iOS (the test platform)', () => {
+  it('sends the device fields after the credentials, the push id once known, and no Key', async () => {
+    await saveSession({ ID: 15, Key: 'k15' });
+    settings.userId = 'push-1';
+    server.answers.set('/Login', { body: { Code: '102', Key: 'new', Account: { ID: 15 } } });
+    const result = await ops.getLogin({ username: ' an ', password: 'p' });
+    expect(server.requests[0].url).toBe(
+      `${base}/Login?username=%20an%20&password=p&Type=1&DeviceToken=push-1&TypeName=ios`,
+    );
+    expect(isOk(result) && result.Account).toEqual({ ID: 15 });
+  });
+});
+
+describe('results', () => {
+  it.each<[string, string | object | undefined, unknown]>([
+    [
+      'the parsed record',
+      { Code: '101', Logout: true, Message: 'hết hạn' },
+      { Code: '101', Logout: true, Message: 'hết hạn' },
+    ],
+    ['the empty text for an empty body', undefined, ''],
+    ['the text of a body that is not JSON', 'Runtime Error', 'Runtime Error'],
+  ])('gives back %s', async (_name, body, expected) => {
+    server.answers.set('/GetAllNoti', { body });
+    await expect(ops.getNoti({ UID: 1 })).resolves.toEqual(expected);
+  });
+
+  it('gives back a failure for a reply that is JSON but not a record', async () => {
+    server.answers.set('/ForgotPassword', { body: 'null', contentType: 'application/json' });
+    const f = await ops.ForgotPassword({ Email: 'x' });
+    expect(f).toMatchObject({ failure: true, reason: 'body' });
+  });
+
+  it('turns a 500 reply into a failure', async () => {
+    server.answers.set('/GetAllCart', { status: 500, body: { Code: '101' } });
+    const r = await ops.getCart({ UID: 1 });
+    expect(isFailure(r)).toBe(true);
+    expect(r).toMatchObject({ status: 500 });
+    expect(r).not.toHaveProperty('Code');
+  });
+
+  describe('with no server listening', () => {
+    beforeEach(async () => setServiceRoot(await refusedRoot()));
+
+    it.each<[string, () => Promise<unknown>]>([
+      ['getLogin', () => ops.getLogin({ username: 'a', password: 'b' })],
+      ['getAppConfigs', () => ops.getAppConfigs()],
+      ['getCart', () => ops.getCart({ UID: 1 })],
+      ['OrderReview', () => ops.OrderReview({ UID: 1, wareship: '', listshop: '' })],
+      ['addtoCart', () => ops.addtoCart(buildCartForm(1, product('https://item.taobao.com/item.htm?id=1')))],
+      ['getAppMeta', () => ops.getAppMeta()],
+    ])('%s gives back a failure without Code and does not throw', async (_name, call) => {
+      const r = await call();
+      expect(isFailure(r)).toBe(true);
+      expect(r).toMatchObject({ reason: 'network' });
+      expect(r).not.toHaveProperty('Code');
+    });
+  });
+});
+
+function product(link: string, extra: Partial<ProductRecord> = {}): ProductRecord {
+  return {
+    OrderTempID: '',
+    productId: '6001',
+    ProductName: 'Áo khoác',
+    Image: '//img.example/a.jpg',
+    LinkProduct: link,
+    Property: 'Đỏ; XL',
+    Brand: 'gói kỹ',
+    Quantity: 2,
+    ProviderID: 'shop9',
+    ProviderName: 'Cửa hàng 9',
+    PriceCNY: '10.50',
+    PropertyValue: '11;22',
+    stock: '25',
+    pricestep: '',
+    ...extra,
+  };
+}
+
+const FORM_NAMES = [
+  'UID',
+  'title_origin',
+  'title_translated',
+  'price_origin',
+  'price_promotion',
+  'property_translated',
+  'property',
+  'data_value',
+  'image_model',
+  'image_origin',
+  'shop_id',
+  'shop_name',
+  'seller_id',
+  'wangwang',
+  'quantity',
+  'stock',
+  'location_sale',
+  'site',
+  'comment',
+  'item_id',
+  'link_origin',
+  'outer_id',
+  'error',
+  'weight',
+  'step',
+  'pricestep',
+  'brand',
+  'category_name',
+  'category_id',
+  'tool',
+  'version',
+  'is_translate',
+  'Key',
+];
+
+describe('addtoCart', () => {
+  beforeEach(async () => {
+    await saveSession({ ID: 15, Key: 'k15' });
+  });
+
+  it.each([
+    [
+      'a 1688 link',
+      'https://detail.m.1688.com/page/index.html?offerId=7',
+      '2-9:3.20|10-999999:3.00',
+      '1688',
+      '2-9:3.20|10-999999:3.00|',
+    ],
+    ['a 1688 link without steps', 'https://m.1688.com/offer/7.html', '', '1688', '|'],
+    ['a Taobao link', 'https://item.taobao.com/item.htm?id=6001', '', 'TAOBAO', ''],
+    ['a Tmall link', 'https://detail.m.tmall.com/item.htm?id=6001', 'x', 'TMALL', ''],
+    ['another link', 'https://example.com/p', '', '', ''],
+  ])('posts the 33 fields in order for %s', async (_name, link, steps, site, pricestep) => {
+    const result = await ops.addtoCart(buildCartForm('15', product(link, { pricestep: steps })));
+    expect(result).toEqual({ Code: '102' });
+    const [req] = server.requests;
+    expect(req.method).toBe('POST');
+    expect(req.url).toBe(`${base}/AddToCart`);
+    expect(req.headers.accept).toBe('*/*');
+    expect(req.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    const fields = formFields(req.body);
+    expect(fields.map(([n]) => n)).toEqual(FORM_NAMES);
+    expect(Object.fromEntries(fields)).toEqual({
+      UID: '15',
+      title_origin: 'Áo khoác',
+      title_translated: 'Áo khoác',
+      price_origin: '10.50',
+      price_promotion: '10.50',
+      property_translated: 'Đỏ; XL;',
+      property: 'Đỏ; XL;',
+      data_value: '11;22;',
+      image_model: '//img.example/a.jpg',
+      image_origin: '//img.example/a.jpg',
+      shop_id: 'shop9',
+      shop_name: 'Cửa hàng 9',
+      seller_id: 'shop9',
+      wangwang: 'Cửa hàng 9',
+      quantity: '2',
+      stock: '25',
+      location_sale: '',
+      site,
+      comment: '',
+      item_id: '6001',
+      link_origin: link,
+      outer_id: '',
+      error: '',
+      weight: '',
+      step: '',
+      pricestep,
+      brand: 'gói kỹ',
+      category_name: 'Đang cập nhật',
+      category_id: '1',
+      tool: 'ios',
+      version: '',
+      is_translate: 'false',
+      Key: 'k15',
+    });
+  });
+
+  it('sends Key last and empty when signed out', async () => {
+    await AsyncStorage.clear();
+    __store.reset();
+    await ops.addtoCart(buildCartForm('0', product('https://item.taobao.com/item.htm?id=1')));
+    expect(formFields(server.requests[0].body).at(-1)).toEqual(['Key', '']);
+  });
+});
+
+describe('getAppMeta', () => {
+  it('asks "/getCurrency" when no user record is stored, even with a key in the store', async () => {
+    await setSecret('userToken', 'in-memory-key');
+    server.answers.set('/getCurrency', { body: { Code: '102', Currency: 3650 } });
+    const r = await ops.getAppMeta();
+    expect(server.requests.map((q) => q.url)).toEqual([`${base}/getCurrency`]);
+    expect(r).toEqual({ Code: '102', Currency: 3650 });
+    expect(settings.globalPrice).toBe(3650);
+  });
+
+  it('asks "/Get_Info" with the stored record\'s Key and ID and takes the rate from Info', async () => {
+    await saveSession({ ID: 15, Key: 'k15', FirstName: 'An' });
+    server.answers.set('/Get_Info', { body: { Code: '102', Info: { Currency: 3700, Username: 'an' } } });
+    const r = await ops.getAppMeta();
+    expect(server.requests.map((q) => q.url)).toEqual([`${base}/Get_Info?Key=k15&UID=15`]);
+    expect(isOk(r) && r.Info?.Username).toBe('an');
+    expect(settings.globalPrice).toBe(3700);
+  });
+
+  it.each<[string, { status?: number; body?: unknown }]>([
+    ['a "/Get_Info" reply without Info', { body: { Code: '101', Logout: true } }],
+    ['a failed "/Get_Info" request', { status: 500, body: { Code: '102', Info: { Currency: 1 } } }],
+    ['a "/Get_Info" body that is not JSON', { body: 'Bad Gateway' }],
+  ])('leaves globalPrice unchanged on %s', async (_name, answer) => {
+    settings.globalPrice = 3650;
+    await saveSession({ ID: 15, Key: 'k15' });
+    server.answers.set('/Get_Info', answer);
+    const r = await ops.getAppMeta();
+    expect(settings.globalPrice).toBe(3650);
+    if (answer.status || typeof answer.body === 'string') expect(isFailure(r)).toBe(true);
+    else expect(r).toEqual(answer.body);
+  });
+
+  it('gives back a failure and sends nothing when the stored record is not JSON', async () => {
+    settings.globalPrice = 3650;
+    await AsyncStorage.setItem('userData', 'not json');
+    const r = await ops.getAppMeta();
+    expect(r).toMatchObject({ failure: true, message: 'The stored user record is not JSON' });
+    expect(server.requests).toEqual([]);
+    expect(settings.globalPrice).toBe(3650);
+  });
+
+  it('gives back a failure when the store cannot be read', async () => {
+    await saveSession({ ID: 15, Key: 'k15' });
+    __store.failing.get = true;
+    const r = await ops.getAppMeta();
+    expect(isFailure(r)).toBe(true);
+    expect(server.requests).toEqual([]);
+  });
+});

@@ -1,0 +1,163 @@
+import { SENTINEL_KEY, SENTINEL_PASSWORD, expectNoSecretLeak } from '../../test/sentinel';
+import { forgetSecrets, setLogEnabled } from '../log';
+import { failureText, replyText, resultText } from './alertText';
+import { setServiceRoot } from './client';
+import { type Loopback, refusedRoot, startLoopback } from './loopback.testutil';
+import * as ops from './operations';
+import { isFailure } from './replies';
+import { saveSession } from './session';
+import { buildCartForm } from './utils';
+
+let server: Loopback;
+
+beforeAll(async () => {
+  server = await startLoopback();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  // masking must hold by parameter and field name, not only for values the log already knows
+  forgetSecrets();
+  setLogEnabled(true);
+  setServiceRoot(server.root);
+  server.requests.length = 0;
+  server.answers.clear();
+});
+
+describe('log lines', () => {
+  it('show neither the password of a sign-in request nor the key of its reply', async () => {
+    server.answers.set('/Login', {
+      body: { Code: '102', Key: SENTINEL_KEY, Account: { ID: 15, Key: SENTINEL_KEY, FirstName: 'An' } },
+    });
+    const { result, lines } = await expectNoSecretLeak(() =>
+      ops.getLogin({ username: 'an', password: SENTINEL_PASSWORD }),
+    );
+    // the secrets did travel, and the lines were written
+    expect(server.requests[0].url).toContain(`password=${encodeURIComponent(SENTINEL_PASSWORD)}`);
+    expect(result).toMatchObject({ Key: SENTINEL_KEY });
+    expect(lines.some((l) => l.includes('GET - /Login:') && l.includes('password=***'))).toBe(true);
+    expect(lines.some((l) => l.includes('200 - /Login:') && l.includes('"Key":"***"'))).toBe(true);
+  });
+
+  it('show no secret of a refused sign-in, a password change, a form body or a registration', async () => {
+    server.answers.set('/Login', { status: 500, body: { Key: SENTINEL_KEY } });
+    server.answers.set('/GetAllCart', { body: { Code: '102', Key: SENTINEL_KEY } });
+    const { lines } = await expectNoSecretLeak(async () => {
+      await saveSession({ ID: 15, Key: SENTINEL_KEY });
+      forgetSecrets();
+      await ops.getLogin({ username: 'an', password: SENTINEL_PASSWORD });
+      await ops.ChangePassword({
+        UID: 15,
+        Password: SENTINEL_PASSWORD,
+        NewPassword: SENTINEL_PASSWORD,
+        ConfirmNewPassword: SENTINEL_PASSWORD,
+      });
+      await ops.getRegister({
+        UserName: 'an',
+        FirstName: 'A',
+        LastName: 'B',
+        Address: 'C',
+        Phone: '1',
+        Email: 'e',
+        BirthDay: '',
+        Gender: 1,
+        Password: SENTINEL_PASSWORD,
+        ConfirmPassword: SENTINEL_PASSWORD,
+      });
+      await ops.addtoCart(
+        buildCartForm(15, {
+          OrderTempID: '',
+          productId: '1',
+          ProductName: 'x',
+          Image: '',
+          LinkProduct: 'https://item.taobao.com/item.htm?id=1',
+          Property: '',
+          Brand: '',
+          Quantity: 1,
+          ProviderID: '',
+          ProviderName: '',
+          PriceCNY: 1,
+          PropertyValue: '',
+          stock: '1',
+          pricestep: '',
+        }),
+      );
+      await ops.getCart({ UID: 15 });
+      await ops.OrderReview({ UID: 15, wareship: '', listshop: '' });
+    });
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/webservice1.asmx/Login',
+      '/webservice1.asmx/ChangePassword',
+      '/webservice1.asmx/Register',
+      '/webservice1.asmx/AddToCart',
+      '/webservice1.asmx/GetAllCart',
+      '/webservice1.asmx/ReviewOrder',
+    ]);
+    expect(server.requests[3].body).toContain(`Key=${SENTINEL_KEY}`);
+    expect(lines.some((l) => l.includes('500 - /Login:'))).toBe(true);
+    expect(lines.some((l) => l.includes('POST - /AddToCart:') && l.includes('Key=***'))).toBe(true);
+  });
+
+  it('show no secret when the request gets no reply', async () => {
+    setServiceRoot(await refusedRoot());
+    const { result, lines } = await expectNoSecretLeak(async () => {
+      await saveSession({ ID: 15, Key: SENTINEL_KEY });
+      forgetSecrets();
+      return ops.ChangePassword({
+        UID: 15,
+        Password: SENTINEL_PASSWORD,
+        NewPassword: 'n',
+        ConfirmNewPassword: 'n',
+      });
+    });
+    expect(isFailure(result)).toBe(true);
+    expect(lines.some((l) => l.includes('- /ChangePassword:'))).toBe(true);
+  });
+});
+
+describe('alert texts', () => {
+  it('a reply is its JSON with every Key masked', () => {
+    expect(replyText({ Code: '102', Key: SENTINEL_KEY, Account: { ID: 15, Key: SENTINEL_KEY } })).toBe(
+      '{"Code":"102","Key":"***","Account":{"ID":15,"Key":"***"}}',
+    );
+    expect(replyText({ Code: '101', Message: 'Sai mật khẩu' })).toBe(
+      '{"Code":"101","Message":"Sai mật khẩu"}',
+    );
+  });
+
+  it('a failed request is described by its message alone: no address, parameter or key', async () => {
+    setServiceRoot(await refusedRoot());
+    await saveSession({ ID: 15, Key: SENTINEL_KEY });
+    forgetSecrets();
+    setLogEnabled(false);
+    const failure = await ops.ChangePassword({
+      UID: 15,
+      Password: SENTINEL_PASSWORD,
+      NewPassword: 'n',
+      ConfirmNewPassword: 'n',
+    });
+    const text = failureText(failure);
+    expect(text).toMatch(/ECONNREFUSED/);
+    for (const secret of [
+      SENTINEL_KEY,
+      encodeURIComponent(SENTINEL_PASSWORD),
+      SENTINEL_PASSWORD,
+      '/ChangePassword',
+    ]) {
+      expect(text).not.toContain(secret);
+      expect(resultText(failure)).not.toContain(secret);
+      expect(replyText(failure)).not.toContain(secret);
+    }
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'a failure',
+      { failure: true, reason: 'status', message: 'Request failed with status code 500', status: 500 },
+      'Request failed with status code 500',
+    ],
+    ['a text body as it is', 'Runtime Error', 'Runtime Error'],
+    ['a reply as JSON', { Code: '101', Key: 'k' }, '{"Code":"101","Key":"***"}'],
+  ])('resultText shows %s', (_name, result, expected) => {
+    expect(resultText(result)).toBe(expected);
+  });
+});

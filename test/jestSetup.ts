@@ -10,3 +10,5 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 
 // jest-expo's automatic mock stores nothing; the session tests need a real store.
 jest.mock('expo-secure-store', () => require('./secureStoreMock'));
+
+jest.mock('react-native-webview', () => require('./webViewMock'));

@@ -19,7 +19,9 @@ function render(value: unknown): string {
 }
 
 function forms(secret: string): string[] {
-  return Array.from(new Set([secret, encodeURIComponent(secret), encodeURIComponent(secret).replace(/%20/g, '+')]));
+  return Array.from(
+    new Set([secret, encodeURIComponent(secret), encodeURIComponent(secret).replace(/%20/g, '+')]),
+  );
 }
 
 export interface LeakReport {

@@ -5,7 +5,13 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { log, maskText } from '../log';
 import { showAlert } from '../platform/alert';
-import { clearSession, readStoredToken, readStoredUserID, saveSession, type UserRecord } from '../service/session';
+import {
+  clearSession,
+  readStoredToken,
+  readStoredUserID,
+  saveSession,
+  type UserRecord,
+} from '../service/session';
 import { color } from '../ui/theme';
 import { AuthContext, type AuthContextValue } from './AuthContext';
 import { navigationRef } from './navigationRef';

@@ -1,6 +1,10 @@
 /** The tree of navigators below the root: two trees, each opening on the drawer, the home stack and the Dashboard. */
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { createStackNavigator, TransitionPresets, type StackNavigationOptions } from '@react-navigation/stack';
+import {
+  createStackNavigator,
+  TransitionPresets,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
 import React, { useMemo, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -73,7 +77,11 @@ export function HomeNavigator() {
         headerRight: () => <HeaderRight routeName={route.name} />,
       })}
     >
-      <Home.Screen name="Dashboard" component={Dashboard} options={{ headerLeft: () => <DrawerToggleBtn /> }} />
+      <Home.Screen
+        name="Dashboard"
+        component={Dashboard}
+        options={{ headerLeft: () => <DrawerToggleBtn /> }}
+      />
       <Home.Screen name="DashboardDetail" component={DashboardDetail} />
       <Home.Screen name="WebviewDetail" component={Placeholder} />
       <Home.Screen name="WebviewList" component={Placeholder} />
@@ -118,7 +126,11 @@ export function NotLoginStack() {
     >
       <NotLogin.Screen name="Drawer" component={DrawerRoute} />
       <NotLogin.Screen name="AuthScreen" component={AuthStack} options={{ headerShown: false }} />
-      <NotLogin.Screen name="RegisterQuick" component={Placeholder} options={{ headerShown: false, title: 'Đăng ký' }} />
+      <NotLogin.Screen
+        name="RegisterQuick"
+        component={Placeholder}
+        options={{ headerShown: false, title: 'Đăng ký' }}
+      />
     </NotLogin.Navigator>
   );
 }

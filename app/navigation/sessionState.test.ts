@@ -1,4 +1,10 @@
-import { idText, initialSessionState, rootScreenFor, sessionReducer, type SessionState } from './sessionState';
+import {
+  idText,
+  initialSessionState,
+  rootScreenFor,
+  sessionReducer,
+  type SessionState,
+} from './sessionState';
 
 const signedIn: SessionState = { isLoading: false, isSignout: false, userToken: 'k', userID: '15' };
 
@@ -28,7 +34,12 @@ describe('session transitions', () => {
       { type: 'SIGN_OUT' },
       { isLoading: false, isSignout: true, userToken: undefined, userID: 0 },
     ],
-    ['AUTH_LOADING only sets isLoading', signedIn, { type: 'AUTH_LOADING' }, { ...signedIn, isLoading: true }],
+    [
+      'AUTH_LOADING only sets isLoading',
+      signedIn,
+      { type: 'AUTH_LOADING' },
+      { ...signedIn, isLoading: true },
+    ],
   ])('%s', (_name, before, action, after) => {
     expect(sessionReducer(before, action)).toEqual(after);
   });

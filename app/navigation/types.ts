@@ -58,7 +58,6 @@ export type AppRoutes = HomeStackParamList &
 export type RouteName = keyof AppRoutes;
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends AppRoutes {}

@@ -9,7 +9,11 @@ import { useGo } from '../../navigation/useGo';
 import { log } from '../../log';
 import { showAlert } from '../../platform/alert';
 import type { AppWebViewHandle } from '../../platform/WebView';
-import type { WebViewMessageEvent, WebViewNavigation, WebViewProgressEvent } from '../../platform/webViewTypes';
+import type {
+  WebViewMessageEvent,
+  WebViewNavigation,
+  WebViewProgressEvent,
+} from '../../platform/webViewTypes';
 import { getAppConfigs } from '../../service/operations';
 import { isReply } from '../../service/replies';
 import { webViewURLs, type MarketplaceKey } from '../../settings';
@@ -52,8 +56,11 @@ export default function Dashboard() {
   const [firstAddress] = useState(() => homeAddress(state));
   const focusedOnce = useRef(false);
 
+  // handlers scheduled earlier read the session current when they run
   const session = useRef(state);
-  session.current = state;
+  useEffect(() => {
+    session.current = state;
+  }, [state]);
 
   useEffect(() => {
     if (Platform.OS === 'android') return;

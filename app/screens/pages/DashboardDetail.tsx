@@ -1,5 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../../navigation/AuthContext';
@@ -11,7 +11,13 @@ import type { AppWebViewHandle } from '../../platform/WebView';
 import type { WebViewMessageEvent, WebViewNavigation } from '../../platform/webViewTypes';
 import { ProgressLine } from '../../ui/ProgressLine';
 import { redirectToURL } from './Dashboard';
-import { homeAddress, isHomeAddress, isLogoutFromService, SESSION_ENDED_TEXT, signedOutHome } from './pageRules';
+import {
+  homeAddress,
+  isHomeAddress,
+  isLogoutFromService,
+  SESSION_ENDED_TEXT,
+  signedOutHome,
+} from './pageRules';
 import { RefreshableWebView } from './RefreshableWebView';
 import { LogoutProbe } from './serviceAddress';
 
@@ -24,14 +30,11 @@ export default function DashboardDetail() {
   const webRef = useRef<AppWebViewHandle>(null);
   const given = route.params?.targetUrl;
   // without a target (a notice that carried none) the home page is shown
-  const [target, setTarget] = useState(() => given || homeAddress(state));
+  const [fallback] = useState(() => homeAddress(state));
+  // returned to with a new address, the screen shows it: the callers expect that
+  const target = given || fallback;
   const [progress, setProgress] = useState(0);
   const [isRefresh, setRefresh] = useState(false);
-
-  // returned to with a new address: the callers expect it shown
-  useEffect(() => {
-    if (given) setTarget(given);
-  }, [given, route.params]);
 
   const _onNavigationStateChange = (navState: WebViewNavigation) => {
     log('webview newNavState', navState);

@@ -1,11 +1,5 @@
 import React, { forwardRef, useCallback, useState } from 'react';
-import {
-  Dimensions,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { Dimensions, RefreshControl, ScrollView, StyleSheet, type LayoutChangeEvent } from 'react-native';
 
 import { AppWebView, type AppWebViewHandle, type AppWebViewProps } from '../../platform/WebView';
 import type { WebViewScrollEvent } from '../../platform/webViewTypes';
@@ -41,7 +35,12 @@ export const RefreshableWebView = forwardRef<AppWebViewHandle, RefreshableWebVie
         contentContainerStyle={styles.content}
         onLayout={onLayout}
         refreshControl={
-          <RefreshControl refreshing={isRefresh} onRefresh={onRefresh} enabled={enabled} testID="webview-refresh" />
+          <RefreshControl
+            refreshing={isRefresh}
+            onRefresh={onRefresh}
+            enabled={enabled}
+            testID="webview-refresh"
+          />
         }
       >
         <AppWebView ref={ref} {...webProps} onScroll={handleScroll} style={[{ height }, style]} />

@@ -51,7 +51,10 @@ export function withSession(address: string, state: Pick<SessionState, 'userToke
 
 /** A text put into a page script as a string literal, so that no address can run code. */
 export function scriptString(text: string): string {
-  return JSON.stringify(text).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029').replace(/</g, '\\u003c');
+  return JSON.stringify(text)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029')
+    .replace(/</g, '\\u003c');
 }
 
 /** Posts "isLogout" when the page holds an element of class "logout". */

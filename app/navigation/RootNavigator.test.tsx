@@ -1,0 +1,228 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Alert } from 'react-native';
+
+import { __store } from '../../test/secureStoreMock';
+import { expectNoSecretLeak, SENTINEL_KEY } from '../../test/sentinel';
+import { setServiceRoot } from '../service/client';
+import { getUserData } from '../service/session';
+import { settings } from '../settings';
+import { AuthContext, type AuthContextValue } from './AuthContext';
+import { navigationRef } from './navigationRef';
+import { pushHandlers } from './pushHandlers';
+import RootNavigator from './RootNavigator';
+
+// Nothing listens here: the header's and the Dashboard's requests fail at once.
+beforeAll(() => setServiceRoot('http://127.0.0.1:9'));
+
+function renderRoot() {
+  render(<RootNavigator />);
+}
+
+function rootRoute(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getRootState()?.routes[0]?.name : undefined;
+}
+
+function currentRoute(): { name?: string; params?: object } {
+  const r = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
+  return { name: r?.name, params: r?.params as object | undefined };
+}
+
+// The value the root offers is read where it hands it to its provider.
+const captured: { value?: AuthContextValue } = {};
+const realProvider = AuthContext.Provider;
+beforeEach(() => {
+  (AuthContext as unknown as { Provider: unknown }).Provider = function CapturingProvider(props: {
+    value: AuthContextValue;
+    children: React.ReactNode;
+  }) {
+    captured.value = props.value;
+    return React.createElement(realProvider, props);
+  };
+});
+afterEach(() => {
+  (AuthContext as unknown as { Provider: unknown }).Provider = realProvider;
+});
+
+function session(): AuthContextValue {
+  return captured.value as AuthContextValue;
+}
+
+async function storedPlain(): Promise<Record<string, string | null>> {
+  const keys = await AsyncStorage.getAllKeys();
+  return Object.fromEntries(await AsyncStorage.multiGet(keys));
+}
+
+/** Replaces the store mock's setItem for one flow and puts the original back. */
+async function withSetItem(
+  impl: (key: string, value: string) => Promise<void>,
+  flow: () => Promise<unknown>,
+) {
+  const mock = AsyncStorage.setItem as jest.Mock;
+  const original = mock.getMockImplementation();
+  mock.mockImplementation(impl);
+  try {
+    await flow();
+  } finally {
+    mock.mockImplementation(original);
+  }
+}
+
+const record = { ID: 15, Key: SENTINEL_KEY, FirstName: 'Nguyễn', LastName: 'An', Wallet: '1.000.000' };
+
+describe('restore at start', () => {
+  it('an empty store shows the spinner, then the signed-out tree', async () => {
+    renderRoot();
+    expect(screen.getByTestId('auth-loading')).toBeTruthy();
+    await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
+    expect(session().state).toMatchObject({ isLoading: false, userToken: undefined, userID: undefined });
+    expect(currentRoute().name).toBe('Dashboard');
+  });
+
+  it('a stored key and id "15" restore the signed-in tree, leaking nothing', async () => {
+    __store.items.set('userToken', SENTINEL_KEY);
+    await AsyncStorage.setItem('userID', '15');
+    await expectNoSecretLeak(async () => {
+      renderRoot();
+      await waitFor(() => expect(rootRoute()).toBe('AfterLoginStack'));
+    });
+    expect(session().state).toMatchObject({ userToken: SENTINEL_KEY, userID: '15' });
+  });
+
+  it('an unreadable secure store restores as signed out', async () => {
+    __store.items.set('userToken', SENTINEL_KEY);
+    await AsyncStorage.setItem('userID', '15');
+    __store.failing.get = true;
+    renderRoot();
+    await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
+    expect(session().state.userToken).toBeUndefined();
+  });
+});
+
+describe('signIn and signOut', () => {
+  it('signIn writes the three entries, keeps the key out of the plain store, then switches the tree', async () => {
+    renderRoot();
+    await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
+    await expectNoSecretLeak(async () => {
+      await act(() => session().signIn(record));
+    });
+    expect(rootRoute()).toBe('AfterLoginStack');
+    expect(session().state).toMatchObject({ userToken: SENTINEL_KEY, userID: '15', isSignout: false });
+    expect(__store.items.get('userToken')).toBe(SENTINEL_KEY);
+    expect(__store.lastOptions.value).toEqual({ keychainAccessible: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY' });
+    const plain = await storedPlain();
+    expect(plain.userID).toBe('15');
+    expect(JSON.parse(plain.userData as string)).toEqual({
+      ID: 15,
+      FirstName: 'Nguyễn',
+      LastName: 'An',
+      Wallet: '1.000.000',
+    });
+    // callers still read the whole record, key included
+    expect(JSON.parse((await getUserData()) as string)).toEqual(record);
+  });
+
+  it('signOut removes the session, keeps the local cart and shows the signed-out tree', async () => {
+    await AsyncStorage.setItem('userCart', '[{"shop":"x"}]');
+    renderRoot();
+    await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
+    await act(() => session().signIn(record));
+    await expectNoSecretLeak(async () => {
+      await act(() => session().signOut());
+    });
+    expect(rootRoute()).toBe('NotLoginStack');
+    expect(session().state).toMatchObject({ userToken: undefined, userID: 0, isSignout: true });
+    expect(__store.items.has('userToken')).toBe(false);
+    expect(await storedPlain()).toEqual({ userCart: '[{"shop":"x"}]' });
+  });
+
+  it('a failed write leaves no half session, shows the alert and stays signed out', async () => {
+    renderRoot();
+    await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
+    await withSetItem(
+      async (key: string, value: string) => {
+        if (key === 'userData') throw new Error('disk full');
+        await AsyncStorage.multiSet([[key, value]]);
+      },
+      () => act(() => session().signIn(record)),
+    );
+    expect(Alert.alert).toHaveBeenCalledWith('Thông báo', 'disk full', undefined);
+    expect(rootRoute()).toBe('NotLoginStack');
+    expect(__store.items.has('userToken')).toBe(false);
+    expect(await storedPlain()).toEqual({});
+  });
+
+  it('a session whose key write failed is not restored at the next start', async () => {
+    __store.failing.set = true;
+    renderRoot();
+    await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
+    await act(() => session().signIn(record));
+    expect(Alert.alert).toHaveBeenCalledWith('Thông báo', 'keychain write refused', undefined);
+    expect(await storedPlain()).toEqual({});
+  });
+});
+
+describe('push handlers', () => {
+  it.each([
+    [
+      'an https address opens as it is',
+      { url: 'https://app.varnelo.vn/tin-tuc-app.aspx?id=7' },
+      { targetUrl: 'https://app.varnelo.vn/tin-tuc-app.aspx?id=7' },
+    ],
+    ['an http address opens no target', { url: 'http://evil.test/x' }, undefined],
+    ['a script address opens no target', { url: 'javascript:alert(1)' }, undefined],
+    ['data without url opens no target', { other: 1 }, undefined],
+  ])('opened notice: %s', async (_name, data, params) => {
+    renderRoot();
+    await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
+    act(() => pushHandlers.onOpened({ title: 't', body: 'b', data }));
+    await waitFor(() => expect(currentRoute().name).toBe('DashboardDetail'));
+    expect(currentRoute().params).toEqual(params);
+  });
+
+  it('an opened notice without data leads nowhere', async () => {
+    renderRoot();
+    await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
+    act(() => pushHandlers.onOpened({ title: 't', body: 'b', data: null }));
+    expect(currentRoute().name).toBe('Dashboard');
+  });
+
+  it('the identifiers go to the settings', () => {
+    pushHandlers.onIds({ pushToken: 'device-token', userId: 'ExponentPushToken[abc]' });
+    expect(settings).toMatchObject({ pushToken: 'device-token', userId: 'ExponentPushToken[abc]' });
+  });
+});
+
+it('switches the tree only after the last write', async () => {
+  renderRoot();
+  await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((r) => (release = r));
+  let reached = false;
+  let done = false;
+  await withSetItem(
+    async (key: string, value: string) => {
+      if (key === 'userData') {
+        reached = true;
+        await gate;
+      }
+      await AsyncStorage.multiSet([[key, value]]);
+    },
+    async () => {
+      act(() => {
+        void session()
+          .signIn(record)
+          .then(() => (done = true));
+      });
+      await waitFor(() => expect(reached).toBe(true));
+      expect(rootRoute()).toBe('NotLoginStack');
+      await act(async () => {
+        release();
+        await gate;
+      });
+      await waitFor(() => expect(done).toBe(true));
+    },
+  );
+  expect(rootRoute()).toBe('AfterLoginStack');
+});

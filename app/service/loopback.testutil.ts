@@ -17,6 +17,8 @@ export interface Answer {
   /** a record is sent as JSON; a text as it is */
   body?: unknown;
   contentType?: string;
+  /** the reply waits until this settles */
+  gate?: Promise<void>;
 }
 
 export interface Loopback {
@@ -33,7 +35,7 @@ export async function startLoopback(): Promise<Loopback> {
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
+    req.on('end', async () => {
       const url = req.url ?? '';
       const path = url.split('?')[0];
       requests.push({
@@ -44,6 +46,7 @@ export async function startLoopback(): Promise<Loopback> {
         body: Buffer.concat(chunks).toString('utf8'),
       });
       const answer = answers.get(path.replace(/^\/webservice1\.asmx/, '')) ?? { body: { Code: '102' } };
+      if (answer.gate) await answer.gate;
       const text =
         answer.body === undefined
           ? ''

@@ -1,0 +1,165 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert, StyleSheet } from 'react-native';
+
+import type { Loopback } from '../service/loopback.testutil';
+import { settings, webViewURLs } from '../settings';
+import {
+  currentRoute,
+  homeStack,
+  renderApp,
+  rootRoute,
+  startService,
+  topHeaderButton,
+  webView,
+} from '../../test/renderApp';
+import { navigateFromOutside } from './navigationRef';
+
+let service: Loopback;
+beforeEach(async () => {
+  service = await startService();
+});
+afterEach(() => service.close());
+
+const session = { key: 'k-7f3a', id: 15 };
+
+describe('route map', () => {
+  it('signed out, the bell opens the sign-in card over the drawer; signing in replaces the tree', async () => {
+    service.answers.set('/Login', {
+      body: { Code: '102', Key: 'fresh-key', Account: { ID: 15, FirstName: 'An' } },
+    });
+    await renderApp();
+    fireEvent.press(topHeaderButton('header-bell'));
+    await waitFor(() => expect(currentRoute().name).toBe('Login'));
+    // the drawer stays beneath the card
+    expect(screen.getByTestId('dashboard', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('login-username'), 'demo');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'demo1234');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(rootRoute()).toBe('AfterLoginStack'));
+    expect(currentRoute().name).toBe('Dashboard');
+    expect(screen.queryByTestId('login-submit')).toBeNull();
+  });
+
+  it('signed in, the bell opens the notices', async () => {
+    await renderApp(session);
+    fireEvent.press(topHeaderButton('header-bell'));
+    await waitFor(() => expect(currentRoute()).toEqual({ name: 'NotiScreen', params: { from: 'header' } }));
+  });
+
+  it('the home button on the product browser returns to the Dashboard, closing the chooser too', async () => {
+    await renderApp();
+    act(() => void navigateFromOutside('WebviewList'));
+    act(() => void navigateFromOutside('WebviewDetail', { ...webViewURLs.taobao, title: 'TAOBAO' }));
+    await waitFor(() => expect(homeStack()).toEqual(['Dashboard', 'WebviewList', 'WebviewDetail']));
+    fireEvent.press(topHeaderButton('header-home'));
+    await waitFor(() => expect(homeStack()).toEqual(['Dashboard']));
+    expect(currentRoute().params).toEqual({ from: 'header' });
+  });
+
+  it('navigating to a route the stack holds returns to it with the new parameters, and the page shown follows', async () => {
+    await renderApp();
+    const a = `${settings.webViewHomeURL.replace('home-app', 'a-app')}?UID=0&Key=`;
+    const b = `${settings.webViewHomeURL.replace('home-app', 'b-app')}?UID=0&Key=`;
+    act(() => void navigateFromOutside('DashboardDetail', { targetUrl: a }));
+    act(() => void navigateFromOutside('WebviewList'));
+    act(() => void navigateFromOutside('DashboardDetail', { targetUrl: b }));
+    await waitFor(() => expect(homeStack()).toEqual(['Dashboard', 'DashboardDetail']));
+    expect(currentRoute().params).toEqual({ targetUrl: b });
+    await waitFor(() => expect(webView('detail-webview').props.source).toEqual({ uri: b }));
+  });
+
+  it('the cart shows its own title in capitals and no rate or shortcuts', async () => {
+    await renderApp();
+    await waitFor(() => expect(screen.getByTestId('header-cart')).toBeTruthy());
+    fireEvent.press(topHeaderButton('header-cart'));
+    await waitFor(() => expect(currentRoute()).toEqual({ name: 'CartList', params: { from: 'header' } }));
+    const title = screen.getByText('Giỏ Hàng');
+    expect(StyleSheet.flatten(title.props.style)).toMatchObject({
+      textTransform: 'uppercase',
+      fontWeight: 'bold',
+      fontSize: 16,
+      color: '#fff',
+    });
+    // only the Dashboard's header beneath still has a bell
+    expect(screen.getAllByTestId('header-bell', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.queryByTestId('header-bell')).toBeNull();
+  });
+
+  it('every route of the home stack can be reached by name', async () => {
+    await renderApp(session);
+    for (const name of ['WebviewList', 'NotiScreen', 'ProfileUser', 'ChangePassword'] as const) {
+      act(() => void navigateFromOutside(name));
+      await waitFor(() => expect(currentRoute().name).toBe(name));
+      expect(screen.getAllByText(name).length).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe('header bar', () => {
+  it('signed out: a spinner until /getCurrency answers, then the yen rate 3,650', async () => {
+    let release: () => void = () => undefined;
+    service.answers.set('/getCurrency', {
+      body: { Code: '102', Currency: 3650 },
+      gate: new Promise<void>((r) => (release = r)),
+    });
+    await renderApp();
+    expect(screen.getByTestId('header-rate-spinner')).toBeTruthy();
+    expect(screen.queryByText('3,650')).toBeNull();
+    release();
+    await waitFor(() => expect(screen.getByTestId('header-rate')).toBeTruthy());
+    expect(screen.getByText('3,650')).toBeTruthy();
+    expect(service.requests.map((r) => r.path)).toContain('/webservice1.asmx/getCurrency');
+  });
+
+  it('signed in: the rate comes from the Info of /Get_Info, sent with the stored key and id', async () => {
+    await renderApp(session);
+    await waitFor(() => expect(screen.getByText('3,700')).toBeTruthy());
+    expect(service.requests.find((r) => r.path.endsWith('/Get_Info'))?.url).toBe(
+      '/webservice1.asmx/Get_Info?Key=k-7f3a&UID=15',
+    );
+  });
+
+  it('signed in: Logout true signs out without a message', async () => {
+    service.answers.set('/Get_Info', { body: { Code: '101', Logout: true } });
+    await renderApp(session);
+    await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
+    expect(Alert.alert).not.toHaveBeenCalled();
+  });
+
+  it('another reply is shown as its JSON text with the key masked', async () => {
+    service.answers.set('/getCurrency', { body: { Code: '101', Message: 'Lỗi', Key: 'leak-me' } });
+    await renderApp();
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
+    const [title, text] = (Alert.alert as jest.Mock).mock.calls[0];
+    expect(title).toBe('Thông báo');
+    expect(JSON.parse(text)).toEqual({ Code: '101', Message: 'Lỗi', Key: '***' });
+    expect(screen.getByTestId('header-rate-spinner')).toBeTruthy();
+  });
+
+  it.each([
+    ['ordering open', { data: { IsOrderActive: true } }, true],
+    ['ordering closed', { data: { IsOrderActive: false } }, false],
+    ['a reply without data', { Code: '102' }, false],
+  ])('outside Android the cart button follows the app configs: %s', async (_name, body, shown) => {
+    service.answers.set('/GetAppConfigs', { body });
+    await renderApp();
+    await waitFor(() =>
+      expect(service.requests.filter((r) => r.path.endsWith('/GetAppConfigs')).length).toBeGreaterThan(1),
+    );
+    await waitFor(() => expect(screen.queryByTestId('header-cart') != null).toBe(shown));
+  });
+
+  it('the home button on the Dashboard reloads the home page through the drawer record, every time', async () => {
+    await renderApp(session);
+    const web = webView('dashboard-webview');
+    const before = web.injected.length;
+    fireEvent.press(topHeaderButton('header-home'));
+    fireEvent.press(topHeaderButton('header-home'));
+    const redirects = web.injected.slice(before).filter((s) => s.startsWith('window.location.href='));
+    expect(redirects).toEqual([
+      `window.location.href=${JSON.stringify(`${settings.webViewHomeURL}?UID=15&Key=k-7f3a`)};true;`,
+      `window.location.href=${JSON.stringify(`${settings.webViewHomeURL}?UID=15&Key=k-7f3a`)};true;`,
+    ]);
+    expect(homeStack()).toEqual(['Dashboard']);
+  });
+});

@@ -1,0 +1,80 @@
+import crypto from 'node:crypto';
+
+import type { DB } from './db';
+
+/** How long a session key stays valid after sign-in. */
+export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+const SCRYPT_KEYLEN = 32;
+const SCRYPT_PARAMS = { N: 16384, r: 8, p: 1 };
+
+/** "scrypt$<salt hex>$<hash hex>" */
+export function hashPassword(password: string): string {
+  const salt = crypto.randomBytes(16);
+  const hash = crypto.scryptSync(password, salt, SCRYPT_KEYLEN, SCRYPT_PARAMS);
+  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const [scheme, saltHex, hashHex] = stored.split('$');
+  if (scheme !== 'scrypt' || !saltHex || !hashHex) return false;
+  const expected = Buffer.from(hashHex, 'hex');
+  const actual = crypto.scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length, SCRYPT_PARAMS);
+  return crypto.timingSafeEqual(actual, expected);
+}
+
+/** Keys and reset tokens are stored only as this digest. */
+export function digest(secret: string): string {
+  return crypto.createHash('sha256').update(secret, 'utf8').digest('hex');
+}
+
+export interface DeviceInfo {
+  type: string;
+  token: string;
+  name: string;
+}
+
+/**
+ * Issues a new key. Earlier keys of the same account stay valid until they
+ * expire, so the app on two devices (or the preview beside a phone) both work.
+ */
+export function createSession(db: DB, accountId: number, device: DeviceInfo, now = Date.now()): string {
+  const key = crypto.randomBytes(32).toString('hex');
+  db.prepare(
+    `INSERT INTO sessions (key_hash, account_id, created_at, expires_at, device_type, device_token, device_name)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(digest(key), accountId, now, now + SESSION_LIFETIME_MS, device.type, device.token, device.name);
+  return key;
+}
+
+/** The account id when `key` is a live key of account `uid`, else null. */
+export function checkSession(db: DB, key: unknown, uid: unknown, now = Date.now()): number | null {
+  if (typeof key !== 'string' || key === '' || key.length > 200) return null;
+  const id = parseId(uid);
+  if (id === null) return null;
+  const row = db
+    .prepare('SELECT account_id FROM sessions WHERE key_hash = ? AND expires_at > ?')
+    .get(digest(key), now) as { account_id: number } | undefined;
+  return row && row.account_id === id ? id : null;
+}
+
+export function expireSessions(db: DB, accountId: number, now = Date.now()): number {
+  return db
+    .prepare('UPDATE sessions SET expires_at = ? WHERE account_id = ? AND expires_at > ?')
+    .run(now - 1, accountId, now).changes;
+}
+
+/** Ends every other key of the account (after a password change). */
+export function expireOtherSessions(db: DB, accountId: number, keepKey: string, now = Date.now()): void {
+  db.prepare(
+    'UPDATE sessions SET expires_at = ? WHERE account_id = ? AND key_hash <> ? AND expires_at > ?',
+  ).run(now - 1, accountId, digest(keepKey), now);
+}
+
+/** A positive whole number written in decimal, else null. */
+export function parseId(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
+  if (typeof value !== 'string' || !/^[0-9]{1,15}$/.test(value)) return null;
+  const n = Number(value);
+  return n > 0 ? n : null;
+}

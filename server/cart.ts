@@ -1,0 +1,323 @@
+import type { DB } from './db';
+
+export interface ShopRow {
+  id: number;
+  shop_key: string;
+  shop_name: string;
+  site: string;
+  note: string;
+  check_product: number;
+  check_packed: number;
+  fast_delivery: number;
+}
+
+export interface LineRow {
+  id: number;
+  shop_id: number;
+  product_name: string;
+  image: string;
+  link: string;
+  property: string;
+  property_value: string;
+  brand: string;
+  price_cny: number;
+  quantity: number;
+  stock: number;
+  product_id: string;
+  pricestep: string;
+}
+
+export interface NewLine {
+  shopKey: string;
+  shopName: string;
+  site: string;
+  productName: string;
+  image: string;
+  link: string;
+  property: string;
+  propertyValue: string;
+  brand: string;
+  priceCny: number;
+  quantity: number;
+  stock: number;
+  productId: string;
+  pricestep: string;
+}
+
+export function shopsOf(db: DB, accountId: number): ShopRow[] {
+  return db.prepare('SELECT * FROM cart_shops WHERE account_id = ? ORDER BY id').all(accountId) as ShopRow[];
+}
+
+export function shopOf(db: DB, accountId: number, shopId: number): ShopRow | undefined {
+  return db.prepare('SELECT * FROM cart_shops WHERE id = ? AND account_id = ?').get(shopId, accountId) as
+    ShopRow | undefined;
+}
+
+export function linesOf(db: DB, shopId: number): LineRow[] {
+  return db.prepare('SELECT * FROM cart_lines WHERE shop_id = ? ORDER BY id').all(shopId) as LineRow[];
+}
+
+export function lineOf(db: DB, accountId: number, lineId: number): LineRow | undefined {
+  return db
+    .prepare(
+      `SELECT l.* FROM cart_lines l JOIN cart_shops s ON s.id = l.shop_id
+       WHERE l.id = ? AND s.account_id = ?`,
+    )
+    .get(lineId, accountId) as LineRow | undefined;
+}
+
+function lineRecord(line: LineRow, shopId: number) {
+  return {
+    OrderTempID: line.id,
+    OrderShopID: shopId,
+    ProductName: line.product_name,
+    Image: line.image,
+    LinkProduct: line.link,
+    Property: line.property,
+    PropertyValue: line.property_value,
+    Brand: line.brand,
+    PriceCNY: line.price_cny,
+    Quantity: line.quantity,
+    stock: line.stock,
+    productId: line.product_id,
+    pricestep: line.pricestep,
+  };
+}
+
+/** The cart as `ListOrderShop`: shops in the order they were first added, lines likewise. */
+export function cartRecords(db: DB, accountId: number) {
+  return shopsOf(db, accountId).map((shop) => ({
+    OrderShopID: shop.id,
+    OrderShopName: shop.shop_name,
+    Site: shop.site,
+    Note: shop.note,
+    IsCheckProduct: shop.check_product === 1,
+    IsCheckPacked: shop.check_packed === 1,
+    IsCheckFastDelivery: shop.fast_delivery === 1,
+    ListProduct: linesOf(db, shop.id).map((line) => lineRecord(line, shop.id)),
+  }));
+}
+
+/**
+ * Adds a product line to the seller's shop group. The same product with the
+ * same properties adds to the existing line's quantity instead of a second line.
+ */
+export function addLine(db: DB, accountId: number, p: NewLine): number {
+  return db.transaction(() => {
+    db.prepare(
+      `INSERT INTO cart_shops (account_id, shop_key, shop_name, site) VALUES (?, ?, ?, ?)
+       ON CONFLICT (account_id, shop_key) DO NOTHING`,
+    ).run(accountId, p.shopKey, p.shopName, p.site);
+    const shop = db
+      .prepare('SELECT id FROM cart_shops WHERE account_id = ? AND shop_key = ?')
+      .get(accountId, p.shopKey) as { id: number };
+    const same = db
+      .prepare(
+        'SELECT id FROM cart_lines WHERE shop_id = ? AND link = ? AND product_id = ? AND property_value = ?',
+      )
+      .get(shop.id, p.link, p.productId, p.propertyValue) as { id: number } | undefined;
+    if (same) {
+      db.prepare(
+        `UPDATE cart_lines SET quantity = MIN(quantity + ?, 999999), price_cny = ?, stock = ?,
+           brand = CASE WHEN ? = '' THEN brand ELSE ? END
+         WHERE id = ?`,
+      ).run(p.quantity, p.priceCny, p.stock, p.brand, p.brand, same.id);
+      return same.id;
+    }
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO cart_lines (shop_id, product_name, image, link, property, property_value, brand,
+           price_cny, quantity, stock, product_id, pricestep)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        shop.id,
+        p.productName,
+        p.image,
+        p.link,
+        p.property,
+        p.propertyValue,
+        p.brand,
+        p.priceCny,
+        p.quantity,
+        p.stock,
+        p.productId,
+        p.pricestep,
+      );
+    return Number(lastInsertRowid);
+  })();
+}
+
+/** Removes a line; a shop left without lines leaves the cart. */
+export function deleteLine(db: DB, line: LineRow): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM cart_lines WHERE id = ?').run(line.id);
+    db.prepare(
+      'DELETE FROM cart_shops WHERE id = ? AND NOT EXISTS (SELECT 1 FROM cart_lines WHERE shop_id = ?)',
+    ).run(line.shop_id, line.shop_id);
+  })();
+}
+
+// ---- review and orders ------------------------------------------------------
+
+export interface Shipping {
+  from: number;
+  ship: number;
+  to: number;
+}
+
+export interface Recipient {
+  FullName: string;
+  Phone: string;
+  Email: string;
+  Address: string;
+}
+
+/** Buying fee: 3 % of the goods, at least 10,000 dong. */
+export const FEE_BUY_RATE = 0.03;
+export const FEE_BUY_MIN = 10000;
+
+/** 1234567 -> "1,234,567" */
+export function withCommas(n: number): string {
+  return Math.round(n)
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+export function currencyOf(db: DB): number {
+  const row = db.prepare("SELECT value FROM settings WHERE name = 'currency'").get() as
+    { value: string } | undefined;
+  const rate = Number(row?.value);
+  return Number.isFinite(rate) && rate > 0 ? rate : 0;
+}
+
+function checkPrice(db: DB, quantity: number): number {
+  const row = db
+    .prepare(
+      'SELECT price FROM check_tiers WHERE from_quantity <= ? AND to_quantity >= ? ORDER BY id LIMIT 1',
+    )
+    .get(quantity, quantity) as { price: number } | undefined;
+  return row?.price ?? 0;
+}
+
+export function warehouseName(db: DB, id: number, kind: 'from' | 'to'): string | undefined {
+  const row = db.prepare('SELECT name FROM warehouses WHERE id = ? AND kind = ?').get(id, kind) as
+    { name: string } | undefined;
+  return row?.name;
+}
+
+export function shippingName(db: DB, id: number): string | undefined {
+  const row = db.prepare('SELECT name FROM shipping_types WHERE id = ?').get(id) as
+    { name: string } | undefined;
+  return row?.name;
+}
+
+export interface ShopReview {
+  shop: ShopRow;
+  lines: LineRow[];
+  shipping: Shipping;
+  lineTotals: number[];
+  goods: number;
+  feeBuy: number;
+  feeCheck: number;
+  total: number;
+}
+
+/** Fees of one shop's order at the current rate. Packing and delivery are charged on arrival, after weighing. */
+export function reviewShop(db: DB, shop: ShopRow, shipping: Shipping): ShopReview {
+  const rate = currencyOf(db);
+  const lines = linesOf(db, shop.id);
+  const lineTotals = lines.map((l) => Math.round(l.price_cny * l.quantity * rate));
+  const goods = lineTotals.reduce((a, b) => a + b, 0);
+  const feeBuy = Math.max(FEE_BUY_MIN, Math.round(goods * FEE_BUY_RATE));
+  const quantity = lines.reduce((a, l) => a + l.quantity, 0);
+  const feeCheck = shop.check_product === 1 ? quantity * checkPrice(db, quantity) : 0;
+  return { shop, lines, shipping, lineTotals, goods, feeBuy, feeCheck, total: goods + feeBuy + feeCheck };
+}
+
+export function reviewRecord(db: DB, r: ShopReview) {
+  return {
+    OrderShopID: r.shop.id,
+    OrderShopName: r.shop.shop_name,
+    Note: r.shop.note,
+    IsCheckFastDelivery: r.shop.fast_delivery === 1,
+    IsCheckPacked: r.shop.check_packed === 1,
+    IsCheckProduct: r.shop.check_product === 1,
+    WareHouseFrom: warehouseName(db, r.shipping.from, 'from') ?? '',
+    WareHouseTo: warehouseName(db, r.shipping.to, 'to') ?? '',
+    ShippingName: shippingName(db, r.shipping.ship) ?? '',
+    PriceVND: r.goods,
+    FeeBuyPro: r.feeBuy,
+    FeeCheck: r.feeCheck,
+    TotalPriceVND: r.total,
+    ListProduct: r.lines.map((l, i) => ({
+      OrderTempID: l.id,
+      ProductName: l.product_name,
+      Image: l.image,
+      LinkProduct: l.link,
+      Property: l.property,
+      Quantity: l.quantity,
+      PriceCNY: l.price_cny,
+      Brand: l.brand,
+      TotalPriceVN: withCommas(r.lineTotals[i]),
+    })),
+  };
+}
+
+/** Turns the reviewed shops into orders and takes them out of the cart, all or nothing. */
+export function createOrders(db: DB, accountId: number, reviews: ShopReview[], to: Recipient): number[] {
+  return db.transaction(() => {
+    const ids: number[] = [];
+    const now = Date.now();
+    for (const r of reviews) {
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO orders (account_id, shop_name, site, note, check_product, check_packed, fast_delivery,
+             warehouse_from, warehouse_to, shipping_type, full_name, phone, email, address,
+             goods_vnd, fee_buy, fee_check, total_vnd, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          accountId,
+          r.shop.shop_name,
+          r.shop.site,
+          r.shop.note,
+          r.shop.check_product,
+          r.shop.check_packed,
+          r.shop.fast_delivery,
+          r.shipping.from,
+          r.shipping.to,
+          r.shipping.ship,
+          to.FullName,
+          to.Phone,
+          to.Email,
+          to.Address,
+          r.goods,
+          r.feeBuy,
+          r.feeCheck,
+          r.total,
+          now,
+        );
+      const orderId = Number(lastInsertRowid);
+      const insertLine = db.prepare(
+        `INSERT INTO order_lines (order_id, product_name, image, link, property, brand, price_cny, quantity)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      for (const l of r.lines) {
+        insertLine.run(
+          orderId,
+          l.product_name,
+          l.image,
+          l.link,
+          l.property,
+          l.brand,
+          l.price_cny,
+          l.quantity,
+        );
+      }
+      db.prepare('DELETE FROM cart_shops WHERE id = ?').run(r.shop.id);
+      ids.push(orderId);
+    }
+    return ids;
+  })();
+}

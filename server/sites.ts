@@ -1,0 +1,195 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { esc, queryText } from './html';
+
+export type Market = 'taobao' | 'tmall' | '1688';
+
+export interface CatalogEntry {
+  market: Market;
+  id: string;
+  title: string;
+  titleZh: string;
+  price: string;
+  image: string;
+  url: string;
+}
+
+const MARKETS: Market[] = ['taobao', 'tmall', '1688'];
+
+/** Entries of catalog.json that have every field; a missing or broken file gives none. */
+export function readCatalog(sitesDir: string): CatalogEntry[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(fs.readFileSync(path.join(sitesDir, 'catalog.json'), 'utf8'));
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed.filter((e): e is CatalogEntry => {
+    if (typeof e !== 'object' || e === null) return false;
+    const r = e as Record<string, unknown>;
+    return (
+      MARKETS.includes(r.market as Market) &&
+      ['id', 'title', 'titleZh', 'price', 'image', 'url'].every((k) => typeof r[k] === 'string')
+    );
+  });
+}
+
+/** Every space-separated part of the word in the Chinese or the Vietnamese title; an empty word matches all. */
+export function searchCatalog(entries: CatalogEntry[], market: Market, word: string): CatalogEntry[] {
+  const parts = word.normalize('NFC').toLowerCase().split(/\s+/).filter(Boolean);
+  return entries.filter((e) => {
+    if (e.market !== market) return false;
+    const hay = `${e.titleZh}\n${e.title}`.normalize('NFC').toLowerCase();
+    return parts.every((p) => hay.includes(p));
+  });
+}
+
+/** Only our own site paths are linked; anything else becomes inert. */
+const sitePath = (value: string) => (value.startsWith('/') && !value.startsWith('//') ? value : '#');
+
+const SEARCH_STYLE = `
+*{box-sizing:border-box}body{margin:0;font-family:-apple-system,Roboto,Arial,"PingFang SC",sans-serif;background:#f2f2f2}
+.search-bar{display:flex;gap:6px;padding:8px;background:var(--brand)}
+.search-bar input{flex:1;padding:8px 10px;border:0;border-radius:16px;font-size:15px}
+.search-bar button{border:0;border-radius:16px;padding:0 14px;background:#fff;color:var(--brand);font-weight:600}
+.results{display:grid;grid-template-columns:1fr 1fr;gap:8px;padding:8px}
+.item{display:block;background:#fff;border-radius:8px;overflow:hidden;color:#222;text-decoration:none}
+.item img{width:100%;aspect-ratio:1;object-fit:cover;background:#eee;display:block}
+.item .title{padding:6px 8px 0;font-size:13px;max-height:3.2em;overflow:hidden}
+.item .title-vi{padding:0 8px;font-size:12px;color:#888}
+.item .price{padding:4px 8px 8px;color:var(--brand);font-weight:700}
+.empty{padding:40px 16px;text-align:center;color:#666}
+`;
+
+interface SearchPage {
+  path: string;
+  market: Market;
+  /** the query key that carries the word */
+  key: string;
+  title: string;
+  brand: string;
+}
+
+export const SEARCH_PAGES: SearchPage[] = [
+  {
+    path: '/m.intl.taobao.com/search/search.html',
+    market: 'taobao',
+    key: 'q',
+    title: '淘宝搜索',
+    brand: '#ff5000',
+  },
+  {
+    path: '/list.tmall.com/search_product.htm',
+    market: 'tmall',
+    key: 'q',
+    title: '天猫搜索',
+    brand: '#ff0036',
+  },
+  {
+    path: '/m.1688.com/offer_search/-6D7033.html',
+    market: '1688',
+    key: 'keywords',
+    title: '1688搜索',
+    brand: '#ff7300',
+  },
+];
+
+export function renderSearch(page: SearchPage, entries: CatalogEntry[], word: string): string {
+  const found = searchCatalog(entries, page.market, word);
+  const results =
+    found.length === 0
+      ? `<div class="empty">Không tìm thấy sản phẩm nào cho "${esc(word)}"</div>`
+      : `<div class="results">${found
+          .map(
+            (e) => `<a class="item" data-id="${esc(e.id)}" href="${esc(sitePath(e.url))}">
+<img src="${esc(sitePath(e.image))}" alt="">
+<div class="title">${esc(e.titleZh)}</div><div class="title-vi">${esc(e.title)}</div>
+<div class="price">¥${esc(e.price)}</div></a>`,
+          )
+          .join('\n')}</div>`;
+  return `<!DOCTYPE html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${esc(page.title)}</title>
+<style>:root{--brand:${page.brand}}${SEARCH_STYLE}</style>
+</head>
+<body>
+<form class="search-bar" method="get" action="${esc(page.path)}">
+<input name="${esc(page.key)}" value="${esc(word)}" placeholder="搜索商品">
+<button type="submit">搜索</button>
+</form>
+${results}
+</body>
+</html>
+`;
+}
+
+/**
+ * The file under `root` that a request path names, or null when it leaves the
+ * folder or names nothing. A folder gives its index.html.
+ */
+export function resolveSiteFile(
+  root: string,
+  urlPath: string,
+): { file: string; isDirWithoutSlash: boolean } | null {
+  let segments: string[];
+  try {
+    segments = urlPath.split('/').map((s) => decodeURIComponent(s));
+  } catch {
+    return null;
+  }
+  if (
+    segments.some((s) => s === '..' || s === '.' || s.includes('\0') || s.includes('\\') || s.includes('/'))
+  ) {
+    return null;
+  }
+  const base = path.resolve(root);
+  const target = path.resolve(base, ...segments.filter(Boolean));
+  if (target !== base && !target.startsWith(base + path.sep)) return null;
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(target);
+  } catch {
+    return null;
+  }
+  if (stat.isDirectory()) {
+    const index = path.join(target, 'index.html');
+    if (!fs.existsSync(index)) return null;
+    return { file: path.relative(base, index), isDirWithoutSlash: !urlPath.endsWith('/') };
+  }
+  return stat.isFile() ? { file: path.relative(base, target), isDirWithoutSlash: false } : null;
+}
+
+export function registerSearchPages(app: FastifyInstance, sitesDir: string): void {
+  for (const page of SEARCH_PAGES) {
+    app.get(page.path, async (request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .send(renderSearch(page, readCatalog(sitesDir), queryText(request.query, page.key))),
+    );
+  }
+}
+
+/** Serves `urlPath` from `root` when it names a file there; false when it does not. */
+export async function sendFrom(
+  root: string,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  urlPath: string,
+): Promise<boolean> {
+  const found = resolveSiteFile(root, urlPath);
+  if (!found) return false;
+  if (found.isDirWithoutSlash) {
+    const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?')) : '';
+    await reply.redirect(`${urlPath}/${query}`, 301);
+    return true;
+  }
+  await reply.sendFile(found.file, path.resolve(root));
+  return true;
+}

@@ -3,11 +3,11 @@
 (function () {
   'use strict';
 
-  var component = document.querySelector('.takla-wap-b2b-skuselector-component');
-  var each = function (selector, fn) {
+  let component = document.querySelector('.takla-wap-b2b-skuselector-component');
+  let each = function (selector, fn) {
     Array.prototype.forEach.call(document.querySelectorAll(selector), fn);
   };
-  var absolute = function (src) {
+  let absolute = function (src) {
     return src ? new URL(src, location.href).href : '';
   };
 
@@ -19,7 +19,7 @@
   }
 
   function total() {
-    var sum = 0;
+    let sum = 0;
     each('input.amount-input', function (input) {
       sum += parseInt(input.value, 10) || 0;
     });
@@ -32,7 +32,7 @@
     each('.obj-sku-selector .operator-btn', function (el) {
       el.classList.toggle('operator-btn-active', el === btn);
     });
-    var image = absolute(btn.getAttribute('data-image'));
+    let image = absolute(btn.getAttribute('data-image'));
     if (image) {
       each('.img-preview', function (img) {
         img.src = image;
@@ -47,13 +47,13 @@
   }
 
   each('.J_SkuItem_AmountController', function (ctrl) {
-    var input = ctrl.querySelector('input.amount-input');
-    var row = ctrl.closest('.sku-2nd-prop-item');
-    var stockEl = row && row.querySelector('.J_SkuItem_CanBookCount');
-    var max = stockEl ? parseInt(stockEl.textContent, 10) : Infinity;
+    let input = ctrl.querySelector('input.amount-input');
+    let row = ctrl.closest('.sku-2nd-prop-item');
+    let stockEl = row && row.querySelector('.J_SkuItem_CanBookCount');
+    let max = stockEl ? parseInt(stockEl.textContent, 10) : Infinity;
     ctrl.setAttribute('data-sku-display-image', absolute(ctrl.getAttribute('data-sku-display-image')));
     ctrl.addEventListener('click', function (e) {
-      var n = parseInt(input.value, 10) || 0;
+      let n = parseInt(input.value, 10) || 0;
       if (e.target.closest('.amount-plus')) input.value = String(Math.min(max, n + 1));
       else if (e.target.closest('.amount-minus')) input.value = String(Math.max(0, n - 1));
       total();
@@ -66,7 +66,7 @@
       choose(btn);
     });
   });
-  var active = document.querySelector('.obj-sku-selector .operator-btn-active');
+  let active = document.querySelector('.obj-sku-selector .operator-btn-active');
   if (active && active.getAttribute('data-image')) {
     each('.img-preview', function (img) {
       img.src = absolute(active.getAttribute('data-image'));

@@ -1,0 +1,203 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert, Platform, StyleSheet } from 'react-native';
+
+import { navigateFromOutside } from '../../navigation/navigationRef';
+import type { Loopback } from '../../service/loopback.testutil';
+import { settings, webViewRoot, webViewURLs } from '../../settings';
+import {
+  currentRoute,
+  homeStack,
+  renderApp,
+  rootRoute,
+  startService,
+  webView,
+} from '../../../test/renderApp';
+import { expectNoSecretLeak, SENTINEL_KEY } from '../../../test/sentinel';
+import { LogoutProbe } from './serviceAddress';
+
+let service: Loopback;
+beforeEach(async () => {
+  service = await startService();
+});
+afterEach(() => service.close());
+
+const home = settings.webViewHomeURL;
+const session = { key: SENTINEL_KEY, id: 15 };
+const ended = 'Phiên làm việc của bạn đã hết hạng, hoặc bạn đã đăng nhập ở nơi khác';
+
+function refreshControl() {
+  return screen.UNSAFE_getAllByProps({ testID: 'webview-refresh' })[0];
+}
+
+describe('Dashboard', () => {
+  it.each([
+    ['signed out', undefined, `${home}?UID=0&Key=`],
+    ['signed in as 15', session, `${home}?UID=15&Key=${SENTINEL_KEY}`],
+  ])('%s, first loads the home address with the session query', async (_name, stored, uri) => {
+    await renderApp(stored);
+    expect(webView('dashboard-webview').props.source).toEqual({ uri });
+  });
+
+  it('a tapped link opens DashboardDetail with the session in place of its query; the home page stays', async () => {
+    await expectNoSecretLeak(async () => {
+      await renderApp(session);
+      const web = webView('dashboard-webview');
+      act(() =>
+        web.navigate({ url: `${webViewRoot}/tin-tuc-app.aspx?id=7`, navigationType: 'click', loading: true }),
+      );
+      expect(web.calls.stopLoading).toBe(1);
+      await waitFor(() => expect(currentRoute().name).toBe('DashboardDetail'));
+      expect(currentRoute().params).toEqual({
+        targetUrl: `${webViewRoot}/tin-tuc-app.aspx?UID=15&Key=${SENTINEL_KEY}`,
+      });
+      expect(webView('detail-webview').props.source.uri).toBe(
+        `${webViewRoot}/tin-tuc-app.aspx?UID=15&Key=${SENTINEL_KEY}`,
+      );
+    });
+  });
+
+  it.each([
+    ['a look-alike host', 'https://app.varnelo.vn.evil.test/steal?id=1'],
+    ['a userinfo trick', 'https://app.varnelo.vn@evil.test/steal'],
+  ])('a tapped link to %s opens without the key', async (_name, url) => {
+    await renderApp(session);
+    act(() => webView('dashboard-webview').navigate({ url, navigationType: 'click' }));
+    await waitFor(() => expect(currentRoute().name).toBe('DashboardDetail'));
+    expect(currentRoute().params).toEqual({ targetUrl: url });
+  });
+
+  it('on Android a page away from home is handed to DashboardDetail; home pages stay', async () => {
+    const os = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+    try {
+      await renderApp();
+      const web = webView('dashboard-webview');
+      act(() => web.navigate({ url: `${home}?UID=0&Key=`, canGoBack: false }));
+      expect(web.calls.stopLoading).toBe(0);
+      act(() => web.navigate({ url: `${webViewRoot}/don-hang-app.aspx?id=7`, canGoBack: true }));
+      expect(web.calls.stopLoading).toBe(1);
+      await waitFor(() => expect(currentRoute().name).toBe('DashboardDetail'));
+      expect(currentRoute().params).toEqual({ targetUrl: `${webViewRoot}/don-hang-app.aspx?UID=0&Key=` });
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    }
+  });
+
+  it('a page able to go back runs the logout probe and hides the marketplace row away from home', async () => {
+    await renderApp();
+    await waitFor(() => expect(screen.getByTestId('marketplace-row')).toBeTruthy());
+    const web = webView('dashboard-webview');
+    act(() => web.navigate({ url: `${webViewRoot}/gioi-thieu-app.aspx`, canGoBack: true }));
+    expect(web.injected).toContain(LogoutProbe);
+    expect(screen.queryByTestId('marketplace-row')).toBeNull();
+    act(() => web.navigate({ url: `${home}?UID=0&Key=`, canGoBack: true }));
+    expect(screen.getByTestId('marketplace-row')).toBeTruthy();
+  });
+
+  it('a marketplace button opens the product browser with its entry', async () => {
+    await renderApp();
+    await waitFor(() => expect(screen.getByTestId('market-1688')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('market-1688'));
+    await waitFor(() => expect(currentRoute().name).toBe('WebviewDetail'));
+    expect(currentRoute().params).toEqual({ ...webViewURLs['1688'], title: '1688' });
+  });
+
+  it('"isLogout" from a service page while signed in: alert, sign-out, signed-out home', async () => {
+    await expectNoSecretLeak(async () => {
+      await renderApp(session);
+      const web = webView('dashboard-webview');
+      act(() => web.message('isLogout', `${webViewRoot}/home-app.aspx?UID=15&Key=${SENTINEL_KEY}`));
+      expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', ended, undefined);
+      expect(web.injected).toContain(`window.location.href=${JSON.stringify(`${home}?UID=0&Key=`)};true;`);
+      await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
+    });
+  });
+
+  it.each([
+    ['a foreign page', 'https://evil.test/'],
+    ['a look-alike host', `${webViewRoot}.evil.test/home-app.aspx`],
+    ['no sender', ''],
+  ])('"isLogout" from %s is ignored', async (_name, url) => {
+    await renderApp(session);
+    act(() => webView('dashboard-webview').message('isLogout', url));
+    expect(Alert.alert).not.toHaveBeenCalled();
+    expect(rootRoute()).toBe('AfterLoginStack');
+  });
+
+  it('"isLogout" while signed out opens the sign-in card and goes back one page', async () => {
+    await renderApp();
+    const web = webView('dashboard-webview');
+    act(() => web.message('isLogout', `${webViewRoot}/don-hang-app.aspx`));
+    await waitFor(() => expect(currentRoute().name).toBe('Login'));
+    expect(web.calls.goBack).toBe(1);
+  });
+
+  it('returning to the Dashboard reloads the home page with the current session', async () => {
+    await renderApp(session);
+    const web = webView('dashboard-webview');
+    act(() => void navigateFromOutside('WebviewList'));
+    await waitFor(() => expect(homeStack()).toEqual(['Dashboard', 'WebviewList']));
+    const before = web.injected.length;
+    act(() => void navigateFromOutside('Dashboard', { from: 'header' }));
+    await waitFor(() => expect(homeStack()).toEqual(['Dashboard']));
+    expect(web.injected.slice(before)).toContain(
+      `window.location.href=${JSON.stringify(`${home}?UID=15&Key=${SENTINEL_KEY}`)};true;`,
+    );
+  });
+
+  it('pull-to-refresh works only at the top of the page; the progress line follows the load', async () => {
+    await renderApp();
+    const web = webView('dashboard-webview');
+    act(() => web.scroll(120));
+    expect(refreshControl().props.enabled).toBe(false);
+    act(() => web.scroll(0));
+    expect(refreshControl().props.enabled).toBe(true);
+    act(() => refreshControl().props.onRefresh());
+    expect(web.calls.reload).toBe(1);
+    expect(refreshControl().props.refreshing).toBe(false);
+    act(() => web.progress(0.42));
+    expect(StyleSheet.flatten(screen.getAllByTestId('progress-bar')[0].props.style).width).toBe('42%');
+  });
+});
+
+describe('DashboardDetail', () => {
+  const page = `${webViewRoot}/don-hang-app.aspx?UID=15&Key=${SENTINEL_KEY}`;
+
+  it('loads its target unchanged and probes finished pages away from home', async () => {
+    await renderApp(session);
+    act(() => void navigateFromOutside('DashboardDetail', { targetUrl: page }));
+    await waitFor(() => expect(webView('detail-webview').props.source).toEqual({ uri: page }));
+    const web = webView('detail-webview');
+    act(() => web.navigate({ url: page, loading: true }));
+    expect(web.injected).toEqual([]);
+    act(() => web.navigate({ url: page, loading: false }));
+    expect(web.injected).toEqual([LogoutProbe]);
+    act(() => web.navigate({ url: `${home}?x`, loading: false }));
+    expect(web.injected).toEqual([LogoutProbe]);
+  });
+
+  it('"isLogout" while signed in: alert, sign-out and the signed-out tree', async () => {
+    await expectNoSecretLeak(async () => {
+      await renderApp(session);
+      act(() => void navigateFromOutside('DashboardDetail', { targetUrl: page }));
+      await waitFor(() => expect(webView('detail-webview').props.source).toEqual({ uri: page }));
+      act(() => webView('detail-webview').message('isLogout', page));
+      expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', ended, undefined);
+      await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
+    });
+  });
+
+  it('"isLogout" while signed out closes the page and opens the sign-in card', async () => {
+    await renderApp();
+    act(
+      () =>
+        void navigateFromOutside('DashboardDetail', {
+          targetUrl: `${webViewRoot}/don-hang-app.aspx?UID=0&Key=`,
+        }),
+    );
+    await waitFor(() => expect(currentRoute().name).toBe('DashboardDetail'));
+    act(() => webView('detail-webview').message('isLogout', `${webViewRoot}/don-hang-app.aspx`));
+    await waitFor(() => expect(currentRoute().name).toBe('Login'));
+    expect(homeStack()).toEqual(['Dashboard']);
+  });
+});

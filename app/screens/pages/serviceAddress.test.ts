@@ -1,0 +1,83 @@
+import { webViewRoot } from '../../settings';
+import { menuTarget } from './pageRules';
+import { isServiceAddress, redirectScript, sessionQuery, withSession } from './serviceAddress';
+
+const signedIn = { userToken: 'k-1', userID: '15' };
+const signedOut = { userToken: undefined, userID: 0 };
+
+describe('the key goes only to the service', () => {
+  const host = new URL(webViewRoot).host;
+  it.each([
+    ['the service itself', `${webViewRoot}/tin-tuc-app.aspx?id=7`, true],
+    ['upper-case scheme and host', `${webViewRoot.toUpperCase()}/x.aspx`, true],
+    ['a suffix host', `https://${host}.evil.test/x.aspx`, false],
+    ['a userinfo trick', `https://${host}@evil.test/x.aspx`, false],
+    ['the service as userinfo of itself', `https://user@${host}/x.aspx`, false],
+    ['plain http', `http://${host}/x.aspx`, false],
+    ['another port', `https://${host}:8443/x.aspx`, false],
+    ['a sub-domain', `https://www.${host}/x.aspx`, false],
+    ['a marketplace', 'https://m.intl.taobao.com/detail/detail.html?id=1', false],
+    ['a script address', `javascript:location='${webViewRoot}'`, false],
+    ['not an address', 'home-app.aspx', false],
+  ])('%s', (_name, address, ok) => {
+    expect(isServiceAddress(address)).toBe(ok);
+    const target = withSession(address, signedIn);
+    expect(target.includes('Key=k-1')).toBe(ok);
+    if (!ok) expect(target).toBe(address);
+  });
+
+  it('replaces the page query by the session query', () => {
+    expect(withSession(`${webViewRoot}/tin-tuc-app.aspx?id=7&Key=old`, signedIn)).toBe(
+      `${webViewRoot}/tin-tuc-app.aspx?UID=15&Key=k-1`,
+    );
+  });
+});
+
+describe('session query and drawer addresses', () => {
+  it.each([
+    ['signed in', signedIn, '?UID=15&Key=k-1'],
+    ['signed out', signedOut, '?UID=0&Key='],
+    ['restored without an id', { userToken: 'k', userID: undefined }, '?UID=0&Key=k'],
+  ])('%s', (_name, session, query) => {
+    expect(sessionQuery(session)).toBe(query);
+  });
+
+  it.each([
+    [
+      'a drawer link signed out',
+      `${webViewRoot}/tai-khoan-app.aspx?UID=`,
+      signedOut,
+      `${webViewRoot}/tai-khoan-app.aspx?UID=0&Key=`,
+    ],
+    [
+      'a drawer link signed in',
+      `${webViewRoot}/tai-khoan-app.aspx?UID=`,
+      signedIn,
+      `${webViewRoot}/tai-khoan-app.aspx?UID=15&Key=k-1`,
+    ],
+    [
+      'the home address already completed, signed out',
+      `${webViewRoot}/home-app.aspx?UID=0&Key=`,
+      signedOut,
+      `${webViewRoot}/home-app.aspx?UID=0&Key=`,
+    ],
+    ['a link elsewhere', 'https://evil.test/a?UID=', signedIn, 'https://evil.test/a?UID='],
+  ])('%s', (_name, echoURL, session, target) => {
+    expect(menuTarget(echoURL, session)).toBe(target);
+  });
+});
+
+describe('redirect script', () => {
+  it.each([
+    ['quotes', "https://x.test/a?q=';alert(1);'"],
+    ['a line separator', 'https://x.test/a\u2028alert(1)'],
+    ['a closing script tag', 'https://x.test/</script><script>alert(1)</script>'],
+  ])('keeps an address with %s a string', (_name, address) => {
+    const page = { location: { href: '' } };
+    const alert = jest.fn();
+    // the script is run as the page would run it
+    new Function('window', 'alert', redirectScript(address))(page, alert);
+    expect(page.location.href).toBe(address);
+    expect(alert).not.toHaveBeenCalled();
+  });
+});

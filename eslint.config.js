@@ -6,7 +6,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['node_modules/*', 'dist/*', '.preview/*', '.data/*', 'e2e-results/*', 'app/scripts/generated.ts'],
+    ignores: [
+      'node_modules/*',
+      'dist/*',
+      '.preview/*',
+      '.data/*',
+      'e2e-results/*',
+      'app/scripts/generated.ts',
+    ],
   },
   {
     files: ['app/scripts/*.js'],

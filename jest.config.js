@@ -3,7 +3,11 @@ module.exports = {
   preset: 'jest-expo',
   setupFiles: ['./test/jestSetup.ts'],
   setupFilesAfterEnv: ['./test/jestAfterEnv.ts'],
-  testMatch: ['<rootDir>/app/**/*.test.ts?(x)', '<rootDir>/server/**/*.test.ts', '<rootDir>/test/**/*.test.ts?(x)'],
+  testMatch: [
+    '<rootDir>/app/**/*.test.ts?(x)',
+    '<rootDir>/server/**/*.test.ts',
+    '<rootDir>/test/**/*.test.ts?(x)',
+  ],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/.preview/'],
   moduleNameMapper: {
     // the browser build of axios runs over jest-expo's mocked XHR and reaches no server

@@ -88,6 +88,8 @@ export class FrameController {
   /** Set while the controller itself navigates the frame, so the page's navigate event is not reported twice. */
   private selfNavigating = false;
   private installed = new WeakSet<Document>();
+  /** A form of the page was submitted and its navigation has not started yet (a GET form carries no formData). */
+  private submitted = false;
   private poll: ReturnType<typeof setInterval> | null = null;
   private attached = false;
 
@@ -308,6 +310,8 @@ export class FrameController {
   /** The page's navigate event: the start of a load the page itself began (link, script, form). */
   private onNavigate = (event: Event): void => {
     const e = event as NavigateEventLike;
+    const submitted = this.submitted;
+    this.submitted = false;
     if (this.selfNavigating || e.hashChange || e.destination.sameDocument || e.downloadRequest !== null)
       return;
     const url = e.destination.url;
@@ -317,7 +321,8 @@ export class FrameController {
       const back = this.index > 0 && this.entries[this.index - 1] === url;
       next = { url, change: back ? 'back' : 'push', type: 'backforward' };
     } else {
-      const type: FrameNavigationType = e.formData ? 'formsubmit' : e.userInitiated ? 'click' : 'other';
+      const form = e.formData != null || submitted;
+      const type: FrameNavigationType = form ? 'formsubmit' : e.userInitiated ? 'click' : 'other';
       next = { url, change: e.navigationType === 'replace' ? 'replace' : 'push', type };
     }
     if (!this.begin(next) && e.cancelable) e.preventDefault();
@@ -339,6 +344,14 @@ export class FrameController {
     if (!this.begin({ url: href, change: 'push', type: 'click' })) e.preventDefault();
   };
 
+  private onSubmit = (event: Event): void => {
+    if (!event.defaultPrevented) this.submitted = true;
+  };
+
+  private onUserInput = (): void => {
+    this.submitted = false;
+  };
+
   private onPageScroll = (): void => {
     const win = this.iframe.contentWindow;
     if (!win) return;
@@ -351,6 +364,7 @@ export class FrameController {
     const win = this.iframe.contentWindow as FrameWindow | null;
     if (!doc || !win || this.installed.has(doc) || doc.URL === BLANK) return false;
     this.installed.add(doc);
+    this.submitted = false;
     try {
       win.eval(BRIDGE_SOURCE);
     } catch {
@@ -360,6 +374,9 @@ export class FrameController {
     win.addEventListener('scroll', this.onPageScroll, { passive: true });
     if (win.navigation && typeof win.navigation.addEventListener === 'function') {
       win.navigation.addEventListener('navigate', this.onNavigate);
+      win.addEventListener('submit', this.onSubmit);
+      win.addEventListener('pointerdown', this.onUserInput, true);
+      win.addEventListener('keydown', this.onUserInput, true);
     } else {
       win.addEventListener('click', this.onClick);
     }

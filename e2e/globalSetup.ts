@@ -1,0 +1,74 @@
+/**
+ * Builds (or reuses) the web preview and starts a local service of its own for
+ * the run: a free port, a fresh in-memory database, the test hooks on. The
+ * returned function stops it when the run ends.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createWriteStream, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = join(__dirname, '..');
+const READY = /Local service listening on (http:\/\/\S+)/;
+
+function buildPreview(): void {
+  const r = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs'), '--if-changed'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) throw new Error('the web preview did not build');
+}
+
+export function startService(): Promise<{ url: string; child: ChildProcess }> {
+  mkdirSync(join(root, 'e2e-results'), { recursive: true });
+  const logFile = createWriteStream(join(root, 'e2e-results', 'service.log'));
+  const tsx = join(root, 'node_modules', '.bin', 'tsx');
+  const args = ['server/main.ts', '--port', '0', '--host', '127.0.0.1', '--db', ':memory:'];
+  args.push('--web', '.preview/web', '--test-hooks');
+  const child = spawn(tsx, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    let ready = false;
+    const timer = setTimeout(() => {
+      child.kill('SIGTERM');
+      reject(new Error(`the local service did not start in time:\n${seen}`));
+    }, 60_000);
+    const onData = (chunk: Buffer) => {
+      logFile.write(chunk);
+      if (ready) return;
+      seen += chunk.toString();
+      const m = READY.exec(seen);
+      if (m) {
+        ready = true;
+        clearTimeout(timer);
+        resolve({ url: m[1].replace(/\/+$/, ''), child });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      logFile.end();
+      reject(new Error(`the local service exited (${code}) before it was ready:\n${seen}`));
+    });
+  });
+}
+
+export function stopService(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  buildPreview();
+  const { url, child } = await startService();
+  process.env.E2E_BASE_URL = url;
+  console.log(`e2e: local service at ${url}`);
+  return () => stopService(child);
+}

@@ -145,7 +145,13 @@ describe('translateText', () => {
   it.each([
     ['an HTML page gives ""', 200, 'text/html', '<html>captcha</html>', ''],
     ['an empty body gives ""', 200, 'application/json', '', ''],
-    ['JSON with status 500 is still the result', 500, 'application/json', '{"error":"busy"}', { error: 'busy' }],
+    [
+      'JSON with status 500 is still the result',
+      500,
+      'application/json',
+      '{"error":"busy"}',
+      { error: 'busy' },
+    ],
   ])('reply: %s', async (_name, status, type, body, expected) => {
     reply = { status, type, body };
     await expect(translateText('váy', { to: 'zh-cn' })).resolves.toEqual(expected);

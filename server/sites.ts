@@ -37,14 +37,17 @@ export function readCatalog(sitesDir: string): CatalogEntry[] {
   });
 }
 
-/** Every space-separated part of the word in the Chinese or the Vietnamese title; an empty word matches all. */
+/**
+ * Entries whose Chinese or Vietnamese title holds every space-separated part
+ * of the word; when none does, those holding any part. An empty word lists all.
+ */
 export function searchCatalog(entries: CatalogEntry[], market: Market, word: string): CatalogEntry[] {
   const parts = word.normalize('NFC').toLowerCase().split(/\s+/).filter(Boolean);
-  return entries.filter((e) => {
-    if (e.market !== market) return false;
-    const hay = `${e.titleZh}\n${e.title}`.normalize('NFC').toLowerCase();
-    return parts.every((p) => hay.includes(p));
-  });
+  const mine = entries.map((e) => ({ e, hay: `${e.titleZh}\n${e.title}`.normalize('NFC').toLowerCase() }));
+  const inMarket = mine.filter(({ e }) => e.market === market);
+  const all = inMarket.filter(({ hay }) => parts.every((p) => hay.includes(p)));
+  const found = all.length > 0 ? all : inMarket.filter(({ hay }) => parts.some((p) => hay.includes(p)));
+  return found.map(({ e }) => e);
 }
 
 /** Only our own site paths are linked; anything else becomes inert. */

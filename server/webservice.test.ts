@@ -783,7 +783,7 @@ describe('test hooks', () => {
     await register('binh');
     expect((await inject(app, { method: 'POST', url: '/__test/reset' })).json()).toEqual({ ok: true });
     expect((await ws(app, 'Login', { username: 'binh', password: 'matkhau1' })).body.Code).toBe('101');
-    expect((await ws(app, 'GetAllCart', demo)).body.Logout).toBe(true);
+    expect((await ws(app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body.Logout).toBe(true);
     const fresh = await signIn(app);
     expect((await cart(fresh)).Message).toBe(EMPTY_CART_MESSAGE);
   });

@@ -266,3 +266,41 @@ test.describe('1688 pages', () => {
     expect(msg.data.productMeta.quantity).toBe(0);
   });
 });
+
+test.describe('start pages', () => {
+  const starts = [
+    {
+      start: '/m.intl.taobao.com/',
+      search: '/m.intl.taobao.com/search/search.html?q=',
+      word: '连衣裙',
+      detail: /m\.intl\.taobao\.com\/detail/,
+    },
+    {
+      start: '/www.tmall.com/',
+      search: '/list.tmall.com/search_product.htm?q=',
+      word: '手机',
+      detail: /detail\.m\.tmall\.com\/item/,
+    },
+    {
+      start: '/m.1688.com/',
+      search: '/m.1688.com/offer_search/-6D7033.html?keywords=',
+      word: '鞋',
+      detail: /m\.1688\.com\/offer/,
+    },
+  ];
+  for (const s of starts) {
+    test(`${s.start}: the search box leads to the search page, a result to a product page`, async ({
+      page,
+    }) => {
+      await page.goto(s.start);
+      await page.getByRole('searchbox').fill(s.word);
+      await page.getByRole('button', { name: 'Tìm' }).click();
+      await expect(page).toHaveURL(`${serviceURL()}${s.search}${encodeURIComponent(s.word)}`);
+      await page
+        .getByRole('link', { name: new RegExp(s.word) })
+        .first()
+        .click();
+      await expect(page).toHaveURL(s.detail);
+    });
+  }
+});

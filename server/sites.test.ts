@@ -1,0 +1,211 @@
+/** @jest-environment node */
+import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { inject, testServer } from './testing';
+
+let tmp: string;
+let app: FastifyInstance;
+
+const CATALOG = [
+  {
+    market: 'taobao',
+    id: '1001',
+    title: 'Váy hoa nhí',
+    titleZh: '碎花连衣裙 女 夏季',
+    price: '89.00',
+    image: '/static/img/dress.svg',
+    url: '/m.intl.taobao.com/detail/detail.html?id=1001',
+  },
+  {
+    market: 'taobao',
+    id: '1002',
+    title: 'Áo sơ mi nam',
+    titleZh: '男士衬衫 上衣',
+    price: '65.00',
+    image: '/static/img/shirt.svg',
+    url: '/m.intl.taobao.com/detail/detail.html?id=1002',
+  },
+  {
+    market: 'tmall',
+    id: '2001',
+    title: 'Giày thể thao <b>chạy</b>',
+    titleZh: '运动鞋 跑步',
+    price: '299.00',
+    image: '/static/img/shoes.svg',
+    url: '/detail.m.tmall.com/item.htm?id=2001',
+  },
+  {
+    market: '1688',
+    id: '3001',
+    title: 'Túi xách nữ sỉ',
+    titleZh: '女士手提包 批发',
+    price: '35.00',
+    image: '/static/img/bag.svg',
+    url: '/m.1688.com/offer/3001.html',
+  },
+  {
+    market: '1688',
+    id: '3002',
+    title: 'Ốp điện thoại',
+    titleZh: '手机壳 批发',
+    price: '3.50',
+    image: '/static/img/case.svg',
+    url: 'javascript:alert(1)',
+  },
+];
+
+function write(rel: string, content: string) {
+  const file = path.join(tmp, rel);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, content);
+}
+
+beforeAll(async () => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'sites-'));
+  write('secret.txt', 'TOP SECRET');
+  write('sites/m.intl.taobao.com/index.html', '<html>taobao start</html>');
+  write('sites/m.intl.taobao.com/detail/detail.html', '<html>taobao detail</html>');
+  write('sites/detail.m.tmall.com/item.htm', '<html>tmall item</html>');
+  write('sites/m.1688.com/offer/3001.html', '<html>1688 offer</html>');
+  write('sites/static/img/dress.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  write('sites/static/site.css', 'body{}');
+  write('sites/catalog.json', JSON.stringify(CATALOG));
+  write('web/index.html', '<html>the app</html>');
+  write('web/bundle.js', 'console.log(1)');
+  app = await testServer({ sitesDir: path.join(tmp, 'sites'), webDir: path.join(tmp, 'web') });
+});
+
+afterAll(async () => {
+  await app.close();
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+describe('sample marketplace files', () => {
+  it.each([
+    ['/m.intl.taobao.com/', 'taobao start', 'text/html; charset=utf-8'],
+    ['/m.intl.taobao.com/index.html', 'taobao start', 'text/html; charset=utf-8'],
+    ['/m.intl.taobao.com/detail/detail.html?id=1001', 'taobao detail', 'text/html; charset=utf-8'],
+    ['/detail.m.tmall.com/item.htm?id=2001&spm=a.b', 'tmall item', 'text/html; charset=utf-8'],
+    ['/m.1688.com/offer/3001.html', '1688 offer', 'text/html; charset=utf-8'],
+    ['/static/img/dress.svg', '<svg', 'image/svg+xml'],
+    ['/static/site.css', 'body{}', 'text/css; charset=utf-8'],
+  ])('serves %s', async (url, content, type) => {
+    const res = await inject(app, url);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(content);
+    expect(res.headers['content-type']).toBe(type);
+  });
+
+  it('sends a folder asked without its slash to the slashed address, query kept', async () => {
+    const res = await inject(app, '/m.intl.taobao.com?x=1');
+    expect(res.statusCode).toBe(301);
+    expect(res.headers.location).toBe('/m.intl.taobao.com/?x=1');
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/static/..%2f..%2fsecret.txt',
+    '/static/%2e%2e/%2e%2e/secret.txt',
+    '/static/..%5c..%5csecret.txt',
+    '/m.intl.taobao.com/%00.html',
+    '/nothing-here.html',
+    '/m.intl.taobao.com/detail/',
+  ])('serves nothing outside the sites folder or missing: %s', async (url) => {
+    const res = await inject(app, url);
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.body).not.toContain('TOP SECRET');
+  });
+
+  it('serves the built app at "/" and its files beside the sites', async () => {
+    expect((await inject(app, '/')).body).toBe('<html>the app</html>');
+    expect((await inject(app, '/bundle.js')).body).toBe('console.log(1)');
+  });
+});
+
+describe('search pages', () => {
+  const SEARCH = [
+    ['taobao', '/m.intl.taobao.com/search/search.html?q=', '连衣裙', ['1001']],
+    ['tmall', '/list.tmall.com/search_product.htm?q=', '运动鞋', ['2001']],
+    ['1688', '/m.1688.com/offer_search/-6D7033.html?keywords=', '批发', ['3001', '3002']],
+  ] as const;
+  const ids = (html: string) => [...html.matchAll(/data-id="([^"]*)"/g)].map((m) => m[1]);
+
+  it.each(SEARCH)(
+    '%s lists the entries whose title holds the percent-encoded word',
+    async (_, base, word, expected) => {
+      const res = await inject(app, base + encodeURIComponent(word));
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(res.body).toContain('name="viewport"');
+      expect(ids(res.body)).toEqual(expected);
+    },
+  );
+
+  it.each(SEARCH)(
+    '%s lists all its entries for an empty word and none of the others',
+    async (market, base) => {
+      const expected = CATALOG.filter((e) => e.market === market).map((e) => e.id);
+      expect(ids((await inject(app, base)).body)).toEqual(expected);
+    },
+  );
+
+  it.each(SEARCH)('%s says "Không tìm thấy" when nothing matches', async (_, base) => {
+    const body = (await inject(app, base + encodeURIComponent('không có <gì>'))).body;
+    expect(ids(body)).toEqual([]);
+    expect(body).toContain('Không tìm thấy');
+    expect(body).toContain('không có &lt;gì&gt;');
+  });
+
+  it('finds Vietnamese titles too, links each result to its page, and escapes titles', async () => {
+    const body = (await inject(app, '/list.tmall.com/search_product.htm?q=' + encodeURIComponent('giày')))
+      .body;
+    expect(body).toContain('href="/detail.m.tmall.com/item.htm?id=2001"');
+    expect(body).toContain('Giày thể thao &lt;b&gt;chạy&lt;/b&gt;');
+  });
+
+  it('leaves a result whose address is not a site path inert', async () => {
+    const body = (
+      await inject(app, '/m.1688.com/offer_search/-6D7033.html?keywords=' + encodeURIComponent('手机壳'))
+    ).body;
+    expect(body).not.toContain('javascript:');
+    expect(body).toContain('href="#"');
+  });
+});
+
+describe('translation stand-in', () => {
+  const translate = async (q: string, sl = 'auto', tl = 'zh-cn') => {
+    const query = `client=gtx&sl=${sl}&tl=${tl}&hl=${tl}&dt=t&ie=UTF-8&oe=UTF-8&otf=1&ssel=0&tsel=0&kc=7&q=${encodeURIComponent(q)}`;
+    const res = await inject(app, `/translate_a/single?${query}`);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    return res.json();
+  };
+
+  it.each([
+    ['váy', '连衣裙'],
+    ['Áo', '上衣'],
+    ['giày', '鞋'],
+    ['túi xách', '手提包'],
+    ['điện thoại', '手机'],
+    ['giày thể thao', '运动鞋'],
+  ])('translates %s into %s in the endpoint shape', async (q, zh) => {
+    expect(await translate(q)).toEqual([[[zh, q, null, null, 1]], null, 'vi']);
+  });
+
+  it.each([
+    ['an unknown word', 'xyzzy', 'auto', 'zh-cn', 'en'],
+    ['an empty text', '', 'auto', 'zh-cn', 'en'],
+    ['a target other than Chinese', 'váy', 'vi', 'en', 'vi'],
+  ])('echoes %s', async (_, q, sl, tl, detected) => {
+    expect(await translate(q, sl, tl)).toEqual([[[q, q, null, null, 1]], null, detected]);
+  });
+
+  it('keeps words it does not know beside those it does', async () => {
+    const [[[text]]] = await translate('váy Zara');
+    expect(text).toBe('连衣裙 Zara');
+  });
+});

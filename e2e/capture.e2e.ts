@@ -153,7 +153,7 @@ test.describe('1688 pages', () => {
         .map((r) => ({
           name: r.querySelector('.main-text')!.textContent!.trim(),
           qty: (r.querySelector('input.amount-input') as HTMLInputElement).value,
-          spec: r.querySelector('.J_SkuItem_AmountController')!.getAttribute('data-sku-specid'),
+          specId: r.querySelector('.J_SkuItem_AmountController')!.getAttribute('data-sku-specid'),
         })),
     );
   }
@@ -195,7 +195,7 @@ test.describe('1688 pages', () => {
       rows.map((r) => ({
         stock: r.name === 'S' ? '320' : '500',
         Property: `Trắng 白色; ${r.name}`,
-        PropertyValue: `Trắng 白色;${r.spec}`,
+        PropertyValue: `Trắng 白色;${r.specId}`,
         Quantity: r.qty,
         img: `${serviceURL()}/static/img/dress-white.svg`,
         price: '45.00',
@@ -227,7 +227,7 @@ test.describe('1688 pages', () => {
       {
         stock: '640',
         Property: 'Vàng 黄色; XL',
-        PropertyValue: `Vàng 黄色;${(await filledRows(page))[0].spec}`,
+        PropertyValue: `Vàng 黄色;${(await filledRows(page))[0].specId}`,
         Quantity: '12',
         img: `${serviceURL()}/static/img/tshirt.svg`,
         price: '',

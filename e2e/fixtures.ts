@@ -194,6 +194,12 @@ export async function revokeDemoKey(request: APIRequestContext, username: string
   expect(res.ok(), `revoke ${username}`).toBe(true);
 }
 
+/** Puts the service's database back to its first-start seed. */
+export async function resetService(request: APIRequestContext) {
+  const res = await request.post('/__test/reset');
+  expect(res.ok(), 'reset the local service').toBe(true);
+}
+
 const shotDir = join(__dirname, '..', 'e2e-results', 'screens');
 
 /** Saves a screenshot of the app under e2e-results/screens/<name>.png. */

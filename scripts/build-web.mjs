@@ -3,13 +3,14 @@
 // --if-changed: keep the last build when no source that goes into the bundle changed since.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, '.preview', 'web');
 const hashFile = join(root, '.preview', 'web.hash');
+const logFile = join(root, '.preview', 'build.log');
 // a development bundle: the diagnostic log is on, which the end-to-end suite reads
 const exportArgs = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--dev'];
 const inputs = ['app', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
@@ -46,14 +47,19 @@ function build() {
   console.log('building the web preview (local profile) into .preview/web ...');
   const r = spawnSync('npx', exportArgs, {
     cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_PROFILE: 'local', CI: process.env.CI ?? '1' },
   });
+  mkdirSync(dirname(logFile), { recursive: true });
+  writeFileSync(logFile, `${r.stdout ?? ''}${r.stderr ?? ''}`);
   if (r.status !== 0 || !existsSync(join(outDir, 'index.html'))) {
-    console.error('web preview build failed');
+    process.stderr.write(`${r.stdout ?? ''}${r.stderr ?? ''}${r.error ? String(r.error) : ''}\n`);
+    console.error('web preview build failed (output above, also in .preview/build.log)');
     return r.status || 1;
   }
   writeFileSync(hashFile, `${hash}\n`);
+  console.log('web preview built: .preview/web (build output in .preview/build.log)');
   return 0;
 }
 

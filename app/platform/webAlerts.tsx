@@ -1,11 +1,15 @@
-// React Native's Alert does nothing in a browser: the preview shows its alerts as in-app dialogs.
+// React Native's Alert does nothing in a browser: the preview shows its alerts as in-app dialogs (see alert.web.ts).
 import React, { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { color, lightTheme } from '../ui/theme';
-import type { AlertButton } from './alert';
 
-export type { AlertButton } from './alert';
+/** The same shape as the native alert's buttons. */
+export interface AlertButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
 
 interface QueuedAlert {
   id: number;

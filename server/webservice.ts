@@ -319,9 +319,8 @@ function addToCart({ db, params }: Ctx, accountId: number): Reply {
   const link = text(params, 'link_origin', 2000).trim();
   if (link !== '' && !/^https?:\/\//i.test(link)) return refuse('Đường dẫn sản phẩm không hợp lệ');
   const image = (text(params, 'image_model', 2000) || text(params, 'image_origin', 2000)).trim();
-  if (image !== '' && !/^(https?:)?\/\//i.test(image) && !image.startsWith('/')) {
-    return refuse('Ảnh sản phẩm không hợp lệ');
-  }
+  // pages show it as a picture only; a script address is never one
+  if (/^\s*(javascript|vbscript):/i.test(image)) return refuse('Ảnh sản phẩm không hợp lệ');
   addLine(db, accountId, {
     shopKey: shopId || shopName,
     shopName: shopName || shopId,

@@ -24,12 +24,16 @@ export function startService(): Promise<{ url: string; child: ChildProcess }> {
   const tsx = join(root, 'node_modules', '.bin', 'tsx');
   const args = ['server/main.ts', '--port', '0', '--host', '127.0.0.1', '--db', ':memory:'];
   args.push('--web', '.preview/web', '--test-hooks');
-  const child = spawn(tsx, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+  // its own process group, so that stopping it also stops the node process that tsx starts
+  const child = spawn(tsx, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  const stopOnExit = () => signalGroup(child, 'SIGKILL');
+  process.once('exit', stopOnExit);
+  child.once('exit', () => process.removeListener('exit', stopOnExit));
   return new Promise((resolve, reject) => {
     let seen = '';
     let ready = false;
     const timer = setTimeout(() => {
-      child.kill('SIGTERM');
+      signalGroup(child, 'SIGTERM');
       reject(new Error(`the local service did not start in time:\n${seen}`));
     }, 60_000);
     const onData = (chunk: Buffer) => {
@@ -53,15 +57,24 @@ export function startService(): Promise<{ url: string; child: ChildProcess }> {
   });
 }
 
+function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
 export function stopService(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
+    const force = setTimeout(() => signalGroup(child, 'SIGKILL'), 5_000);
     child.once('exit', () => {
       clearTimeout(force);
       resolve();
     });
-    child.kill('SIGTERM');
+    signalGroup(child, 'SIGTERM');
   });
 }
 

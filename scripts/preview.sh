@@ -15,4 +15,4 @@ echo
 echo "Web preview: open http://${host}:${port}/ in a browser (a phone-sized window, 390 x 800, looks best)."
 echo "Demo account: demo / demo1234. Ctrl+C stops the service."
 echo
-exec npx tsx server/main.ts --port "$port" --host "$host" --db "$db" --web .preview/web
+exec node_modules/.bin/tsx server/main.ts --port "$port" --host "$host" --db "$db" --web .preview/web

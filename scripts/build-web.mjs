@@ -3,7 +3,16 @@
 // --if-changed: keep the last build when no source that goes into the bundle changed since.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,8 +20,10 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, '.preview', 'web');
 const hashFile = join(root, '.preview', 'web.hash');
 const logFile = join(root, '.preview', 'build.log');
+// built beside the served folder and swapped in whole, so a running service never serves half a build
+const tmpDir = join(root, '.preview', `web.building-${process.pid}`);
 // a development bundle: the diagnostic log is on, which the end-to-end suite reads
-const exportArgs = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--dev'];
+const exportArgs = ['expo', 'export', '--platform', 'web', '--output-dir', tmpDir, '--dev'];
 const inputs = ['app', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
 
 function files(path) {
@@ -53,11 +64,16 @@ function build() {
   });
   mkdirSync(dirname(logFile), { recursive: true });
   writeFileSync(logFile, `${r.stdout ?? ''}${r.stderr ?? ''}`);
-  if (r.status !== 0 || !existsSync(join(outDir, 'index.html'))) {
+  if (r.status !== 0 || !existsSync(join(tmpDir, 'index.html'))) {
+    rmSync(tmpDir, { recursive: true, force: true });
     process.stderr.write(`${r.stdout ?? ''}${r.stderr ?? ''}${r.error ? String(r.error) : ''}\n`);
     console.error('web preview build failed (output above, also in .preview/build.log)');
     return r.status || 1;
   }
+  const oldDir = `${outDir}.old-${process.pid}`;
+  if (existsSync(outDir)) renameSync(outDir, oldDir);
+  renameSync(tmpDir, outDir);
+  rmSync(oldDir, { recursive: true, force: true });
   writeFileSync(hashFile, `${hash}\n`);
   console.log('web preview built: .preview/web (build output in .preview/build.log)');
   return 0;

@@ -182,7 +182,10 @@ export async function signIn(page: Page, account = DEMO): Promise<SignedIn> {
 }
 
 /** Fills and sends the sign-in form, which must be on the screen. */
-export async function signInWithForm(page: Page, account = DEMO): Promise<void> {
+export async function signInWithForm(
+  page: Page,
+  account: { username: string; password: string } = DEMO,
+): Promise<void> {
   await page.getByTestId('login-username').fill(account.username);
   await page.getByTestId('login-password').fill(account.password);
   await page.getByTestId('login-submit').click();

@@ -17,7 +17,7 @@ import { useGo } from '../../navigation/useGo';
 import { showAlert } from '../../platform/alert';
 import { getLogin } from '../../service/operations';
 import { isOk, type LoginReply } from '../../service/replies';
-import { color } from '../../ui/theme';
+import { color, lightTheme } from '../../ui/theme';
 import { BackBar } from './BackBar';
 import { isFilled, LOGIN_TEXTS as T, userRecordOf } from './loginRules';
 
@@ -74,6 +74,7 @@ export default function Login() {
           <TextInput
             style={styles.input}
             placeholder={T.username}
+            placeholderTextColor={lightTheme['text-hint-color']}
             autoCapitalize="none"
             autoCorrect={false}
             editable={!busy}
@@ -85,6 +86,7 @@ export default function Login() {
           <TextInput
             style={styles.input}
             placeholder={T.password}
+            placeholderTextColor={lightTheme['text-hint-color']}
             autoCapitalize="none"
             secureTextEntry
             editable={!busy}

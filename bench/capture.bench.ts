@@ -56,7 +56,7 @@ function offerPage(rows: number): string {
     const qty = r % 3 === 0 ? 2 : 0;
     list += `<div class="sku-2nd-prop-item"><div class="main-text">Mẫu ${r + 1}</div><div class="price-text">¥${(3 + (r % 7) / 10).toFixed(2)}</div>
       <span class="J_SkuItem_CanBookCount">${500 + r}</span>
-      <div class="J_SkuItem_AmountController" data-sku-specid="spec-${r}" data-sku-display-image="${r % 2 ? '' : '/img/' + r + '.svg'}">
+      <div class="J_SkuItem_AmountController" data-sku-specid="sid-${r}" data-sku-display-image="${r % 2 ? '' : '/img/' + r + '.svg'}">
       <button>-</button><input class="amount-input" value="${qty}"><button>+</button></div></div>`;
   }
   return `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body>

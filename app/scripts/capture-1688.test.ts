@@ -28,9 +28,9 @@ const fullPage = `
   <dl class="d-price-rangecount"><dd> 3-9 </dd><dd>10-49</dd><dd>≥50</dd></dl>
   <dl class="d-price-discount"><dd>¥4.50</dd><dd>4.20</dd><dd>3.90</dd></dl>
   ${label('Đen')}
-  ${row('Cỡ nhỏ', '2', 'spec-1', '/img/bag-s.svg')}
-  ${row('Cỡ vừa', '0', 'spec-2')}
-  ${row('Cỡ lớn', '5', 'spec-3', '')}`;
+  ${row('Cỡ nhỏ', '2', 'sid-1', '/img/bag-s.svg')}
+  ${row('Cỡ vừa', '0', 'sid-2')}
+  ${row('Cỡ lớn', '5', 'sid-3', '')}`;
 
 describe('1688 capture script', () => {
   it('posts the whole record with the selected rows only', () => {
@@ -51,7 +51,7 @@ describe('1688 capture script', () => {
         {
           stock: '500',
           Property: 'Đen; Cỡ nhỏ',
-          PropertyValue: 'Đen;spec-1',
+          PropertyValue: 'Đen;sid-1',
           Quantity: '2',
           img: '/img/bag-s.svg',
           price: '3.50',
@@ -59,7 +59,7 @@ describe('1688 capture script', () => {
         {
           stock: '500',
           Property: 'Đen; Cỡ lớn',
-          PropertyValue: 'Đen;spec-3',
+          PropertyValue: 'Đen;sid-3',
           Quantity: '5',
           img: 'https://m.1688.com/img/bag.svg',
           price: '3.50',

@@ -8,10 +8,19 @@ import {
 import React, { useMemo, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import ChangePassword from '../screens/account/ChangePassword';
+import ForgotPassword from '../screens/account/ForgotPassword';
 import Login from '../screens/account/Login';
+import ProfileUser from '../screens/account/ProfileUser';
+import Register from '../screens/account/Register';
+import WebviewDetail from '../screens/browse/WebviewDetail';
+import WebviewList from '../screens/browse/WebviewList';
+import CartList from '../screens/cart/CartList';
+import OrderReview from '../screens/cart/OrderReview';
 import Dashboard from '../screens/pages/Dashboard';
 import DashboardDetail from '../screens/pages/DashboardDetail';
-import { Placeholder } from '../screens/Placeholder';
+import DrawerContent from '../screens/pages/DrawerContent';
+import NotiScreen from '../screens/pages/NotiScreen';
 import { color } from '../ui/theme';
 import { DrawerToggleBtn, HeaderBackImage, HeaderRight } from './header';
 import { emptyNavRecord, NavContext, type NavRecord } from './NavContext';
@@ -45,8 +54,8 @@ function CartTitle() {
 export function CartStack() {
   return (
     <Cart.Navigator initialRouteName="CartList" screenOptions={{ ...modalCard, headerShown: false }}>
-      <Cart.Screen name="CartList" component={Placeholder} />
-      <Cart.Screen name="OrderReview" component={Placeholder} options={modalCard} />
+      <Cart.Screen name="CartList" component={CartList} />
+      <Cart.Screen name="OrderReview" component={OrderReview} options={modalCard} />
     </Cart.Navigator>
   );
 }
@@ -55,8 +64,8 @@ export function AuthStack() {
   return (
     <Auth.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
       <Auth.Screen name="Login" component={Login} options={{ title: 'Sign in' }} />
-      <Auth.Screen name="Register" component={Placeholder} options={{ title: 'Đăng ký' }} />
-      <Auth.Screen name="ForgotPassword" component={Placeholder} options={{ title: 'Quên mật khẩu' }} />
+      <Auth.Screen name="Register" component={Register} options={{ title: 'Đăng ký' }} />
+      <Auth.Screen name="ForgotPassword" component={ForgotPassword} options={{ title: 'Quên mật khẩu' }} />
     </Auth.Navigator>
   );
 }
@@ -83,22 +92,18 @@ export function HomeNavigator() {
         options={{ headerLeft: () => <DrawerToggleBtn /> }}
       />
       <Home.Screen name="DashboardDetail" component={DashboardDetail} />
-      <Home.Screen name="WebviewDetail" component={Placeholder} />
-      <Home.Screen name="WebviewList" component={Placeholder} />
+      <Home.Screen name="WebviewDetail" component={WebviewDetail} />
+      <Home.Screen name="WebviewList" component={WebviewList} />
       <Home.Screen
         name="CartScreen"
         component={CartStack}
         options={{ headerRight: () => null, headerTitle: () => <CartTitle />, headerTitleAlign: 'center' }}
       />
-      <Home.Screen name="NotiScreen" component={Placeholder} />
-      <Home.Screen name="ProfileUser" component={Placeholder} />
-      <Home.Screen name="ChangePassword" component={Placeholder} />
+      <Home.Screen name="NotiScreen" component={NotiScreen} />
+      <Home.Screen name="ProfileUser" component={ProfileUser} />
+      <Home.Screen name="ChangePassword" component={ChangePassword} />
     </Home.Navigator>
   );
-}
-
-function DrawerPanel() {
-  return <Placeholder />;
 }
 
 /** The side drawer; it holds the record through which the drawer and the header send addresses to the Dashboard. */
@@ -109,7 +114,7 @@ export function DrawerRoute() {
     <NavContext.Provider value={value}>
       <Drawer.Navigator
         initialRouteName="HomeNavigator"
-        drawerContent={() => <DrawerPanel />}
+        drawerContent={(props) => <DrawerContent {...props} />}
         screenOptions={{ headerShown: false, drawerStyle: { backgroundColor: color.dark } }}
       >
         <Drawer.Screen name="HomeNavigator" component={HomeNavigator} />
@@ -128,7 +133,7 @@ export function NotLoginStack() {
       <NotLogin.Screen name="AuthScreen" component={AuthStack} options={{ headerShown: false }} />
       <NotLogin.Screen
         name="RegisterQuick"
-        component={Placeholder}
+        component={Register}
         options={{ headerShown: false, title: 'Đăng ký' }}
       />
     </NotLogin.Navigator>

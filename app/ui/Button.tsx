@@ -1,0 +1,73 @@
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { color } from './theme';
+
+export interface ButtonProps {
+  title: string;
+  onPress: () => void;
+  /** primary: filled red; dark: filled dark grey; outline: red border */
+  kind?: 'primary' | 'dark' | 'outline';
+  busy?: boolean;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  /** capitals by style; the text stays as written */
+  uppercase?: boolean;
+}
+
+/** Our button: a spinner replaces the label while busy. */
+export function Button({
+  title,
+  onPress,
+  kind = 'primary',
+  busy,
+  disabled,
+  style,
+  testID,
+  uppercase,
+}: ButtonProps) {
+  const off = disabled || busy;
+  return (
+    <Pressable
+      onPress={off ? undefined : onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ busy: !!busy, disabled: !!off }}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.base,
+        styles[kind],
+        pressed && styles.pressed,
+        disabled && styles.disabled,
+        style,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator color={kind === 'outline' ? color.primary : '#fff'} />
+      ) : (
+        <Text style={[styles.text, kind === 'outline' && styles.outlineText, uppercase && styles.upper]}>
+          {title}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    minHeight: 44,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  primary: { backgroundColor: color.primary },
+  dark: { backgroundColor: color.dark },
+  outline: { backgroundColor: '#fff', borderWidth: 1, borderColor: color.primary },
+  pressed: { opacity: 0.8 },
+  disabled: { opacity: 0.5 },
+  text: { color: '#fff', fontSize: 15, fontWeight: 'bold' },
+  outlineText: { color: color.primary },
+  upper: { textTransform: 'uppercase' },
+});

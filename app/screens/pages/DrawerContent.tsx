@@ -1,8 +1,144 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import React from 'react';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Placeholder } from '../Placeholder';
+import { useAuth } from '../../navigation/AuthContext';
+import { useNavContext } from '../../navigation/NavContext';
+import { useGo } from '../../navigation/useGo';
+import { log } from '../../log';
+import { showAlert } from '../../platform/alert';
+import { getMenu } from '../../service/operations';
+import type { MenuEntry } from '../../service/replies';
+import { getUserData, type UserRecord } from '../../service/session';
+import { Button } from '../../ui/Button';
+import { color } from '../../ui/theme';
+import { AccountCard } from './AccountCard';
+import {
+  buildSections,
+  DRAWER_TEXTS as T,
+  menuActionOf,
+  menuLoadOf,
+  menuUID,
+  parseUserRecord,
+  type MenuSection,
+} from './drawerRules';
+import { DrawerMenu } from './DrawerMenu';
 
-export default function DrawerContent(_props: DrawerContentComponentProps) {
-  return <Placeholder />;
+/** The side drawer's panel: the account card or the sign-in buttons, the service's menu, "Thoát". */
+export default function DrawerContent({ navigation }: DrawerContentComponentProps) {
+  const { state, signOut } = useAuth();
+  const { setMenuState } = useNavContext();
+  const go = useGo();
+  const [menu, setMenu] = useState<MenuEntry[] | undefined>(undefined);
+  const [record, setRecord] = useState<UserRecord | undefined>(undefined);
+  const signedIn = state.userToken != null;
+  const alive = useRef(true);
+
+  // getInitData: the stored record, then the menu, once per drawer
+  useEffect(() => {
+    alive.current = true;
+    const getlistLink = async (user: UserRecord | undefined) => {
+      const result = await getMenu({ UID: menuUID(user) });
+      if (!alive.current) return;
+      const outcome = menuLoadOf(result);
+      if (outcome.kind === 'menu') setMenu(outcome.entries);
+      else {
+        log('getMenu', result);
+        showAlert(T.alertTitle, outcome.text);
+      }
+    };
+    const getInitData = async () => {
+      const user = parseUserRecord(await getUserData());
+      if (!alive.current) return;
+      setRecord(user);
+      await getlistLink(user);
+    };
+    void getInitData();
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // a new session state while signed in reads the record again; the menu stays
+  const firstState = useRef(state);
+  useEffect(() => {
+    if (state === firstState.current || state.userToken == null) return;
+    void getUserData().then((text) => {
+      if (alive.current) setRecord(parseUserRecord(text));
+    });
+  }, [state]);
+
+  const closeThenGo = (
+    route: 'AuthScreen' | 'RegisterQuick' | 'WebviewList' | 'ProfileUser' | 'ChangePassword',
+  ) => {
+    navigation.closeDrawer();
+    go(route);
+  };
+
+  const _touchMenulink = (item: MenuSection) => {
+    const action = menuActionOf(item);
+    if (action.kind === 'webview') setMenuState({ echoURL: action.link, action: 'webview' });
+    else if (action.kind === 'screen') closeThenGo(action.route);
+  };
+
+  const _signInAsync = () => closeThenGo('AuthScreen');
+  const _signUpAsync = () => closeThenGo('RegisterQuick');
+  const _signOutAsync = () => {
+    void signOut().catch(() => undefined);
+  };
+
+  const sections = menu && menu.length > 0 ? buildSections(menu, signedIn) : [];
+
+  return (
+    <SafeAreaView style={styles.panel} edges={['top', 'bottom']} testID="drawer-content">
+      {signedIn ? (
+        record ? (
+          <AccountCard record={record} />
+        ) : null
+      ) : (
+        <View style={styles.auth}>
+          <Button title={T.signIn} onPress={_signInAsync} uppercase testID="drawer-sign-in" />
+          <Text style={styles.or}>{T.or}</Text>
+          <Pressable
+            onPress={_signUpAsync}
+            style={styles.signUp}
+            accessibilityRole="button"
+            accessibilityLabel={T.signUp}
+            testID="drawer-sign-up"
+          >
+            <Text style={styles.signUpText}>{T.signUp}</Text>
+          </Pressable>
+        </View>
+      )}
+      <ScrollView style={styles.menu} testID="drawer-menu">
+        {menu && menu.length > 0 ? (
+          <DrawerMenu sections={sections} onTouch={_touchMenulink} />
+        ) : (
+          <ActivityIndicator
+            size="small"
+            color={color.primary}
+            style={styles.busy}
+            testID="drawer-menu-loading"
+          />
+        )}
+      </ScrollView>
+      {signedIn ? (
+        <View style={styles.bottom}>
+          <Button title={T.signOut} onPress={_signOutAsync} uppercase testID="drawer-sign-out" />
+        </View>
+      ) : null}
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: color.dark },
+  auth: { paddingHorizontal: 16, paddingVertical: 20 },
+  or: { color: '#fff', textAlign: 'center', marginVertical: 8 },
+  signUp: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  signUpText: { color: color.primary, fontWeight: 'bold', textTransform: 'uppercase', fontSize: 15 },
+  menu: { flex: 1 },
+  busy: { marginTop: 16 },
+  bottom: { padding: 16 },
+});

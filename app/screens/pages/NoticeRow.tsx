@@ -1,0 +1,83 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { log } from '../../log';
+import { UpdateNoti } from '../../service/operations';
+import type { Notice } from '../../service/replies';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { color, lightTheme } from '../../ui/theme';
+import { isRead, messageOf, noticeTarget } from './noticeRules';
+
+export interface NoticeRowProps {
+  notice: Notice;
+  UID: string | number;
+  /** opens the notice's page */
+  onOpen(targetUrl: string): void;
+  testID?: string;
+}
+
+/** One notice: a dot while unread, its text; a tap tells the service and opens the notice's page. */
+export function NoticeRow({ notice, UID, onOpen, testID }: NoticeRowProps) {
+  // the look comes from the service's status when the row was built; a tap does not change it
+  const [read] = useState(() => isRead(notice));
+  const [updating, setUpdating] = useState(false);
+  const busy = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const message = messageOf(notice);
+
+  const onPress = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setUpdating(true);
+    const reply = await UpdateNoti({ NotificationID: notice.NotificationID, UID });
+    log('UpdateNoti', reply);
+    busy.current = false;
+    if (alive.current) setUpdating(false);
+    const target = noticeTarget(notice);
+    if (target && alive.current) onOpen(target);
+  };
+
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.row}
+      accessibilityRole="button"
+      accessibilityLabel={message}
+      accessibilityState={{ busy: updating }}
+      testID={testID}
+    >
+      <View style={styles.left}>
+        {read ? null : <View style={styles.dot} testID={testID ? `${testID}-dot` : undefined} />}
+      </View>
+      <View style={styles.right}>
+        <Text style={[styles.text, read ? styles.readText : styles.unreadText]}>{message}</Text>
+      </View>
+      <LoadingOverlay visible={updating} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: lightTheme.separator,
+    backgroundColor: lightTheme['background-basic-color-1'],
+  },
+  left: { width: '15%', alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: color.primary },
+  right: { width: '85%', paddingRight: 12 },
+  text: { fontSize: 15 },
+  readText: { color: '#898989' },
+  unreadText: { color: lightTheme['text-basic-color'] },
+});

@@ -1,3 +1,118 @@
-import { Placeholder } from '../Placeholder';
+import { useNavigation } from '@react-navigation/native';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+} from 'react-native';
 
-export default Placeholder;
+import { useAuth } from '../../navigation/AuthContext';
+import { showAlert } from '../../platform/alert';
+import { ChangePassword as sendChange } from '../../service/operations';
+import { color, lightTheme } from '../../ui/theme';
+import { FormRow } from './FormRow';
+import {
+  CHANGE_ROWS,
+  CHANGE_TEXTS as T,
+  passwordOutcome,
+  SESSION_ENDED,
+  type ChangeField,
+} from './passwordRules';
+
+const logo = require('../../assets/ic_logo.png');
+const background = require('../../assets/ic_login_bg.png');
+
+export default function ChangePassword() {
+  const navigation = useNavigation();
+  const { state, signOut } = useAuth();
+  const [values, setValues] = useState<Record<ChangeField, string>>({
+    Password: '',
+    NewPassword: '',
+    ConfirmNewPassword: '',
+  });
+  const [busy, setBusy] = useState(false);
+  // presses are not turned away while one runs; busy lasts until the last one is answered
+  const running = useRef(0);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  // nothing is checked here: empty or differing inputs are the service's to judge
+  const onSubmit = async () => {
+    running.current += 1;
+    setBusy(true);
+    const outcome = passwordOutcome(await sendChange({ UID: state.userID ?? 0, ...values }));
+    running.current -= 1;
+    if (!alive.current) return;
+    if (outcome.kind === 'done') {
+      showAlert(T.successTitle, T.success, [
+        { text: T.back, style: 'cancel', onPress: () => alive.current && navigation.goBack() },
+      ]);
+    } else if (outcome.kind === 'ended') {
+      showAlert(T.title, SESSION_ENDED);
+      void signOut().catch(() => undefined);
+    } else {
+      showAlert(T.title, outcome.message);
+    }
+    if (running.current === 0) setBusy(false);
+  };
+
+  return (
+    <ImageBackground source={background} resizeMode="cover" style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+        {CHANGE_ROWS.map((row) => (
+          <FormRow
+            key={row.field}
+            label={row.label}
+            placeholder={row.placeholder}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            editable={!busy}
+            value={values[row.field]}
+            onChangeText={(v) => setValues((s) => ({ ...s, [row.field]: v }))}
+            testID={row.testID}
+          />
+        ))}
+        <Pressable
+          onPress={onSubmit}
+          style={styles.submit}
+          accessibilityRole="button"
+          accessibilityLabel={T.submit}
+          accessibilityState={{ busy }}
+          testID="change-submit"
+        >
+          {busy ? (
+            <ActivityIndicator color={lightTheme.white} testID="change-busy" />
+          ) : (
+            <Text style={styles.submitText}>{T.submit}</Text>
+          )}
+        </Pressable>
+      </ScrollView>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { flexGrow: 1, paddingHorizontal: 20, paddingVertical: 24 },
+  logo: { width: 150, height: 100, alignSelf: 'center', marginBottom: 20 },
+  submit: {
+    height: 46,
+    marginTop: 8,
+    borderRadius: 6,
+    backgroundColor: color.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitText: { color: lightTheme.white, fontSize: 16, fontWeight: 'bold' },
+});

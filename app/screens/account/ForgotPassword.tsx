@@ -1,3 +1,118 @@
-import { Placeholder } from '../Placeholder';
+import { useNavigation } from '@react-navigation/native';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  ImageBackground,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+} from 'react-native';
 
-export default Placeholder;
+import { useAuth } from '../../navigation/AuthContext';
+import { showAlert } from '../../platform/alert';
+import { ForgotPassword as sendRecovery } from '../../service/operations';
+import { color, lightTheme } from '../../ui/theme';
+import { BackBar } from './BackBar';
+import { FormRow } from './FormRow';
+import { FORGOT_TEXTS as T, passwordOutcome, SESSION_ENDED } from './passwordRules';
+
+const logo = require('../../assets/ic_logo.png');
+const background = require('../../assets/ic_login_bg.png');
+
+export default function ForgotPassword() {
+  const navigation = useNavigation();
+  const { signOut } = useAuth();
+  const [email, setEmail] = useState('');
+  const [busy, setBusy] = useState(false);
+  // presses are not turned away while one runs; busy lasts until the last one is answered
+  const running = useRef(0);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  const _doFogotPass = async () => {
+    running.current += 1;
+    setBusy(true);
+    const outcome = passwordOutcome(await sendRecovery({ Email: email }));
+    running.current -= 1;
+    if (!alive.current) return;
+    if (outcome.kind === 'done') {
+      setEmail('');
+      showAlert(T.successTitle, T.success, [
+        { text: T.back, style: 'cancel', onPress: () => alive.current && navigation.goBack() },
+      ]);
+    } else if (outcome.kind === 'ended') {
+      showAlert(T.title, SESSION_ENDED);
+      void signOut().catch(() => undefined);
+    } else {
+      showAlert(T.title, outcome.message);
+    }
+    if (running.current === 0) setBusy(false);
+  };
+
+  return (
+    <ImageBackground source={background} resizeMode="cover" style={styles.screen}>
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <BackBar />
+        <ScrollView
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => undefined} />}
+        >
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <Text style={styles.intro}>{T.intro}</Text>
+          <FormRow
+            label={T.label}
+            placeholder={T.placeholder}
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            editable={!busy}
+            value={email}
+            onChangeText={setEmail}
+            testID="forgot-email"
+          />
+          <Pressable
+            onPress={_doFogotPass}
+            style={styles.submit}
+            accessibilityRole="button"
+            accessibilityLabel={T.submit}
+            accessibilityState={{ busy }}
+            testID="forgot-submit"
+          >
+            {busy ? (
+              <ActivityIndicator color={lightTheme.white} testID="forgot-busy" />
+            ) : (
+              <Text style={styles.submitText}>{T.submit}</Text>
+            )}
+          </Pressable>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingBottom: 24 },
+  logo: { width: 150, height: 100, alignSelf: 'center', marginBottom: 16 },
+  intro: { textAlign: 'center', color: color.dark, fontSize: 14, lineHeight: 20, marginBottom: 16 },
+  submit: {
+    height: 46,
+    marginTop: 8,
+    borderRadius: 6,
+    backgroundColor: color.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitText: { color: lightTheme.white, fontSize: 16 },
+});

@@ -1,0 +1,59 @@
+import { failureText, replyText, resultText } from '../../service/alertText';
+import { isFailure, isReply, type Reply, type ServiceResult } from '../../service/replies';
+
+export const SESSION_ENDED = 'Phiên làm việc của bạn đã hết hạng, hoặc tài khoản đã bị dăng nhập ở nơi khác';
+
+export const FORGOT_TEXTS = {
+  title: 'Thông Báo',
+  intro:
+    'Vui lòng nhập chính xác thông tin bạn đã đăng ký trước đây. Chúng tôi sẽ gửi một email tới địa chỉ email bạn đã đăng ký để lấy lại mật khẩu.',
+  label: 'EMAIL:',
+  placeholder: 'Email',
+  submit: 'Xác nhận',
+  successTitle: 'Thành công',
+  success: 'Hệ thống đã gửi 1 email mới cho bạn, vui lòng kiểm tra email và thiết lập lại mật khẩu.',
+  back: 'Trở về',
+} as const;
+
+export const CHANGE_TEXTS = {
+  title: 'Thông Báo',
+  submit: 'Xác nhận',
+  successTitle: 'Thành công',
+  success: 'Mật khẩu của bạn đã được cập nhật',
+  back: 'Trở về',
+} as const;
+
+/** The three inputs of the password change, in the order shown. */
+export const CHANGE_ROWS = [
+  { field: 'Password', label: 'Mật khẩu cũ:', placeholder: 'Mật khẩu cũ', testID: 'change-old' },
+  { field: 'NewPassword', label: 'Mật khẩu mới:', placeholder: 'Mật khẩu mới', testID: 'change-new' },
+  {
+    field: 'ConfirmNewPassword',
+    label: 'Xác nhận Mk:',
+    placeholder: 'Xác nhận mật khẩu mới',
+    testID: 'change-confirm',
+  },
+] as const;
+
+export type ChangeField = (typeof CHANGE_ROWS)[number]['field'];
+
+/** The service's reason on a "101"; a reply without a text reason is shown whole (key masked). */
+export function refusalText(reply: Reply): string {
+  return typeof reply.Message === 'string' ? reply.Message : replyText(reply);
+}
+
+export type PasswordOutcome =
+  | { kind: 'done' }
+  | { kind: 'ended' }
+  /** what the "Thông Báo" alert says */
+  | { kind: 'alert'; message: string };
+
+/** How the recovery and the password change judge the service's answer. */
+export function passwordOutcome(result: ServiceResult<Reply>): PasswordOutcome {
+  if (isFailure(result)) return { kind: 'alert', message: failureText(result) };
+  if (isReply(result) && result.Code === '102') return { kind: 'done' };
+  if (isReply(result) && result.Code === '101') {
+    return result.Logout === true ? { kind: 'ended' } : { kind: 'alert', message: refusalText(result) };
+  }
+  return { kind: 'alert', message: resultText(result) };
+}

@@ -1,0 +1,48 @@
+import { resultText } from '../../service/alertText';
+import {
+  isOk,
+  isRefused,
+  type AppMetaReply,
+  type ProfileInfo,
+  type ServiceResult,
+} from '../../service/replies';
+
+export const PROFILE_TEXTS = {
+  title: 'Thông Báo',
+  changePassword: 'Đổi mật khẩu ',
+} as const;
+
+export type ProfileRecord = Partial<ProfileInfo>;
+
+/** The rows in the order shown: `Username` with a small n, "Tên:" shows LastName. */
+export const PROFILE_ROWS = [
+  { field: 'Username', label: 'USERNAME:', placeholder: 'Tên đăng nhập', kind: 'plain' },
+  { field: 'LastName', label: 'Tên:', placeholder: 'Tên', kind: 'plain' },
+  { field: 'FirstName', label: 'Họ:', placeholder: 'Họ', kind: 'plain' },
+  { field: 'Phone', label: 'Điện thoại:', placeholder: 'Số điện thoại', kind: 'phone' },
+  { field: 'Email', label: 'Email:', placeholder: 'Email', kind: 'email' },
+] as const;
+
+export type ProfileField = (typeof PROFILE_ROWS)[number]['field'];
+
+/** What a row shows: a text or a number as text, anything else as empty. */
+export function shownValue(profile: ProfileRecord, field: ProfileField): string {
+  const v = profile[field];
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+export type ProfileLoad =
+  /** the fields that replace those of the same name */
+  { kind: 'merge'; info: ProfileRecord } | { kind: 'silent' } | { kind: 'alert'; message: string };
+
+export function profileLoad(result: ServiceResult<AppMetaReply>): ProfileLoad {
+  if (isOk(result)) {
+    const info = result.Info;
+    return {
+      kind: 'merge',
+      info: typeof info === 'object' && info !== null && !Array.isArray(info) ? info : {},
+    };
+  }
+  if (isRefused(result)) return { kind: 'silent' };
+  return { kind: 'alert', message: resultText(result) };
+}

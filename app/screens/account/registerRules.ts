@@ -1,0 +1,88 @@
+import { failureText } from '../../service/alertText';
+import type { RegisterParams } from '../../service/operations';
+import { isFailure, type RegisterReply, type ServiceResult } from '../../service/replies';
+import { refusalText } from './passwordRules';
+
+export const REGISTER_TEXTS = {
+  checkTitle: 'Thông báo',
+  serviceTitle: 'Thông Báo',
+  emptySuffix: ' không được trống',
+  mismatch: 'Mật khẩu xác nhận chưa chính xác',
+  loginFailed: 'Đăng nhập thất bại, vui lòng kiểm tra lại tên đăng nhập và mật khẩu',
+  submit: 'ĐĂNG KÝ',
+} as const;
+
+export type RegisterForm = RegisterParams;
+export type RegisterField = keyof RegisterForm;
+
+/** Every opening starts here; BirthDay and Gender have no input and are always sent like this. */
+export function emptyRegisterForm(): RegisterForm {
+  return {
+    UserName: '',
+    FirstName: '',
+    LastName: '',
+    Address: '',
+    Phone: '',
+    Email: '',
+    BirthDay: '',
+    Gender: 1,
+    Password: '',
+    ConfirmPassword: '',
+  };
+}
+
+const REQUIRED: RegisterField[] = [
+  'UserName',
+  'FirstName',
+  'LastName',
+  'Address',
+  'Phone',
+  'Email',
+  'Password',
+];
+
+/** The rows in the order shown; "Tên:" fills LastName and "Họ:" fills FirstName. */
+export const REGISTER_ROWS = [
+  { field: 'UserName', label: 'USERNAME:', placeholder: 'Tên đăng nhập', kind: 'plain' },
+  { field: 'LastName', label: 'Tên:', placeholder: 'Tên', kind: 'plain' },
+  { field: 'FirstName', label: 'Họ:', placeholder: 'Họ', kind: 'plain' },
+  { field: 'Address', label: 'Địa chỉ:', placeholder: 'Địa chỉ', kind: 'address' },
+  { field: 'Phone', label: 'Điện thoại:', placeholder: 'Số điện thoại', kind: 'phone' },
+  { field: 'Email', label: 'Email:', placeholder: 'Email', kind: 'email' },
+  { field: 'Password', label: 'Mật khẩu:', placeholder: 'Mật khẩu', kind: 'secret' },
+  { field: 'ConfirmPassword', label: 'Xác nhận MK:', placeholder: 'Xác nhận mật khẩu', kind: 'secret' },
+] as const satisfies readonly {
+  field: Exclude<RegisterField, 'BirthDay' | 'Gender'>;
+  label: string;
+  placeholder: string;
+  kind: 'plain' | 'address' | 'phone' | 'email' | 'secret';
+}[];
+
+/**
+ * What stops the press before anything is sent: the first required field that is
+ * empty (blanks count as filled), then a confirmation that differs in any letter.
+ */
+export function registerCheck(form: RegisterForm): string | undefined {
+  const missing = REQUIRED.find((f) => form[f] === '');
+  if (missing) return missing + REGISTER_TEXTS.emptySuffix;
+  if (form.Password !== form.ConfirmPassword) return REGISTER_TEXTS.mismatch;
+  return undefined;
+}
+
+export type RegisterOutcome =
+  | { kind: 'accepted' }
+  | { kind: 'refused'; message: string }
+  /** a reply that is no record at all (null, a list): its description */
+  | { kind: 'broken'; message: string }
+  /** another code, a text body, a failed request: nothing is shown */
+  | { kind: 'silent' };
+
+export function registerOutcome(result: ServiceResult<RegisterReply>): RegisterOutcome {
+  if (isFailure(result)) {
+    return result.reason === 'body' ? { kind: 'broken', message: failureText(result) } : { kind: 'silent' };
+  }
+  if (typeof result !== 'object') return { kind: 'silent' };
+  if (result.Code === '102') return { kind: 'accepted' };
+  if (result.Code === '101') return { kind: 'refused', message: refusalText(result) };
+  return { kind: 'silent' };
+}

@@ -1,0 +1,119 @@
+/** The read-only row of one product line with its prices in yuan and dong. */
+import React from 'react';
+import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { settings } from '../../settings';
+import { lightTheme } from '../../ui/theme';
+import { lineTotalText, unitPriceText } from './cartModel';
+
+export const summaryTexts = {
+  property: 'Thuộc tính:',
+  quantity: 'Số lượng:',
+  unitPrice: 'Đơn giá:',
+  total: 'Thành tiền:',
+  note: 'Ghi chú:',
+  noNote: 'không có ghi chú',
+} as const;
+
+export interface SummaryProduct {
+  ProductName: string;
+  Image: string;
+  Property: string;
+  Quantity: number | string;
+  PriceCNY: number | string;
+  Brand: string;
+}
+
+const placeholder = require('../../assets/image-outline.png') as number;
+
+function Pair({ label, children, testID }: { label: string; children: React.ReactNode; testID?: string }) {
+  return (
+    <View style={styles.pair}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.valueBox}>
+        {typeof children === 'string' ? (
+          <Text style={styles.value} testID={testID}>
+            {children}
+          </Text>
+        ) : (
+          children
+        )}
+      </View>
+    </View>
+  );
+}
+
+export function ProductSummaryRow({
+  item,
+  style,
+  testID = 'product-summary',
+}: {
+  item: SummaryProduct;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const rate = settings.globalPrice;
+  const note = typeof item.Brand === 'string' ? item.Brand : '';
+  return (
+    <View style={[styles.card, style]} testID={testID}>
+      <Image
+        source={item.Image ? { uri: item.Image } : placeholder}
+        style={styles.picture}
+        resizeMode="cover"
+        testID={`${testID}-image`}
+      />
+      <View style={styles.body}>
+        <Text style={styles.title} testID={`${testID}-name`}>
+          {item.ProductName}
+        </Text>
+        <View style={styles.line} />
+        <Pair label={summaryTexts.property} testID={`${testID}-property`}>
+          {String(item.Property ?? '')}
+        </Pair>
+        <Pair label={summaryTexts.quantity} testID={`${testID}-quantity`}>
+          {String(item.Quantity ?? '')}
+        </Pair>
+        <Pair label={summaryTexts.unitPrice} testID={`${testID}-price`}>
+          {unitPriceText(item.PriceCNY, rate)}
+        </Pair>
+        <Pair label={summaryTexts.total} testID={`${testID}-total`}>
+          {lineTotalText(item.PriceCNY, item.Quantity, rate)}
+        </Pair>
+        <Pair label={summaryTexts.note}>
+          {note ? (
+            <Text style={styles.value} testID={`${testID}-note`}>
+              {note}
+            </Text>
+          ) : (
+            <Text style={[styles.value, styles.faded]} testID={`${testID}-note`}>
+              {summaryTexts.noNote}
+            </Text>
+          )}
+        </Pair>
+      </View>
+    </View>
+  );
+}
+
+export default ProductSummaryRow;
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    backgroundColor: '#f7f7f7',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: lightTheme['border-basic-color'],
+    borderRadius: 6,
+    padding: 8,
+    marginVertical: 4,
+  },
+  picture: { width: 70, height: 70, borderRadius: 4 },
+  body: { flex: 1, marginLeft: 10 },
+  title: { fontWeight: 'bold', color: lightTheme['text-basic-color'], marginBottom: 4 },
+  line: { height: StyleSheet.hairlineWidth, backgroundColor: lightTheme.separator, marginBottom: 4 },
+  pair: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 1 },
+  label: { color: lightTheme['text-basic-color'], marginRight: 8 },
+  valueBox: { flex: 1, alignItems: 'flex-end' },
+  value: { textAlign: 'right', color: lightTheme['text-basic-color'] },
+  faded: { color: lightTheme['text-hint-color'], fontStyle: 'italic' },
+});

@@ -1,0 +1,235 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { FastifyInstance } from 'fastify';
+import { Alert } from 'react-native';
+
+import { buildServer } from '../../../server/app';
+import { currentRoute, renderApp, rootRoute, startService } from '../../../test/renderApp';
+import { __store } from '../../../test/secureStoreMock';
+import { expectNoSecretLeak, SENTINEL_KEY, SENTINEL_PASSWORD } from '../../../test/sentinel';
+import { navigateFromOutside } from '../../navigation/navigationRef';
+import { getLogin } from '../../service/operations';
+import { setServiceRoot } from '../../service/client';
+import type { Loopback } from '../../service/loopback.testutil';
+import { REGISTER_TEXTS } from './registerRules';
+
+let service: Loopback;
+beforeEach(async () => {
+  service = await startService();
+});
+afterEach(() => service.close());
+
+const requestsTo = (path: string) => service.requests.filter((r) => r.path.endsWith(path));
+const query = (url: string) => [...new URLSearchParams(url.split('?')[1]).entries()];
+
+async function openRegister(route: 'Register' | 'RegisterQuick' = 'Register') {
+  await renderApp();
+  act(() => void navigateFromOutside(route === 'Register' ? 'AuthScreen' : 'RegisterQuick'));
+  if (route === 'Register') {
+    await waitFor(() => expect(currentRoute().name).toBe('Login'));
+    fireEvent.press(screen.getByText('Đăng ký tài khoản'));
+  }
+  await waitFor(() => expect(currentRoute().name).toBe(route));
+}
+
+const typed = {
+  UserName: 'an.nguyen',
+  LastName: 'An',
+  FirstName: 'Nguyễn',
+  Address: '12 Hàng Bạc',
+  Phone: '0912345678',
+  Email: 'an@example.com',
+  Password: 'an-pass-1',
+  ConfirmPassword: 'an-pass-1',
+};
+
+/** Fills "Tên:" and "Họ:" through their placeholders, so a swapped label shows in what is sent. */
+function fill(values: Partial<typeof typed> = typed) {
+  const byPlaceholder: Record<string, string> = { LastName: 'Tên', FirstName: 'Họ' };
+  for (const [field, value] of Object.entries(values)) {
+    const input =
+      field in byPlaceholder
+        ? screen.getByPlaceholderText(byPlaceholder[field])
+        : screen.getByTestId(`register-${field}`);
+    fireEvent.changeText(input, value);
+  }
+}
+
+const submit = () => fireEvent.press(screen.getByText(REGISTER_TEXTS.submit));
+
+describe('registration screen', () => {
+  it.each([
+    ['Register', 'Login'],
+    ['RegisterQuick', 'Dashboard'],
+  ] as const)(
+    '%s: an empty form names UserName, sends nothing; the back bar leads to %s',
+    async (route, back) => {
+      await openRegister(route);
+      submit();
+      expect(Alert.alert).toHaveBeenCalledWith('Thông báo', 'UserName không được trống', undefined);
+      expect(requestsTo('/Register')).toHaveLength(0);
+      const bars = screen.getAllByTestId('back-bar');
+      fireEvent.press(bars[bars.length - 1]);
+      await waitFor(() => expect(currentRoute().name).toBe(back));
+    },
+  );
+
+  it.each([
+    ['only "Tên:" empty', { LastName: '' }, 'LastName không được trống'],
+    ['only "Họ:" empty', { FirstName: '' }, 'FirstName không được trống'],
+    ['passwords differing in case', { ConfirmPassword: 'AN-PASS-1' }, 'Mật khẩu xác nhận chưa chính xác'],
+  ])('%s: "Thông báo" with its text, nothing sent', async (_name, change, text) => {
+    await openRegister();
+    fill({ ...typed, ...change });
+    submit();
+    expect(Alert.alert).toHaveBeenCalledWith('Thông báo', text, undefined);
+    expect(requestsTo('/Register')).toHaveLength(0);
+  });
+
+  it('sends the whole form as typed, signs in with the chosen name and password, leaking nothing', async () => {
+    service.answers.set('/Register', { body: { Code: '102' } });
+    service.answers.set('/Login', {
+      body: { Code: '102', Key: SENTINEL_KEY, Account: { ID: 31, Key: 'inner', FirstName: 'Nguyễn' } },
+    });
+    await expectNoSecretLeak(async () => {
+      await openRegister('RegisterQuick');
+      fill({ ...typed, UserName: ' an ', Password: SENTINEL_PASSWORD, ConfirmPassword: SENTINEL_PASSWORD });
+      submit();
+      await waitFor(() => expect(rootRoute()).toBe('AfterLoginStack'));
+    });
+    expect(query(requestsTo('/Register')[0].url)).toEqual([
+      ['UserName', ' an '],
+      ['FirstName', 'Nguyễn'],
+      ['LastName', 'An'],
+      ['Address', '12 Hàng Bạc'],
+      ['Phone', '0912345678'],
+      ['Email', 'an@example.com'],
+      ['BirthDay', ''],
+      ['Gender', '1'],
+      ['Password', SENTINEL_PASSWORD],
+      ['ConfirmPassword', SENTINEL_PASSWORD],
+    ]);
+    expect(query(requestsTo('/Login')[0].url).slice(0, 2)).toEqual([
+      ['username', ' an '],
+      ['password', SENTINEL_PASSWORD],
+    ]);
+    expect(__store.items.get('userToken')).toBe(SENTINEL_KEY);
+    expect(await AsyncStorage.getItem('userID')).toBe('31');
+    await waitFor(() => expect(currentRoute().name).toBe('Dashboard'));
+  });
+
+  it('a refusal shows the service reason under "Thông Báo"; the form stays and no sign-in is tried', async () => {
+    service.answers.set('/Register', { body: { Code: '101', Message: 'Tên đăng nhập đã tồn tại' } });
+    await openRegister();
+    fill();
+    submit();
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', 'Tên đăng nhập đã tồn tại', undefined),
+    );
+    expect(requestsTo('/Login')).toHaveLength(0);
+    expect(screen.getByPlaceholderText('Tên').props.value).toBe('An');
+  });
+
+  it.each([
+    ['"101"', { body: { Code: '101', Message: 'x' } }],
+    ['an error status', { status: 500, body: 'boom' }],
+    ['an empty body', { body: '' }],
+  ])(
+    'registered but the sign-in answers %s: the sign-in-failed alert, still signed out',
+    async (_n, answer) => {
+      service.answers.set('/Register', { body: { Code: '102' } });
+      service.answers.set('/Login', answer);
+      await openRegister();
+      fill();
+      submit();
+      await waitFor(() =>
+        expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', REGISTER_TEXTS.loginFailed, undefined),
+      );
+      expect(rootRoute()).toBe('NotLoginStack');
+      expect(currentRoute().name).toBe('Register');
+      expect(await AsyncStorage.getItem('userData')).toBeNull();
+    },
+  );
+
+  it.each([
+    ['an error status', { status: 500, body: { Code: '101', Message: 'Lỗi' } }],
+    ['another code', { body: { Code: '100' } }],
+    ['the number 102', { body: { Code: 102 } }],
+  ])('a registration answered with %s shows nothing and signs nobody in', async (_n, answer) => {
+    service.answers.set('/Register', answer);
+    await openRegister();
+    fill();
+    submit();
+    await waitFor(() => expect(requestsTo('/Register')).toHaveLength(1));
+    // the service's next answer proves this one has been handled
+    service.answers.set('/Register', { body: { Code: '101', Message: 'lần hai' } });
+    submit();
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', 'lần hai', undefined));
+    expect(Alert.alert).toHaveBeenCalledTimes(1);
+    expect(requestsTo('/Login')).toHaveLength(0);
+  });
+
+  it('a reply of JSON null is described under "Thông Báo"', async () => {
+    service.answers.set('/Register', { body: 'null', contentType: 'application/json' });
+    await openRegister();
+    fill();
+    submit();
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenCalledWith(
+        'Thông Báo',
+        "The service's reply is not a record (null)",
+        undefined,
+      ),
+    );
+  });
+
+  it('two quick presses send two registrations', async () => {
+    let release: () => void = () => undefined;
+    service.answers.set('/Register', {
+      body: { Code: '101', Message: 'Email đã được sử dụng' },
+      gate: new Promise<void>((r) => (release = r)),
+    });
+    await openRegister();
+    fill();
+    submit();
+    submit();
+    await waitFor(() => expect(requestsTo('/Register')).toHaveLength(2));
+    release();
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledTimes(2));
+  });
+});
+
+describe('registration against the local service', () => {
+  let app: FastifyInstance;
+  beforeEach(async () => {
+    app = await buildServer({ db: ':memory:' });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    setServiceRoot(`http://127.0.0.1:${port}`);
+  });
+  afterEach(() => app.close());
+
+  it('creates an account that signs in again with the same name and password', async () => {
+    await openRegister();
+    fill();
+    submit();
+    await waitFor(() => expect(rootRoute()).toBe('AfterLoginStack'));
+    const stored = JSON.parse((await AsyncStorage.getItem('userData')) as string);
+    expect(stored).toMatchObject({ FirstName: 'Nguyễn', LastName: 'An', Email: 'an@example.com' });
+    expect(stored.Key).toBeUndefined();
+    expect(await getLogin({ username: typed.UserName, password: typed.Password })).toMatchObject({
+      Code: '102',
+    });
+    await waitFor(() => expect(currentRoute().name).toBe('Dashboard'));
+  });
+
+  it('a user name already taken is refused with the service reason', async () => {
+    await openRegister('RegisterQuick');
+    fill({ ...typed, UserName: 'demo', Email: 'other@example.com' });
+    submit();
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', 'Tên đăng nhập đã tồn tại', undefined),
+    );
+    expect(rootRoute()).toBe('NotLoginStack');
+  });
+});

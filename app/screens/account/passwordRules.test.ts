@@ -1,0 +1,28 @@
+import { makeFailure } from '../../service/replies';
+import { passwordOutcome } from './passwordRules';
+
+describe('passwordOutcome', () => {
+  it.each([
+    ['"102" is done', { Code: '102', Message: 'ok' }, { kind: 'done' }],
+    ['"101" with Logout ends the session', { Code: '101', Logout: true, Message: 'x' }, { kind: 'ended' }],
+    [
+      '"101" without Logout shows the Message',
+      { Code: '101', Logout: false, Message: 'Mật khẩu cũ không chính xác' },
+      { kind: 'alert', message: 'Mật khẩu cũ không chính xác' },
+    ],
+    ['the number 102 shows the reply', { Code: 102 }, { kind: 'alert', message: '{"Code":102}' }],
+    [
+      'another reply is shown as JSON with its key masked',
+      { Code: '103', Key: 'secret-key' },
+      { kind: 'alert', message: '{"Code":"103","Key":"***"}' },
+    ],
+    ['an empty body shows as it is', '', { kind: 'alert', message: '' }],
+    [
+      'a failure by its message',
+      makeFailure('network', 'Network Error'),
+      { kind: 'alert', message: 'Network Error' },
+    ],
+  ])('%s', (_name, result, expected) => {
+    expect(passwordOutcome(result)).toEqual(expected);
+  });
+});

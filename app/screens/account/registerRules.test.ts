@@ -1,0 +1,85 @@
+import { makeFailure } from '../../service/replies';
+import { emptyRegisterForm, registerCheck, registerOutcome, type RegisterForm } from './registerRules';
+
+const filled: RegisterForm = {
+  ...emptyRegisterForm(),
+  UserName: 'an',
+  FirstName: 'Nguyễn',
+  LastName: 'An',
+  Address: 'Hà Nội',
+  Phone: '0912345678',
+  Email: 'an@example.com',
+  Password: 'pw123456',
+  ConfirmPassword: 'pw123456',
+};
+
+describe('registerCheck', () => {
+  it.each<[string, Partial<RegisterForm>, string | undefined]>([
+    ['every input empty names UserName', emptyRegisterForm(), 'UserName không được trống'],
+    ['only "Tên:" empty names LastName', { LastName: '' }, 'LastName không được trống'],
+    ['only "Họ:" empty names FirstName', { FirstName: '' }, 'FirstName không được trống'],
+    [
+      '"Họ:" and "Địa chỉ:" empty name the earlier FirstName',
+      { FirstName: '', Address: '' },
+      'FirstName không được trống',
+    ],
+    ['an empty e-mail names Email', { Email: '' }, 'Email không được trống'],
+    [
+      'both passwords empty name Password',
+      { Password: '', ConfirmPassword: '' },
+      'Password không được trống',
+    ],
+    ['an empty confirmation is a mismatch', { ConfirmPassword: '' }, 'Mật khẩu xác nhận chưa chính xác'],
+    [
+      'a case-only difference is a mismatch',
+      { ConfirmPassword: 'PW123456' },
+      'Mật khẩu xác nhận chưa chính xác',
+    ],
+    ['blanks count as filled', { UserName: '   ', Address: ' ' }, undefined],
+    ['a full form passes', {}, undefined],
+  ])('%s', (_name, change, expected) => {
+    expect(registerCheck({ ...filled, ...change })).toBe(expected);
+  });
+
+  it('a new form starts with BirthDay empty and Gender 1, fields in their order', () => {
+    expect(Object.entries(emptyRegisterForm())).toEqual([
+      ['UserName', ''],
+      ['FirstName', ''],
+      ['LastName', ''],
+      ['Address', ''],
+      ['Phone', ''],
+      ['Email', ''],
+      ['BirthDay', ''],
+      ['Gender', 1],
+      ['Password', ''],
+      ['ConfirmPassword', ''],
+    ]);
+  });
+});
+
+describe('registerOutcome', () => {
+  it.each([
+    ['"102" accepts', { Code: '102' }, { kind: 'accepted' }],
+    [
+      '"101" shows its Message',
+      { Code: '101', Message: 'Tên đăng nhập đã tồn tại' },
+      { kind: 'refused', message: 'Tên đăng nhập đã tồn tại' },
+    ],
+    [
+      '"101" without a Message shows the reply',
+      { Code: '101' },
+      { kind: 'refused', message: '{"Code":"101"}' },
+    ],
+    ['the number 102 is another code', { Code: 102 }, { kind: 'silent' }],
+    ['a reply without Code', { Message: 'x' }, { kind: 'silent' }],
+    ['an empty body', '', { kind: 'silent' }],
+    ['a failed request', makeFailure('network', 'Network Error'), { kind: 'silent' }],
+    [
+      'a reply that is no record',
+      makeFailure('body', "The service's reply is not a record (null)"),
+      { kind: 'broken', message: "The service's reply is not a record (null)" },
+    ],
+  ])('%s', (_name, result, expected) => {
+    expect(registerOutcome(result)).toEqual(expected);
+  });
+});

@@ -1,0 +1,170 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert, StyleSheet } from 'react-native';
+
+import { navigationRef } from '../../navigation/navigationRef';
+import type { Loopback } from '../../service/loopback.testutil';
+import { webViewRoot } from '../../settings';
+import { color } from '../../ui/theme';
+import { currentRoute, renderApp, rootRoute, startService, topHeaderButton } from '../../../test/renderApp';
+import { expectNoSecretLeak, SENTINEL_KEY } from '../../../test/sentinel';
+import { NOTICE_TEXTS } from './noticeRules';
+
+let service: Loopback;
+beforeEach(async () => {
+  service = await startService();
+});
+afterEach(() => service.close());
+
+const session = { key: SENTINEL_KEY, id: 15 };
+const link = `${webViewRoot}/tin-tuc-app.aspx?id=7`;
+const notices = [
+  { NotificationID: 31, Status: 1, Message: 'Khuyến mãi mới', Link: link },
+  { NotificationID: 30, Status: 2, Message: 'Đã đọc rồi', Link: `${webViewRoot}/bieu-phi-app.aspx` },
+  { NotificationID: 29, Message: 'Bảo trì tối nay', Link: '' },
+];
+
+const sent = (path: string) =>
+  service.requests.filter((r) => r.path.endsWith(path)).map((r) => new URLSearchParams(r.url.split('?')[1]));
+
+async function openNotices(list: unknown = notices) {
+  service.answers.set('/GetAllNoti', {
+    body: list === null ? { Code: '102' } : { Code: '102', ListNoti: list },
+  });
+  await renderApp(session);
+  fireEvent.press(topHeaderButton('header-bell'));
+  await waitFor(() => expect(currentRoute().name).toBe('NotiScreen'));
+  await waitFor(() => expect(screen.queryByTestId('noti-loading')).toBeNull());
+}
+
+const textColour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+
+function pullToRefresh() {
+  const control = screen.UNSAFE_getAllByProps({ testID: 'noti-refresh' })[0];
+  act(() => void control.props.onRefresh());
+}
+
+describe('notices', () => {
+  it('the bell opens the notices in order with their own header; the request carries key then UID', async () => {
+    await expectNoSecretLeak(() => openNotices());
+    expect(screen.getByText(NOTICE_TEXTS.headerTitle)).toBeTruthy();
+    // the notices header has no rate or shortcuts (the Dashboard's own header is detached below it)
+    expect(screen.queryAllByTestId('header-bell')).toHaveLength(0);
+    expect(screen.queryAllByTestId('header-rate-spinner')).toHaveLength(0);
+    const rows = ['notice-0', 'notice-1', 'notice-2'].map(
+      (id) => screen.getByTestId(id).props.accessibilityLabel,
+    );
+    expect(rows).toEqual(['Khuyến mãi mới', 'Đã đọc rồi', 'Bảo trì tối nay']);
+    const [query] = sent('/GetAllNoti');
+    expect([...query.entries()]).toEqual([
+      ['Key', SENTINEL_KEY],
+      ['UID', '15'],
+    ]);
+  });
+
+  it.each([
+    ['Status 1', 'notice-0', 'Khuyến mãi mới', true],
+    ['Status 2', 'notice-1', 'Đã đọc rồi', false],
+    ['no Status', 'notice-2', 'Bảo trì tối nay', true],
+  ])('%s: the dot and the text colour follow the status', async (_name, id, text, unread) => {
+    await openNotices();
+    expect(screen.queryByTestId(`${id}-dot`) != null).toBe(unread);
+    expect(textColour(text)).toBe(unread ? '#222b45' : '#898989');
+  });
+
+  it('a tap marks the notice read, opens its link unchanged, and the list reloads on return', async () => {
+    let release: () => void = () => undefined;
+    service.answers.set('/UpdateNoti', {
+      body: { Code: '102' },
+      gate: new Promise<void>((r) => (release = r)),
+    });
+    await openNotices();
+    fireEvent.press(screen.getByTestId('notice-0'));
+    await waitFor(() => expect(sent('/UpdateNoti')).toHaveLength(1));
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    expect(currentRoute().name).toBe('NotiScreen');
+    expect([...sent('/UpdateNoti')[0].entries()]).toEqual([
+      ['Key', SENTINEL_KEY],
+      ['NotificationID', '31'],
+      ['UID', '15'],
+    ]);
+    service.answers.set('/GetAllNoti', {
+      body: { Code: '102', ListNoti: [{ ...notices[0], Status: 2 }] },
+    });
+    release();
+    await waitFor(() => expect(currentRoute().name).toBe('DashboardDetail'));
+    expect(currentRoute().params).toEqual({ targetUrl: link });
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(currentRoute().name).toBe('NotiScreen'));
+    await waitFor(() => expect(sent('/GetAllNoti')).toHaveLength(2));
+    await waitFor(() => expect(screen.getByTestId('notice-0')).toBeTruthy());
+    expect(screen.queryByTestId('notice-0-dot')).toBeNull();
+    expect(textColour('Khuyến mãi mới')).toBe('#898989');
+  });
+
+  it.each([
+    ['an empty link opens nothing', 2, { body: { Code: '102' } }, 'NotiScreen'],
+    ['a failed update still opens the link', 0, { status: 500, body: 'boom' }, 'DashboardDetail'],
+  ])('%s', async (_name, index, answer, route) => {
+    service.answers.set('/UpdateNoti', answer);
+    await openNotices();
+    fireEvent.press(screen.getByTestId(`notice-${index}`));
+    await waitFor(() => expect(sent('/UpdateNoti')).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    await waitFor(() => expect(currentRoute().name).toBe(route));
+    expect(Alert.alert).not.toHaveBeenCalled();
+    if (route === 'NotiScreen') expect(screen.getByTestId(`notice-${index}-dot`)).toBeTruthy();
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['no list at all', null],
+    ['a list of the wrong shape', { a: 1 }],
+  ])('%s: the no-notices text', async (_name, list) => {
+    await openNotices(list);
+    expect(screen.getByText(NOTICE_TEXTS.empty)).toBeTruthy();
+  });
+
+  it('"101" with Logout: the ended-session alert, then the signed-out tree', async () => {
+    service.answers.set('/GetAllNoti', { body: { Code: '101', Logout: true, Message: 'x' } });
+    await renderApp(session);
+    fireEvent.press(topHeaderButton('header-bell'));
+    await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
+    expect(Alert.alert).toHaveBeenCalledWith(NOTICE_TEXTS.alertTitle, NOTICE_TEXTS.sessionEnded, undefined);
+  });
+
+  it.each([
+    [
+      '"101" without Logout shows its Message',
+      { body: { Code: '101', Message: 'Không tải được' } },
+      'Không tải được',
+    ],
+    ['an error status shows nothing', { status: 500, body: 'boom' }, undefined],
+    ['an unknown code shows nothing', { body: { Code: '103' } }, undefined],
+  ])('on pull-to-refresh, %s and the list stays', async (_name, answer, message) => {
+    await openNotices();
+    service.answers.set('/GetAllNoti', answer);
+    pullToRefresh();
+    await waitFor(() => expect(sent('/GetAllNoti')).toHaveLength(2));
+    await waitFor(() => expect(screen.getByTestId('notice-0')).toBeTruthy());
+    if (message) expect(Alert.alert).toHaveBeenCalledWith(NOTICE_TEXTS.alertTitle, message, undefined);
+    else expect(Alert.alert).not.toHaveBeenCalled();
+    expect(screen.getByText('Khuyến mãi mới')).toBeTruthy();
+    expect(rootRoute()).toBe('AfterLoginStack');
+  });
+
+  it('no connection: no alert, the list keeps what it showed', async () => {
+    await openNotices();
+    await service.close();
+    pullToRefresh();
+    await waitFor(() => expect(screen.getByTestId('notice-0')).toBeTruthy());
+    expect(Alert.alert).not.toHaveBeenCalled();
+    service = await startService();
+  });
+
+  it('the unread dot is in the primary colour', async () => {
+    await openNotices();
+    expect(StyleSheet.flatten(screen.getByTestId('notice-0-dot').props.style).backgroundColor).toBe(
+      color.primary,
+    );
+  });
+});

@@ -1,0 +1,188 @@
+import { makeFailure, type MenuEntry } from '../../service/replies';
+import {
+  accountCardOf,
+  accountSection,
+  buildSections,
+  iconOf,
+  menuActionOf,
+  menuLoadOf,
+  menuUID,
+  parseUserRecord,
+  type MenuSection,
+} from './drawerRules';
+
+const entry = (p: Partial<MenuEntry>): MenuEntry => ({
+  ItemName: 'x',
+  Icon: '',
+  Link: '',
+  ShowType: 1,
+  GroupID: 1,
+  Parent: 0,
+  ...p,
+});
+
+const section = (p: Partial<MenuSection>): MenuSection => ({
+  title: 'x',
+  icon: '',
+  link: '',
+  type: 1,
+  id: 1,
+  ...p,
+});
+
+describe('user record and menu request', () => {
+  it.each([
+    ['a stored record', '{"ID":15,"FirstName":"An"}', { ID: 15, FirstName: 'An' }],
+    ['nothing stored', '', undefined],
+    ['an unreadable store', undefined, undefined],
+    ['text that is not JSON', '{oops', undefined],
+    ['JSON that is not a record', '[1]', undefined],
+  ])('%s', (_name, stored, want) => {
+    expect(parseUserRecord(stored)).toEqual(want);
+  });
+
+  it.each([
+    ['the record ID', { ID: 15, Key: 'k' }, 15],
+    ['0 without a record', undefined, 0],
+    ['0 for a record without an ID', { Key: 'k' }, 0],
+  ])('UID is %s', (_name, record, want) => {
+    expect(menuUID(record as never)).toBe(want);
+  });
+
+  it.each([
+    ['"102"', { Code: '102', ListMenu: [entry({})] }, { kind: 'menu', entries: [entry({})] }],
+    ['the number 102', { Code: 102, ListMenu: [entry({})] }, { kind: 'menu', entries: [entry({})] }],
+    ['102 without a list: an empty menu', { Code: '102' }, { kind: 'menu', entries: [] }],
+    [
+      'another code: the reply as JSON',
+      { Code: '101', Message: 'Lỗi' },
+      { kind: 'alert', text: '{"Code":"101","Message":"Lỗi"}' },
+    ],
+    [
+      'a failure: its description only',
+      makeFailure('network', 'Network Error'),
+      { kind: 'alert', text: 'Network Error' },
+    ],
+  ])('menu reply %s', (_name, result, want) => {
+    expect(menuLoadOf(result as never)).toEqual(want);
+  });
+
+  it('a refused menu reply shows no key', () => {
+    const got = menuLoadOf({ Code: '101', Key: 'secret-k' });
+    expect(got.kind).toBe('alert');
+    expect(JSON.stringify(got)).not.toContain('secret-k');
+  });
+});
+
+describe('sections', () => {
+  const list = [
+    entry({ ItemName: 'Trang chủ', GroupID: 4, Link: 'https://s/home-app.aspx?UID=' }),
+    entry({ ItemName: 'Đơn hàng', GroupID: 3 }),
+    entry({ ItemName: 'Danh sách', GroupID: 3, Parent: 1, Link: 'https://s/a?UID=' }),
+    entry({ ItemName: 'Trùng nhóm', GroupID: 3 }),
+    entry({ ItemName: 'Tài khoản của tôi', GroupID: 3, Parent: 2, Link: 'https://s/b?UID=' }),
+    entry({ ItemName: 'Lạc nhóm', GroupID: 9, Parent: 1 }),
+  ];
+
+  it('sections in the service order, sub-entries of the group; same group, same sub-entries', () => {
+    const got = buildSections(list, false);
+    expect(got.map((s) => s.title)).toEqual(['Trang chủ', 'Đơn hàng', 'Trùng nhóm']);
+    expect(got[0].subItems).toEqual([]);
+    expect(got[1].subItems?.map((s) => s.title)).toEqual(['Danh sách', 'Tài khoản của tôi']);
+    expect(got[2].subItems).toEqual(got[1].subItems);
+    expect(got[1].subItems?.[0]).toEqual({
+      title: 'Danh sách',
+      icon: '',
+      link: 'https://s/a?UID=',
+      type: 1,
+      id: 3,
+    });
+  });
+
+  it.each([
+    ['signed out', false, ['Trang chủ', 'Đơn hàng', 'Trùng nhóm']],
+    ['signed in, "Tài khoản" last', true, ['Trang chủ', 'Đơn hàng', 'Trùng nhóm', 'Tài khoản']],
+  ])('%s', (_name, signedIn, titles) => {
+    expect(buildSections(list, signedIn).map((s) => s.title)).toEqual(titles);
+  });
+
+  it('no element with Parent 0: signed in only "Tài khoản"', () => {
+    expect(buildSections([entry({ Parent: 1 })], true)).toEqual([accountSection]);
+    expect(buildSections([entry({ Parent: 1 })], false)).toEqual([]);
+  });
+});
+
+describe('_touchMenulink', () => {
+  it.each([
+    [
+      'a type-1 entry opens its link',
+      section({ type: 1, link: 'https://s/a?UID=' }),
+      { kind: 'webview', link: 'https://s/a?UID=' },
+    ],
+    [
+      'a section with sub-entries does nothing itself',
+      section({ type: 1, link: 'https://s/a', subItems: [section({})] }),
+      { kind: 'none' },
+    ],
+    [
+      'a type-1 entry with a script link does nothing',
+      section({ type: 1, link: 'javascript:alert(1)' }),
+      { kind: 'none' },
+    ],
+    [
+      '"Đặt hàng" in group 1 opens the chooser',
+      section({ type: 2, id: 1, title: 'Đặt hàng' }),
+      { kind: 'screen', route: 'WebviewList' },
+    ],
+    [
+      '"Đặt hàng" in another group does nothing',
+      section({ type: 2, id: 3, title: 'Đặt hàng' }),
+      { kind: 'none' },
+    ],
+    ['the profile entry', accountSection.subItems![0], { kind: 'screen', route: 'ProfileUser' }],
+    ['the password entry', accountSection.subItems![1], { kind: 'screen', route: 'ChangePassword' }],
+    ['an unknown type-2 title does nothing', section({ type: 2, id: 2, title: 'Khác' }), { kind: 'none' }],
+    ['another type does nothing', section({ type: 3, link: 'https://s/a' }), { kind: 'none' }],
+  ])('%s', (_name, record, want) => {
+    expect(menuActionOf(record)).toEqual(want);
+  });
+});
+
+describe('icons and the account card', () => {
+  it.each([
+    ['~/assets/ selects the built-in icon', '~/assets/ic_user.png', { builtIn: true }],
+    ['an address is loaded', 'https://s/i.png', { uri: 'https://s/i.png' }],
+    ['an empty icon shows none', '', undefined],
+  ])('%s', (_name, icon, want) => {
+    expect(iconOf(icon)).toEqual(want);
+  });
+
+  it('shows the balance as stored, ungrouped, and the names with a blank', () => {
+    const card = accountCardOf({
+      ID: 1,
+      Key: '',
+      FirstName: 'Nguyễn',
+      LastName: 'Minh Anh',
+      Wallet: 2500000,
+      Level: 'VIP 1',
+      title: 40,
+    });
+    expect(card).toEqual({
+      avatar: '',
+      name: 'Nguyễn Minh Anh',
+      wallet: '2500000',
+      level: 'VIP 1',
+      percent: 40,
+    });
+  });
+
+  it.each([
+    ['a number text', '55', 55],
+    ['missing', undefined, 0],
+    ['not a number', 'abc', 0],
+    ['above 100', 250, 100],
+    ['below 0', -5, 0],
+  ])('title %s gives a bar of %p %%', (_name, title, percent) => {
+    expect(accountCardOf({ ID: 1, Key: '', title } as never).percent).toBe(percent);
+  });
+});

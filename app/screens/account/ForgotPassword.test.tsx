@@ -1,0 +1,159 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { FastifyInstance } from 'fastify';
+import { Alert } from 'react-native';
+
+import { baseUrl, inject, testServer } from '../../../server/testing';
+import { currentRoute, renderApp, rootRoute, startService } from '../../../test/renderApp';
+import { __store } from '../../../test/secureStoreMock';
+import { expectNoSecretLeak, SENTINEL_KEY } from '../../../test/sentinel';
+import { navigateFromOutside } from '../../navigation/navigationRef';
+import { setServiceRoot } from '../../service/client';
+import type { Loopback } from '../../service/loopback.testutil';
+import { FORGOT_TEXTS, SESSION_ENDED } from './passwordRules';
+
+let service: Loopback;
+beforeEach(async () => {
+  service = await startService();
+});
+afterEach(() => service.close());
+
+const recoveries = () => service.requests.filter((r) => r.path.endsWith('/ForgotPassword'));
+const alertCalls = () => (Alert.alert as jest.Mock).mock.calls;
+
+async function openRecovery() {
+  await renderApp();
+  act(() => void navigateFromOutside('AuthScreen'));
+  await waitFor(() => expect(currentRoute().name).toBe('Login'));
+  fireEvent.changeText(screen.getByTestId('login-username'), 'demo');
+  fireEvent.press(screen.getByText('Quên mật khẩu'));
+  await waitFor(() => expect(currentRoute().name).toBe('ForgotPassword'));
+}
+
+const email = () => screen.getByTestId('forgot-email');
+const submit = () => fireEvent.press(screen.getByTestId('forgot-submit'));
+
+describe('password recovery screen', () => {
+  it('sends the address as typed; the success alert empties it and "Trở về" shows the sign-in form', async () => {
+    service.answers.set('/ForgotPassword', { body: { Code: '102' } });
+    await expectNoSecretLeak(async () => {
+      await openRecovery();
+      fireEvent.changeText(email(), ' An@Example.com ');
+      submit();
+      await waitFor(() => expect(alertCalls()).toHaveLength(1));
+    });
+    expect(recoveries()[0].url.split('?')[1]).toBe('Email=%20An%40Example.com%20');
+    const [title, text, buttons] = alertCalls()[0];
+    expect([title, text]).toEqual([FORGOT_TEXTS.successTitle, FORGOT_TEXTS.success]);
+    expect(buttons).toEqual([expect.objectContaining({ text: 'Trở về', style: 'cancel' })]);
+    expect(email().props.value).toBe('');
+    act(() => buttons[0].onPress());
+    await waitFor(() => expect(currentRoute().name).toBe('Login'));
+    expect(screen.getByTestId('login-username').props.value).toBe('demo');
+  });
+
+  it.each([
+    [
+      '"101" without Logout: its Message',
+      { body: { Code: '101', Message: 'Email không tồn tại' } },
+      'Email không tồn tại',
+    ],
+    [
+      'another code: the reply as JSON',
+      { body: { Code: '100', Message: 'x' } },
+      '{"Code":"100","Message":"x"}',
+    ],
+    ['an error status: the failure', { status: 500, body: 'boom' }, 'Request failed with status code 500'],
+  ])('%s under "Thông Báo", the address kept and editable', async (_name, answer, text) => {
+    service.answers.set('/ForgotPassword', answer);
+    await openRecovery();
+    fireEvent.changeText(email(), 'an@example.com');
+    submit();
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', text, undefined));
+    await waitFor(() => expect(email().props.editable).toBe(true));
+    expect(email().props.value).toBe('an@example.com');
+    expect(currentRoute().name).toBe('ForgotPassword');
+  });
+
+  it('an empty input is sent as an empty Email', async () => {
+    service.answers.set('/ForgotPassword', { body: { Code: '101', Message: 'Vui lòng nhập địa chỉ email' } });
+    await openRecovery();
+    submit();
+    await waitFor(() => expect(alertCalls()).toHaveLength(1));
+    expect(recoveries()[0].url.split('?')[1]).toBe('Email=');
+  });
+
+  it('no connection: a description of the failure, the address still there', async () => {
+    await openRecovery();
+    fireEvent.changeText(email(), 'an@example.com');
+    await service.close();
+    submit();
+    await waitFor(() => expect(alertCalls()).toHaveLength(1));
+    const [title, text] = alertCalls()[0];
+    expect(title).toBe('Thông Báo');
+    expect(text).toMatch(/ECONNREFUSED/);
+    expect(text).not.toMatch(/an%40example|an@example|Email=/);
+    expect(email().props.value).toBe('an@example.com');
+    service = await startService();
+  });
+
+  it('"101" with Logout: the session-ended alert, the stored session cleared, the screen stays', async () => {
+    service.answers.set('/ForgotPassword', { body: { Code: '101', Logout: true, Message: 'x' } });
+    await openRecovery();
+    __store.items.set('userToken', SENTINEL_KEY);
+    await AsyncStorage.setItem('userData', '{"ID":3}');
+    submit();
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', SESSION_ENDED, undefined));
+    await waitFor(() => expect(__store.items.has('userToken')).toBe(false));
+    expect(await AsyncStorage.getItem('userData')).toBeNull();
+    expect(rootRoute()).toBe('NotLoginStack');
+    expect(currentRoute().name).toBe('ForgotPassword');
+  });
+
+  it('busy locks the input and shows the spinner; a second press still sends', async () => {
+    let release: () => void = () => undefined;
+    service.answers.set('/ForgotPassword', {
+      body: { Code: '101', Message: 'chậm' },
+      gate: new Promise<void>((r) => (release = r)),
+    });
+    await openRecovery();
+    submit();
+    await waitFor(() => expect(screen.getByTestId('forgot-busy')).toBeTruthy());
+    expect(email().props.editable).toBe(false);
+    submit();
+    await waitFor(() => expect(recoveries()).toHaveLength(2));
+    release();
+    await waitFor(() => expect(alertCalls()).toHaveLength(2));
+    await waitFor(() => expect(screen.getByText(FORGOT_TEXTS.submit)).toBeTruthy());
+    expect(email().props.editable).toBe(true);
+  });
+});
+
+describe('password recovery against the local service', () => {
+  let app: FastifyInstance;
+  beforeEach(async () => {
+    app = await testServer({ testHooks: true });
+    setServiceRoot(baseUrl(app));
+  });
+  afterEach(() => app.close());
+
+  it('records a mail to the demo address in the outbox', async () => {
+    await openRecovery();
+    fireEvent.changeText(email(), 'demo@example.com');
+    submit();
+    await waitFor(() => expect(alertCalls()).toHaveLength(1));
+    expect(alertCalls()[0].slice(0, 2)).toEqual([FORGOT_TEXTS.successTitle, FORGOT_TEXTS.success]);
+    const { mails } = (await inject(app, '/__test/outbox')).json();
+    expect(mails).toEqual([expect.objectContaining({ recipient: 'demo@example.com' })]);
+  });
+
+  it('a malformed address gets the service reason and records no mail', async () => {
+    await openRecovery();
+    fireEvent.changeText(email(), 'demo');
+    submit();
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', 'Địa chỉ email không hợp lệ', undefined),
+    );
+    expect((await inject(app, '/__test/outbox')).json().mails).toEqual([]);
+  });
+});

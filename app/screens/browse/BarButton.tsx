@@ -1,0 +1,39 @@
+/** One of the three equal buttons of the product browser's bottom bar; label in capitals by style. */
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { color, lightTheme } from '../../ui/theme';
+
+export const PROPS_GREEN = '#28a745';
+
+export function BarButton({
+  title,
+  tone,
+  onPress,
+  testID,
+}: {
+  title: string;
+  tone: 'green' | 'dark' | 'primary';
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.button, styles[tone]]}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      testID={testID}
+    >
+      <Text style={styles.text}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { flex: 1, height: 44, alignItems: 'center', justifyContent: 'center' },
+  green: { backgroundColor: PROPS_GREEN },
+  dark: { backgroundColor: color.dark },
+  primary: { backgroundColor: color.primary },
+  text: { color: lightTheme.white, fontWeight: 'bold', textTransform: 'uppercase' },
+});

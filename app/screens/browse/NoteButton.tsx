@@ -1,0 +1,48 @@
+/** "Ghi chú": opens the note dialog bound to the browser's note text. */
+import React, { useState } from 'react';
+import { StyleSheet, TextInput } from 'react-native';
+
+import { Dialog } from '../../ui/Dialog';
+import { lightTheme } from '../../ui/theme';
+import { browseTexts } from './browseTexts';
+import { BarButton } from './BarButton';
+
+export function NoteButton({ note, onChangeNote }: { note: string; onChangeNote: (text: string) => void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <BarButton title={browseTexts.note} tone="dark" onPress={() => setOpen(true)} testID="browse-note" />
+      <Dialog
+        visible={open}
+        onClose={() => setOpen(false)}
+        title={browseTexts.noteTitle}
+        widthFraction={0.8}
+        testID="note-dialog"
+      >
+        <TextInput
+          value={note}
+          onChangeText={onChangeNote}
+          placeholder={browseTexts.notePlaceholder}
+          placeholderTextColor={lightTheme['text-hint-color']}
+          autoCapitalize="none"
+          multiline
+          style={styles.input}
+          testID="note-input"
+          accessibilityLabel={browseTexts.noteTitle}
+        />
+      </Dialog>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: {
+    minHeight: 90,
+    borderWidth: 1,
+    borderColor: lightTheme['border-basic-color'],
+    borderRadius: 4,
+    padding: 8,
+    textAlignVertical: 'top',
+    color: lightTheme['text-basic-color'],
+  },
+});

@@ -1,0 +1,23 @@
+/** Every text the customer sees on the product browser, its dialogs and the chooser. */
+export const browseTexts = {
+  keywordPlaceholder: 'Nhập từ khoá tìm kiếm',
+  addressLabel: 'Địa chỉ trang',
+  searchLabel: 'Tìm kiếm',
+  props: 'Xem thuộc tính',
+  note: 'Ghi chú',
+  order: 'Đặt hàng',
+  busy: 'Đang xử lý',
+  noteTitle: 'Thêm ghi chú',
+  notePlaceholder: 'Ghi chú....',
+  addedTitle: 'Đăt hàng thành công',
+  keepShopping: 'Tiếp tục mua hàng',
+  viewCart: 'Xem giỏ hàng',
+  alertTitle: 'Thông Báo',
+  outOfStock: 'Sản phẩm này đã hết hàng.',
+  chooseAll: 'Vui lòng chọn đủ các thuộc tính sản phẩm(mẫu mã, kích cỡ, màu sắc, số lượng,...)',
+  noRows: 'Bạn chưa chọn sản phẩm',
+  minQuantityHead: 'Số lượng sản phẩm chưa đủ. Bạn phải chọn ít nhất ',
+  minQuantityTail: ' sản phầm',
+  sessionEnded: 'Phiên làm việc của bạn đã hết hạng, hoặc tài khoản đã bị dăng nhập ở nơi khác',
+  localAddFailed: 'Không lưu được sản phẩm vào giỏ hàng trên máy. Vui lòng thử lại.',
+} as const;

@@ -1,3 +1,299 @@
-import { Placeholder } from '../Placeholder';
+import { FontAwesome } from '@expo/vector-icons';
+import type { StackScreenProps } from '@react-navigation/stack';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 
-export default Placeholder;
+import { useAuth } from '../../navigation/AuthContext';
+import { navigateFromOutside } from '../../navigation/navigationRef';
+import type { CartStackParamList } from '../../navigation/types';
+import { useGo } from '../../navigation/useGo';
+import { showAlert } from '../../platform/alert';
+import { resultText } from '../../service/alertText';
+import { createOrderV2, OrderReview as reviewOrder } from '../../service/operations';
+import { isOk, isRefused, sessionEnded, type OrderReviewReply } from '../../service/replies';
+import { addCommas } from '../../service/utils';
+import { color, lightTheme } from '../../ui/theme';
+import {
+  grandTotalOf,
+  orderListAddress,
+  recipientOf,
+  REVIEW_TEXTS as T,
+  sectionsOf,
+  servicesOf,
+  subtotalOf,
+  type Recipient,
+  type ReviewSection,
+} from './orderReviewRules';
+import { ProductSummaryRow } from './ProductSummaryRow';
+
+type Props = StackScreenProps<CartStackParamList, 'OrderReview'>;
+
+const FIELDS: {
+  field: keyof Recipient;
+  label: string;
+  placeholder: string;
+  keyboard: KeyboardTypeOptions;
+}[] = [
+  { field: 'FullName', label: T.name, placeholder: T.namePlaceholder, keyboard: 'default' },
+  { field: 'Email', label: T.email, placeholder: T.emailPlaceholder, keyboard: 'email-address' },
+  { field: 'Phone', label: T.phone, placeholder: T.phonePlaceholder, keyboard: 'default' },
+  { field: 'Address', label: T.address, placeholder: T.addressPlaceholder, keyboard: 'default' },
+];
+
+/** The chosen shops' orders as the service proposes them, the recipient, and the order creation. */
+export default function OrderReview({ route }: Props) {
+  const { UID, wareship, listshop } = route.params;
+  const { state, signOut } = useAuth();
+  const go = useGo();
+  const [shops, setShops] = useState<ReviewSection[]>([]);
+  const [recipient, setRecipient] = useState<Recipient | undefined>(undefined);
+  const [total, setTotal] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const [creating, setCreating] = useState(false);
+  const creatingRef = useRef(false);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  const expired = useCallback(() => {
+    showAlert(T.title, T.expired);
+    void signOut();
+  }, [signOut]);
+
+  const load = useCallback(async () => {
+    const r = await reviewOrder({ UID, wareship, listshop });
+    if (!alive.current) return;
+    if (!isOk<OrderReviewReply>(r) || typeof r.data !== 'object' || r.data === null) {
+      if (isRefused(r) && sessionEnded(r)) expired();
+      else showAlert(T.title, resultText(r));
+      return;
+    }
+    const review = r.data;
+    const sections = sectionsOf(review);
+    if (sections) setShops(sections);
+    setRecipient(recipientOf(review));
+    const sum = grandTotalOf(review);
+    if (sum !== undefined) setTotal(sum);
+  }, [UID, wareship, listshop, expired]);
+
+  // once when the screen opens (and again only on pull to refresh)
+  const loadRef = useRef(load);
+  useEffect(() => {
+    loadRef.current = load;
+  }, [load]);
+  useEffect(() => {
+    void loadRef.current();
+  }, []);
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await load();
+    if (alive.current) setRefreshing(false);
+  };
+
+  const setField = (field: keyof Recipient, value: string) =>
+    setRecipient((r) => ({ ...(r ?? { FullName: '', Phone: '', Email: '', Address: '' }), [field]: value }));
+
+  const stopCreating = () => {
+    creatingRef.current = false;
+    if (alive.current) setCreating(false);
+  };
+
+  const create = async () => {
+    if (creatingRef.current) return;
+    creatingRef.current = true;
+    setCreating(true);
+    const r = await createOrderV2({ ...(recipient ?? {}), UID, wareship, listshop });
+    if (isOk(r)) {
+      showAlert(T.doneTitle, T.doneMessage, [
+        {
+          text: T.doneBack,
+          style: 'cancel',
+          onPress: () => {
+            stopCreating();
+            go('CartList', { from: 'preview' });
+          },
+        },
+        {
+          text: T.doneList,
+          onPress: () => {
+            stopCreating();
+            navigateFromOutside('DashboardDetail', { targetUrl: orderListAddress(state), action: 'webview' });
+          },
+        },
+      ]);
+      return;
+    }
+    stopCreating();
+    if (isRefused(r) && sessionEnded(r)) expired();
+    else showAlert(T.title, resultText(r));
+  };
+
+  // back to the cart list as it is: no reload
+  const onBack = () => go('CartList');
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="order-review"
+    >
+      <View style={styles.topBar}>
+        <Pressable
+          onPress={onBack}
+          style={styles.back}
+          accessibilityRole="button"
+          accessibilityLabel={T.back}
+          testID="review-back"
+        >
+          <FontAwesome name="angle-left" size={30} color={color.primary} />
+          <Text style={styles.backText}>{T.back}</Text>
+        </Pressable>
+      </View>
+      <ScrollView
+        style={styles.list}
+        keyboardShouldPersistTaps="handled"
+        testID="review-list"
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+      >
+        <View style={styles.block}>
+          <Text style={styles.blockTitle}>{T.recipient}</Text>
+          <View style={styles.line} />
+          {FIELDS.map((f) => (
+            <View style={styles.pair} key={f.field}>
+              <Text style={styles.label}>{f.label}</Text>
+              <TextInput
+                style={styles.input}
+                value={recipient?.[f.field] ?? ''}
+                placeholder={f.placeholder}
+                placeholderTextColor={lightTheme['text-hint-color']}
+                keyboardType={f.keyboard}
+                autoCapitalize={f.field === 'Email' ? 'none' : 'sentences'}
+                onChangeText={(v) => setField(f.field, v)}
+                testID={`review-${f.field}`}
+                accessibilityLabel={f.label}
+              />
+            </View>
+          ))}
+        </View>
+        {shops.length === 0 ? (
+          <ActivityIndicator size="large" color={color.primary} style={styles.wait} testID="review-waiting" />
+        ) : (
+          shops.map((shop, i) => <ShopSection key={i} shop={shop} index={i} />)
+        )}
+      </ScrollView>
+      <Pressable
+        onPress={() => void create()}
+        style={styles.bottom}
+        accessibilityRole="button"
+        accessibilityLabel={T.finish.trim()}
+        testID="review-create"
+      >
+        <Text style={styles.bottomTotal} testID="review-total">
+          {addCommas(total) + T.currency}
+        </Text>
+        <View style={styles.finish}>
+          <Text style={styles.finishText}>{T.finish}</Text>
+          <FontAwesome name="chevron-right" size={14} color={lightTheme.white} />
+        </View>
+      </Pressable>
+      <Modal transparent visible={creating} animationType="fade">
+        <View style={styles.overlay} testID="review-creating">
+          <ActivityIndicator size="large" color={lightTheme.white} />
+          <Text style={styles.overlayText}>{T.loading}</Text>
+        </View>
+      </Modal>
+    </KeyboardAvoidingView>
+  );
+}
+
+function ShopSection({ shop, index }: { shop: ReviewSection; index: number }) {
+  const services = servicesOf(shop);
+  const note = typeof shop.Note === 'string' ? shop.Note : '';
+  const id = `review-shop-${index}`;
+  return (
+    <View style={styles.block} testID={id}>
+      <Text style={styles.shopName}>{String(shop.OrderShopName ?? '')}</Text>
+      <View style={styles.line} />
+      {shop.products.map((p, j) => (
+        <ProductSummaryRow key={j} item={p} style={styles.flatRow} testID={`${id}-product-${j}`} />
+      ))}
+      <Footer label={T.shopNote} value={note || T.noNote} faded={!note} testID={`${id}-note`} />
+      <Footer
+        label={T.services}
+        value={services || T.noServices}
+        faded={!services}
+        testID={`${id}-services`}
+      />
+      <Footer label={T.subtotal} value={addCommas(subtotalOf(shop.products))} testID={`${id}-subtotal`} />
+      <Footer label={T.feeBuy} value={addCommas(shop.FeeBuyPro)} testID={`${id}-feebuy`} />
+      <Footer label={T.feeCheck} value={addCommas(shop.FeeCheck)} testID={`${id}-feecheck`} />
+      <View style={styles.line} />
+      <Footer label={T.totalVND} value={addCommas(shop.TotalPriceVND)} bold testID={`${id}-total`} />
+    </View>
+  );
+}
+
+function Footer(props: { label: string; value: string; faded?: boolean; bold?: boolean; testID: string }) {
+  return (
+    <View style={styles.pair}>
+      <Text style={[styles.label, props.bold && styles.bold]}>{props.label}</Text>
+      <Text
+        style={[styles.value, props.faded && styles.faded, props.bold && styles.bold]}
+        testID={props.testID}
+      >
+        {props.value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: lightTheme['background-basic-color-1'] },
+  topBar: { minHeight: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  back: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  backText: { color: color.primary, fontSize: 16, marginLeft: 8 },
+  list: { flex: 1 },
+  block: { margin: 8, padding: 10, borderRadius: 6, backgroundColor: lightTheme.white },
+  blockTitle: { fontWeight: 'bold', fontSize: 15, color: lightTheme['text-basic-color'] },
+  shopName: { fontWeight: 'bold', fontSize: 15, color: lightTheme['text-basic-color'] },
+  line: { height: StyleSheet.hairlineWidth, backgroundColor: lightTheme.separator, marginVertical: 6 },
+  pair: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginVertical: 3 },
+  label: { color: lightTheme.muted, fontSize: 13 },
+  input: { flex: 1, textAlign: 'right', padding: 4, fontSize: 14, color: lightTheme['text-basic-color'] },
+  value: { flex: 1, textAlign: 'right', fontSize: 13, color: lightTheme['text-basic-color'] },
+  faded: { color: lightTheme['text-hint-color'] },
+  bold: { fontWeight: 'bold', color: lightTheme['text-basic-color'] },
+  flatRow: { backgroundColor: lightTheme.white, borderWidth: 0 },
+  wait: { marginTop: 30 },
+  bottom: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    backgroundColor: color.primary,
+  },
+  bottomTotal: { color: lightTheme.white, fontWeight: 'bold', fontSize: 16 },
+  finish: { flexDirection: 'row', alignItems: 'center' },
+  finishText: { color: lightTheme.white, fontWeight: 'bold', fontSize: 16 },
+  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: lightTheme.overlay },
+  overlayText: { color: lightTheme.white, marginTop: 10 },
+});

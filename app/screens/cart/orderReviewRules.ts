@@ -1,0 +1,122 @@
+/** What the order review decides: the shops and totals of a review, the services line, the orders page. */
+import type { OrderReviewData, ReviewProduct, ReviewShop } from '../../service/replies';
+import { webViewRoot } from '../../settings';
+import type { SessionState } from '../../navigation/sessionState';
+import { sessionQuery } from '../pages/serviceAddress';
+
+export const REVIEW_TEXTS = {
+  back: 'Trở lại',
+  recipient: 'Thông tin người nhận',
+  name: 'Tên:',
+  namePlaceholder: 'Tên',
+  email: 'Email:',
+  emailPlaceholder: 'Email',
+  phone: 'Phone:',
+  phonePlaceholder: 'Phone',
+  address: 'Địa chỉ:',
+  addressPlaceholder: 'Địa chỉ',
+  shopNote: 'Ghi chú của shop:',
+  noNote: 'không có ghi chú',
+  services: 'Dịch vụ kèm theo:',
+  noServices: 'không có dịch vụ',
+  subtotal: 'Tổng phụ:',
+  feeBuy: 'Phí mua hàng:',
+  feeCheck: 'Phí kiểm hàng:',
+  totalVND: 'Tổng tiền VND:',
+  currency: ' VND ',
+  finish: 'Hoàn tất ',
+  loading: 'Loading...',
+  title: 'Thông Báo',
+  expired: 'Phiên làm việc của bạn đã hết hạng, hoặc tài khoản đã bị dăng nhập ở nơi khác',
+  doneTitle: 'Đặt hàng thành công',
+  doneMessage: 'Đơn hàng của bạn đã được thêm vào hệ thống',
+  doneBack: 'Trở về',
+  doneList: 'Xem danh sách',
+} as const;
+
+export interface Recipient {
+  FullName: string;
+  Phone: string;
+  Email: string;
+  Address: string;
+}
+
+/** A review shop with its products moved out of `ListProduct`. */
+export type ReviewSection = Pick<
+  ReviewShop,
+  | 'OrderShopName'
+  | 'Note'
+  | 'IsCheckFastDelivery'
+  | 'IsCheckPacked'
+  | 'IsCheckProduct'
+  | 'FeeBuyPro'
+  | 'FeeCheck'
+  | 'TotalPriceVND'
+> & { products: ReviewProduct[]; [field: string]: unknown };
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The sections of a review, in reply order; undefined when the review has no `ListShop`. */
+export function sectionsOf(review: OrderReviewData): ReviewSection[] | undefined {
+  if (!Array.isArray(review.ListShop)) return undefined;
+  return review.ListShop.filter(isRecord).map((shop) => {
+    const { ListProduct, ...rest } = shop;
+    return {
+      ...rest,
+      products: Array.isArray(ListProduct) ? ListProduct.filter(isRecord) : [],
+    } as ReviewSection;
+  });
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+}
+
+export function recipientOf(review: OrderReviewData): Recipient {
+  return {
+    FullName: text(review.FullName),
+    Phone: text(review.Phone),
+    Email: text(review.Email),
+    Address: text(review.Address),
+  };
+}
+
+/** The sum of the shops' `TotalPriceVND`, each read as a leading whole number; undefined without `ListShop`. */
+export function grandTotalOf(review: OrderReviewData): number | undefined {
+  if (!Array.isArray(review.ListShop)) return undefined;
+  let sum = 0;
+  for (const shop of review.ListShop) {
+    const n = parseInt(text(isRecord(shop) ? shop.TotalPriceVND : ''), 10);
+    if (Number.isFinite(n)) sum += n;
+  }
+  return sum;
+}
+
+/** "Tổng phụ:": the products' `TotalPriceVN` without separators, summed until one is missing or not text. */
+export function subtotalOf(products: readonly ReviewProduct[]): number {
+  let sum = 0;
+  for (const p of products) {
+    if (typeof p?.TotalPriceVN !== 'string') break;
+    const n = parseInt(p.TotalPriceVN.replace(/,/g, ''), 10);
+    if (Number.isFinite(n)) sum += n;
+  }
+  return sum;
+}
+
+/** The shop's services in their fixed order, joined by ", "; empty when none. */
+export function servicesOf(
+  shop: Pick<ReviewShop, 'IsCheckFastDelivery' | 'IsCheckPacked' | 'IsCheckProduct'>,
+): string {
+  const out: string[] = [];
+  if (shop.IsCheckFastDelivery === true) out.push('Giao hàng');
+  if (shop.IsCheckPacked === true) out.push('Đóng gỗ');
+  if (shop.IsCheckProduct === true) out.push('Kiểm hàng');
+  return out.join(', ');
+}
+
+/** The service's order list page for the customer. */
+export function orderListAddress(state: SessionState): string {
+  return `${webViewRoot}/don-hang-app.aspx${sessionQuery(state)}`;
+}

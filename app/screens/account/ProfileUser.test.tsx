@@ -1,0 +1,149 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { FastifyInstance } from 'fastify';
+import { Alert } from 'react-native';
+
+import { baseUrl, testServer } from '../../../server/testing';
+import { currentRoute, renderApp, rootRoute, startService } from '../../../test/renderApp';
+import { expectNoSecretLeak, SENTINEL_KEY } from '../../../test/sentinel';
+import { navigateFromOutside } from '../../navigation/navigationRef';
+import { setServiceRoot } from '../../service/client';
+import type { Loopback } from '../../service/loopback.testutil';
+import { getLogin } from '../../service/operations';
+import { isOk, type LoginReply } from '../../service/replies';
+import { PROFILE_ROWS } from './profileRules';
+
+let service: Loopback;
+beforeEach(async () => {
+  service = await startService();
+});
+afterEach(() => service.close());
+
+const info = {
+  Currency: 3700,
+  Username: 'an',
+  FirstName: 'Nguyễn',
+  LastName: 'An',
+  Phone: '0912',
+  Email: 'an@x.vn',
+};
+const row = (field: string) => screen.getByTestId(`profile-${field}`);
+const rowValues = () => PROFILE_ROWS.map((r) => row(r.field).props.value);
+
+async function openProfile(session = { key: SENTINEL_KEY, id: 15 }) {
+  await renderApp(session);
+  act(() => void navigateFromOutside('ProfileUser'));
+  await waitFor(() => expect(currentRoute().name).toBe('ProfileUser'));
+}
+
+async function pullToRefresh() {
+  await act(async () => {
+    await screen.getByTestId('profile-scroll').props.refreshControl.props.onRefresh();
+  });
+}
+
+describe('profile screen', () => {
+  it('rows stay empty until the load ends, then show the Info fields, "Tên:" holding LastName', async () => {
+    let release: () => void = () => undefined;
+    service.answers.set('/Get_Info', {
+      body: { Code: '102', Info: info },
+      gate: new Promise<void>((r) => (release = r)),
+    });
+    await expectNoSecretLeak(async () => {
+      await openProfile();
+      expect(rowValues()).toEqual(['', '', '', '', '']);
+      expect(row('Phone').props.editable).toBe(false);
+      release();
+      await waitFor(() => expect(rowValues()).toEqual(['an', 'An', 'Nguyễn', '0912', 'an@x.vn']));
+    });
+    expect(screen.getByText('Tên:')).toBeTruthy();
+    expect(row('LastName').props.placeholder).toBe('Tên');
+    expect(row('Phone').props.editable).toBe(true);
+    expect(row('Email').props.editable).toBe(false);
+    const sent = service.requests.filter((r) => r.path.endsWith('/Get_Info')).map((r) => r.url.split('?')[1]);
+    expect(sent).toContain(`Key=${SENTINEL_KEY}&UID=15`);
+  });
+
+  it('UserName without Username leaves the USERNAME row empty', async () => {
+    service.answers.set('/Get_Info', {
+      body: { Code: '102', Info: { UserName: 'an', FirstName: 'Nguyễn' } },
+    });
+    await openProfile();
+    await waitFor(() => expect(row('FirstName').props.value).toBe('Nguyễn'));
+    expect(row('Username').props.value).toBe('');
+  });
+
+  it('a typed phone stays on the screen only; a pull-to-refresh puts back the service value', async () => {
+    service.answers.set('/Get_Info', { body: { Code: '102', Info: info } });
+    await openProfile();
+    await waitFor(() => expect(row('Phone').props.value).toBe('0912'));
+    fireEvent.changeText(row('Phone'), '0999');
+    expect(row('Phone').props.value).toBe('0999');
+    const before = service.requests.length;
+    await pullToRefresh();
+    expect(row('Phone').props.value).toBe('0912');
+    const after = service.requests.slice(before).map((r) => r.path);
+    expect(after.every((p) => p.endsWith('/Get_Info'))).toBe(true);
+  });
+
+  it.each([
+    ['"101"', { Code: '101', Message: 'x' }],
+    ['"101" with Logout', { Code: '101', Logout: true }],
+  ])('a reload answered %s is silent: no alert, no sign-out, rows kept', async (_name, body) => {
+    service.answers.set('/Get_Info', { body: { Code: '102', Info: info } });
+    await openProfile();
+    await waitFor(() => expect(row('Email').props.value).toBe('an@x.vn'));
+    // the headers' rate requests read the same path: let them finish first
+    await waitFor(() => expect(screen.queryAllByTestId('header-rate-spinner')).toHaveLength(0));
+    expect(screen.getAllByTestId('header-rate').length).toBeGreaterThan(0);
+    service.answers.set('/Get_Info', { body });
+    const calls = (Alert.alert as jest.Mock).mock.calls.length;
+    await pullToRefresh();
+    expect(rowValues()).toEqual(['an', 'An', 'Nguyễn', '0912', 'an@x.vn']);
+    expect((Alert.alert as jest.Mock).mock.calls.slice(calls).filter(([t]) => t === 'Thông Báo')).toEqual([]);
+    expect(currentRoute().name).toBe('ProfileUser');
+    expect(rootRoute()).toBe('AfterLoginStack');
+  });
+
+  it.each([
+    [
+      'another code, as JSON with its key masked',
+      { body: { Code: '100', Key: 'k-1' } },
+      '{"Code":"100","Key":"***"}',
+    ],
+    [
+      'an error status, by its description',
+      { status: 500, body: 'boom' },
+      'Request failed with status code 500',
+    ],
+  ])('%s under "Thông Báo"', async (_name, answer, text) => {
+    service.answers.set('/Get_Info', answer);
+    await openProfile();
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', text, undefined));
+    expect(rowValues()).toEqual(['', '', '', '', '']);
+  });
+
+  it('"Đổi mật khẩu " opens the password change', async () => {
+    await openProfile();
+    fireEvent.press(screen.getByText('Đổi mật khẩu '));
+    await waitFor(() => expect(currentRoute().name).toBe('ChangePassword'));
+  });
+});
+
+describe('profile against the local service', () => {
+  let app: FastifyInstance;
+  beforeEach(async () => {
+    app = await testServer();
+    setServiceRoot(baseUrl(app));
+  });
+  afterEach(() => app.close());
+
+  it("shows the demo customer's data", async () => {
+    const login = await getLogin({ username: 'demo', password: 'demo1234' });
+    if (!isOk<LoginReply>(login)) throw new Error('demo sign-in failed');
+    await openProfile({ key: login.Key as string, id: Number(login.Account?.ID) });
+    await waitFor(() =>
+      expect(rowValues()).toEqual(['demo', 'Minh Anh', 'Nguyễn', '0912345678', 'demo@example.com']),
+    );
+    expect(rootRoute()).toBe('AfterLoginStack');
+  });
+});

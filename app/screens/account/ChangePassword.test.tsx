@@ -1,0 +1,157 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { FastifyInstance } from 'fastify';
+import { Alert } from 'react-native';
+
+import { baseUrl, testServer } from '../../../server/testing';
+import { currentRoute, homeStack, renderApp, rootRoute, startService } from '../../../test/renderApp';
+import { __store } from '../../../test/secureStoreMock';
+import { expectNoSecretLeak, SENTINEL_KEY, SENTINEL_PASSWORD } from '../../../test/sentinel';
+import { navigateFromOutside } from '../../navigation/navigationRef';
+import { setServiceRoot } from '../../service/client';
+import type { Loopback } from '../../service/loopback.testutil';
+import { getAppMeta, getLogin } from '../../service/operations';
+import { isOk, type LoginReply } from '../../service/replies';
+import { CHANGE_TEXTS, SESSION_ENDED } from './passwordRules';
+
+let service: Loopback;
+beforeEach(async () => {
+  service = await startService();
+});
+afterEach(() => service.close());
+
+const changes = () => service.requests.filter((r) => r.path.endsWith('/ChangePassword'));
+const alertCalls = () => (Alert.alert as jest.Mock).mock.calls;
+const inputs = () => ['change-old', 'change-new', 'change-confirm'].map((id) => screen.getByTestId(id));
+
+async function openChange(session = { key: SENTINEL_KEY, id: 15 }) {
+  await renderApp(session);
+  act(() => void navigateFromOutside('ProfileUser'));
+  await waitFor(() => expect(currentRoute().name).toBe('ProfileUser'));
+  fireEvent.press(screen.getByText('Đổi mật khẩu '));
+  await waitFor(() => expect(currentRoute().name).toBe('ChangePassword'));
+}
+
+function fill(old: string, next: string, confirm: string) {
+  const [a, b, c] = inputs();
+  fireEvent.changeText(a, old);
+  fireEvent.changeText(b, next);
+  fireEvent.changeText(c, confirm);
+}
+
+const submit = () => fireEvent.press(screen.getByTestId('change-submit'));
+
+describe('password change screen', () => {
+  it('sends Key, UID and the three passwords; "Trở về" goes back to the profile, still signed in', async () => {
+    service.answers.set('/ChangePassword', { body: { Code: '102', Message: 'ok' } });
+    await expectNoSecretLeak(async () => {
+      await openChange();
+      fill(SENTINEL_PASSWORD, `${SENTINEL_PASSWORD}-new`, `${SENTINEL_PASSWORD}-new`);
+      submit();
+      await waitFor(() => expect(alertCalls()).toHaveLength(1));
+    }, [SENTINEL_KEY, SENTINEL_PASSWORD]);
+    expect([...new URLSearchParams(changes()[0].url.split('?')[1]).entries()]).toEqual([
+      ['Key', SENTINEL_KEY],
+      ['UID', '15'],
+      ['Password', SENTINEL_PASSWORD],
+      ['NewPassword', `${SENTINEL_PASSWORD}-new`],
+      ['ConfirmNewPassword', `${SENTINEL_PASSWORD}-new`],
+    ]);
+    const [title, text, buttons] = alertCalls()[0];
+    expect([title, text]).toEqual([CHANGE_TEXTS.successTitle, CHANGE_TEXTS.success]);
+    expect(buttons).toEqual([expect.objectContaining({ text: 'Trở về', style: 'cancel' })]);
+    expect(inputs().map((i) => i.props.value)).toEqual([
+      SENTINEL_PASSWORD,
+      `${SENTINEL_PASSWORD}-new`,
+      `${SENTINEL_PASSWORD}-new`,
+    ]);
+    act(() => buttons[0].onPress());
+    await waitFor(() => expect(currentRoute().name).toBe('ProfileUser'));
+    expect(homeStack()).toEqual(['Dashboard', 'ProfileUser']);
+    expect(__store.items.get('userToken')).toBe(SENTINEL_KEY);
+    expect(rootRoute()).toBe('AfterLoginStack');
+  });
+
+  it('three empty inputs are sent as they are; the service decides', async () => {
+    service.answers.set('/ChangePassword', { body: { Code: '101', Message: 'Mật khẩu cũ không chính xác' } });
+    await openChange();
+    submit();
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', 'Mật khẩu cũ không chính xác', undefined),
+    );
+    expect(changes()[0].url.split('?')[1]).toBe(
+      `Key=${SENTINEL_KEY}&UID=15&Password=&NewPassword=&ConfirmNewPassword=`,
+    );
+  });
+
+  it.each([
+    ['another code: the reply as JSON', { body: { Code: '100' } }, '{"Code":"100"}'],
+    ['an error status: its description', { status: 500, body: 'pw' }, 'Request failed with status code 500'],
+  ])('%s under "Thông Báo", inputs kept and editable', async (_name, answer, text) => {
+    service.answers.set('/ChangePassword', answer);
+    await openChange();
+    fill('old-pw', 'new-pw', 'other-pw');
+    submit();
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', text, undefined));
+    await waitFor(() => expect(inputs()[0].props.editable).toBe(true));
+    expect(inputs().map((i) => i.props.value)).toEqual(['old-pw', 'new-pw', 'other-pw']);
+  });
+
+  it('a session-ended reply: the alert, then the signed-out Dashboard', async () => {
+    service.answers.set('/ChangePassword', { body: { Code: '101', Logout: true, Message: 'x' } });
+    await openChange();
+    submit();
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', SESSION_ENDED, undefined));
+    await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
+    await waitFor(() => expect(currentRoute().name).toBe('Dashboard'));
+    expect(await AsyncStorage.getItem('userData')).toBeNull();
+  });
+
+  it('busy locks the inputs and shows the spinner; a second press still sends', async () => {
+    let release: () => void = () => undefined;
+    service.answers.set('/ChangePassword', {
+      body: { Code: '101', Message: 'chậm' },
+      gate: new Promise<void>((r) => (release = r)),
+    });
+    await openChange();
+    submit();
+    await waitFor(() => expect(screen.getByTestId('change-busy')).toBeTruthy());
+    expect(inputs().map((i) => i.props.editable)).toEqual([false, false, false]);
+    submit();
+    await waitFor(() => expect(changes()).toHaveLength(2));
+    release();
+    await waitFor(() => expect(alertCalls()).toHaveLength(2));
+    await waitFor(() => expect(screen.getByText(CHANGE_TEXTS.submit)).toBeTruthy());
+  });
+});
+
+describe('password change against the local service', () => {
+  let app: FastifyInstance;
+  beforeEach(async () => {
+    app = await testServer();
+    setServiceRoot(baseUrl(app));
+  });
+  afterEach(() => app.close());
+
+  it('a wrong current password gets the service reason; a right one changes it and the old one stops working', async () => {
+    const login = await getLogin({ username: 'demo', password: 'demo1234' });
+    if (!isOk<LoginReply>(login)) throw new Error('demo sign-in failed');
+    await openChange({ key: login.Key as string, id: Number(login.Account?.ID) });
+
+    fill('not-it', 'fresh-pass-1', 'fresh-pass-1');
+    submit();
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', 'Mật khẩu cũ không chính xác', undefined),
+    );
+
+    fill('demo1234', 'fresh-pass-1', 'fresh-pass-1');
+    submit();
+    await waitFor(() => expect(alertCalls()).toHaveLength(2));
+    expect(alertCalls()[1].slice(0, 2)).toEqual([CHANGE_TEXTS.successTitle, CHANGE_TEXTS.success]);
+
+    expect(await getLogin({ username: 'demo', password: 'demo1234' })).toMatchObject({ Code: '101' });
+    expect(await getLogin({ username: 'demo', password: 'fresh-pass-1' })).toMatchObject({ Code: '102' });
+    // this device's key still works
+    expect(await getAppMeta()).toMatchObject({ Code: '102', Info: { Username: 'demo' } });
+  });
+});

@@ -1,0 +1,274 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { openPropsPanelJS, hidePageBarsJS } from '../../scripts/pageScripts';
+import type { Loopback } from '../../service/loopback.testutil';
+import { detailJS, settings, webViewURLs } from '../../settings';
+import { currentRoute, renderApp, startService, webView } from '../../../test/renderApp';
+import { expectNoSecretLeak, SENTINEL_KEY } from '../../../test/sentinel';
+import { setTranslateOrigin } from './translate';
+
+let service: Loopback;
+beforeEach(async () => {
+  service = await startService();
+  setTranslateOrigin(service.root);
+});
+afterEach(async () => {
+  setTranslateOrigin(undefined);
+  await service.close();
+});
+
+const session = { key: SENTINEL_KEY, id: 15 };
+const productUrl = 'https://m.intl.taobao.com/detail/detail.html?id=1001';
+const page1688 = 'https://m.1688.com/offer/801.html';
+
+function taobaoCapture(over: Record<string, unknown> = {}) {
+  return JSON.stringify({
+    action: 'GET_PRODUCT_PROPS_TB',
+    data: {
+      productMeta: {
+        productName: 'Váy hoa',
+        provider: { id: 'S1', name: 'Shop Một' },
+        quantity: '2',
+        productId: '1001',
+        linkOrigin: productUrl,
+      },
+      productSKU: {
+        list: [{ title: 'Màu', props: [{ title: 'Đỏ', isSelected: true, value: '1:1' }] }],
+        img: '//img/1.jpg',
+        price: '12.5',
+        priceStep: '',
+        stock: '120 件',
+        ...over,
+      },
+    },
+  });
+}
+
+function capture1688(rows: { Quantity: string; PropertyValue: string }[]) {
+  return JSON.stringify({
+    action: 'GET_PRODUCT_PROPS_1688',
+    data: {
+      productMeta: {
+        productName: 'Túi',
+        provider: { id: 'b2b-1', name: 'Xưởng' },
+        quantity: rows.reduce((n, r) => n + Number(r.Quantity), 0),
+        productId: '801',
+        linkOrigin: page1688,
+        priceStep: '2-9:3.20|10-49:3.00|50-999999:2.80',
+        img: '//img/p.jpg',
+      },
+      productSKU: { list: [], price: '' },
+      productSKU_list: rows.map((r) => ({
+        stock: '9',
+        Property: `Đỏ; ${r.PropertyValue}`,
+        img: '',
+        price: '',
+        ...r,
+      })),
+    },
+  });
+}
+
+async function openTaobao(stored?: typeof session) {
+  await renderApp(stored);
+  fireEvent.press(await screen.findByTestId('market-taobao'));
+  await waitFor(() => expect(currentRoute().name).toBe('WebviewDetail'));
+  return webView('browse-webview');
+}
+
+async function onProductPage(url = productUrl, stored?: typeof session) {
+  const web = await openTaobao(stored);
+  act(() => web.navigate({ url }));
+  act(() => web.progress(1));
+  return web;
+}
+
+describe('WebviewDetail', () => {
+  it('opens the start page; a search loads searchUrl with the translated word', async () => {
+    service.answers.set('/translate_a/single', { body: [[['连衣裙', 'váy', null, null, 1]], null, 'vi'] });
+    const web = await openTaobao();
+    expect(web.props.source.uri).toBe(webViewURLs.taobao.targetUrl);
+    fireEvent.changeText(screen.getByTestId('browse-keyword'), 'váy');
+    fireEvent.press(screen.getByTestId('browse-search'));
+    await waitFor(() =>
+      expect(webView('browse-webview').props.source.uri).toBe(
+        webViewURLs.taobao.searchUrl + encodeURIComponent('连衣裙'),
+      ),
+    );
+    const sent = service.requests.find((r) => r.path === '/translate_a/single');
+    expect(sent?.url).toContain('tl=zh-cn');
+    expect(sent?.url).toContain(`q=${encodeURIComponent('váy')}`);
+  });
+
+  it('a translation without a segment searches the keyword as typed', async () => {
+    service.answers.set('/translate_a/single', { body: 'not json' });
+    await openTaobao();
+    fireEvent.changeText(screen.getByTestId('browse-keyword'), 'áo');
+    fireEvent.press(screen.getByTestId('browse-search'));
+    await waitFor(() =>
+      expect(webView('browse-webview').props.source.uri).toBe(
+        webViewURLs.taobao.searchUrl + encodeURIComponent('áo'),
+      ),
+    );
+  });
+
+  it('a product page hides the page bars, shows the bar at 70 % and "Đặt hàng" injects opener and capture', async () => {
+    const web = await openTaobao();
+    act(() => web.navigate({ url: productUrl }));
+    expect(web.injected).toEqual([hidePageBarsJS.TAOBAO]);
+    act(() => web.progress(0.5));
+    expect(screen.queryByTestId('browse-bottom-bar')).toBeNull();
+    act(() => web.progress(0.7));
+    expect(screen.getByTestId('browse-bottom-bar')).toBeTruthy();
+    expect(screen.getByTestId('browse-url').props.value).toBe(productUrl);
+    fireEvent.press(screen.getByTestId('browse-order'));
+    expect(web.injected.slice(1)).toEqual([openPropsPanelJS.TAOBAO, detailJS.TAOBAO]);
+    // a page that is no product page hides the bar again and leaves the loaded address
+    act(() => web.navigate({ url: 'https://m.intl.taobao.com/' }));
+    expect(screen.queryByTestId('browse-bottom-bar')).toBeNull();
+    expect(web.props.source.uri).toBe(productUrl);
+  });
+
+  it('signed out: the capture lands in the local cart and the added dialog shows it', async () => {
+    const web = await onProductPage();
+    fireEvent.press(screen.getByTestId('browse-note'));
+    fireEvent.changeText(screen.getByTestId('note-input'), 'gói kỹ');
+    await act(async () => web.message(taobaoCapture(), productUrl));
+    await waitFor(() => expect(screen.getByTestId('added-dialog')).toBeTruthy());
+    // the header fetched the rate 3650
+    await waitFor(() => expect(settings.globalPrice).toBe(3650));
+    expect(screen.getByText('¥ 25.00 - 91,250 vnđ')).toBeTruthy();
+    const stored = JSON.parse((await AsyncStorage.getItem('userCart')) ?? 'null');
+    expect(stored).toEqual([
+      expect.objectContaining({
+        OrderShopID: 'S1',
+        ListProduct: [
+          expect.objectContaining({ OrderTempID: '', PropertyValue: '1:1', Brand: 'gói kỹ', Quantity: '2' }),
+        ],
+      }),
+    ]);
+    expect(service.requests.some((r) => r.path.endsWith('/AddToCart'))).toBe(false);
+    fireEvent.press(screen.getByTestId('added-view-cart'));
+    await waitFor(() => expect(currentRoute().name).toBe('CartList'));
+    expect(currentRoute().params).toEqual({ from: 'modal' });
+  });
+
+  it('signed out 1688: every row is added in order, the dialog shows the last', async () => {
+    const web = await onProductPage(page1688);
+    await act(async () =>
+      web.message(
+        capture1688([
+          { Quantity: '3', PropertyValue: 'a' },
+          { Quantity: '4', PropertyValue: 'b' },
+          { Quantity: '5', PropertyValue: 'c' },
+        ]),
+      ),
+    );
+    await waitFor(() => expect(screen.getByTestId('added-product-property')).toHaveTextContent('Đỏ; c'));
+    const stored = JSON.parse((await AsyncStorage.getItem('userCart')) ?? 'null');
+    expect(stored[0].ListProduct.map((l: { PropertyValue: string }) => l.PropertyValue)).toEqual([
+      'a',
+      'b',
+      'c',
+    ]);
+  });
+
+  it('signed in: each record goes to AddToCart with the session, and the dialog opens on "102"', async () => {
+    await expectNoSecretLeak(async () => {
+      const web = await onProductPage(page1688, session);
+      await act(async () =>
+        web.message(
+          capture1688([
+            { Quantity: '6', PropertyValue: 'a' },
+            { Quantity: '6', PropertyValue: 'b' },
+          ]),
+        ),
+      );
+      await waitFor(() => expect(screen.getByTestId('added-dialog')).toBeTruthy());
+      const adds = service.requests.filter((r) => r.path.endsWith('/AddToCart'));
+      expect(adds).toHaveLength(2);
+      const form = new URLSearchParams(adds[0].body);
+      expect(form.get('UID')).toBe('15');
+      expect(form.get('price_origin')).toBe('3.00');
+      expect(form.get('site')).toBe('1688');
+      expect(form.get('Key')).toBe(SENTINEL_KEY);
+      expect(await AsyncStorage.getItem('userCart')).toBeNull();
+    });
+  });
+
+  it.each([
+    [
+      { Code: '101', Logout: true },
+      'Phiên làm việc của bạn đã hết hạng, hoặc tài khoản đã bị dăng nhập ở nơi khác',
+    ],
+    [{ Code: '101', Logout: false, Message: 'Sản phẩm lỗi' }, 'Sản phẩm lỗi'],
+    [{ Code: '100' }, '{"Code":"100"}'],
+  ])('signed in, reply %j: alert %p and no dialog', async (body, text) => {
+    service.answers.set('/AddToCart', { body });
+    const web = await onProductPage(productUrl, session);
+    await act(async () => web.message(taobaoCapture()));
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', text, undefined));
+    expect(screen.queryByTestId('added-dialog')).toBeNull();
+    expect(screen.getByTestId('browse-order')).toHaveTextContent('Đặt hàng');
+  });
+
+  it('a capture missing a choice shows its alert and adds nothing', async () => {
+    const web = await onProductPage();
+    const list = [{ title: 'Size', props: [{ title: 'M', isSelected: false, value: '2:1' }] }];
+    await act(async () => web.message(taobaoCapture({ list })));
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Thông Báo',
+      'Vui lòng chọn đủ các thuộc tính sản phẩm(mẫu mã, kích cỡ, màu sắc, số lượng,...)',
+      undefined,
+    );
+    expect(await AsyncStorage.getItem('userCart')).toBeNull();
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['another action', '{"action":"X"}'],
+    ['a wrong shape', '{"action":"GET_PRODUCT_PROPS_TB","data":{"productMeta":7}}'],
+    [
+      'rows of a wrong shape',
+      '{"action":"GET_PRODUCT_PROPS_1688","data":{"productMeta":{},"productSKU_list":[5]}}',
+    ],
+  ])('a message of %s is dropped without alert or crash', async (_n, raw) => {
+    const web = await onProductPage();
+    await act(async () => web.message(raw));
+    expect(Alert.alert).not.toHaveBeenCalled();
+    expect(screen.getByTestId('browse-bottom-bar')).toBeTruthy();
+  });
+
+  it('messages off a product page are ignored', async () => {
+    const web = await openTaobao();
+    await act(async () => web.message(taobaoCapture()));
+    expect(Alert.alert).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem('userCart')).toBeNull();
+  });
+
+  it('a local cart that cannot be saved is reported and the button is usable again', async () => {
+    (AsyncStorage.setItem as jest.Mock).mockImplementationOnce(() => Promise.reject(new Error('full')));
+    const web = await onProductPage();
+    await act(async () => web.message(taobaoCapture()));
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenCalledWith(
+        'Thông Báo',
+        'Không lưu được sản phẩm vào giỏ hàng trên máy. Vui lòng thử lại.',
+        undefined,
+      ),
+    );
+    expect(screen.getByTestId('browse-order')).toHaveTextContent('Đặt hàng');
+  });
+
+  it('a submitted address drops "modal=sku" once; a script address is not loaded', async () => {
+    const web = await openTaobao();
+    fireEvent.changeText(screen.getByTestId('browse-url'), `${productUrl}&modal=sku#modal=sku`);
+    fireEvent(screen.getByTestId('browse-url'), 'submitEditing');
+    expect(webView('browse-webview').props.source.uri).toBe(`${productUrl}&#modal=sku`);
+    fireEvent.changeText(screen.getByTestId('browse-url'), 'javascript:alert(1)');
+    fireEvent(screen.getByTestId('browse-url'), 'submitEditing');
+    expect(web.props.source.uri).toBe(`${productUrl}&#modal=sku`);
+  });
+});

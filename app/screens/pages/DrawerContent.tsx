@@ -69,9 +69,13 @@ export default function DrawerContent({ navigation }: DrawerContentComponentProp
     });
   }, [state]);
 
-  const closeThenGo = (
-    route: 'AuthScreen' | 'RegisterQuick' | 'WebviewList' | 'ProfileUser' | 'ChangePassword',
-  ) => {
+  // the drawer closes before a screen opens over the home stack or the sign-in card
+  const openScreen = (route: 'WebviewList' | 'ProfileUser' | 'ChangePassword') => {
+    navigation.closeDrawer();
+    // the home stack is the drawer's child: name it, and return to the route when it is already open
+    navigation.navigate('HomeNavigator', { screen: route, pop: true });
+  };
+  const openCard = (route: 'AuthScreen' | 'RegisterQuick') => {
     navigation.closeDrawer();
     go(route);
   };
@@ -79,11 +83,11 @@ export default function DrawerContent({ navigation }: DrawerContentComponentProp
   const _touchMenulink = (item: MenuSection) => {
     const action = menuActionOf(item);
     if (action.kind === 'webview') setMenuState({ echoURL: action.link, action: 'webview' });
-    else if (action.kind === 'screen') closeThenGo(action.route);
+    else if (action.kind === 'screen') openScreen(action.route);
   };
 
-  const _signInAsync = () => closeThenGo('AuthScreen');
-  const _signUpAsync = () => closeThenGo('RegisterQuick');
+  const _signInAsync = () => openCard('AuthScreen');
+  const _signUpAsync = () => openCard('RegisterQuick');
   const _signOutAsync = () => {
     void signOut().catch(() => undefined);
   };

@@ -1,0 +1,217 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert, StyleSheet } from 'react-native';
+
+import RootNavigator from '../../navigation/RootNavigator';
+import type { Loopback } from '../../service/loopback.testutil';
+import { webViewRoot } from '../../settings';
+import { currentRoute, homeStack, renderApp, rootRoute, startService } from '../../../test/renderApp';
+import { __store } from '../../../test/secureStoreMock';
+import { expectNoSecretLeak, SENTINEL_KEY } from '../../../test/sentinel';
+import { webViews } from '../../../test/webViewMock';
+import { DRAWER_TEXTS } from './drawerRules';
+
+let service: Loopback;
+beforeEach(async () => {
+  service = await startService();
+});
+afterEach(() => service.close());
+
+const page = (name: string) => `${webViewRoot}/${name}?UID=`;
+const listMenu = [
+  {
+    ItemName: 'Trang chủ',
+    Icon: `${webViewRoot}/i/home.png`,
+    Link: page('home-app.aspx'),
+    ShowType: 1,
+    GroupID: 4,
+    Parent: 0,
+  },
+  { ItemName: 'Đặt hàng', Icon: `${webViewRoot}/i/order.png`, Link: '', ShowType: 2, GroupID: 1, Parent: 0 },
+  { ItemName: 'Đơn hàng', Icon: '', Link: '', ShowType: 1, GroupID: 3, Parent: 0 },
+  {
+    ItemName: 'Danh sách đơn hàng',
+    Icon: '',
+    Link: page('don-hang-app.aspx'),
+    ShowType: 1,
+    GroupID: 3,
+    Parent: 1,
+  },
+  {
+    ItemName: 'Liên hệ',
+    Icon: '~/assets/x.png',
+    Link: page('lien-he-app.aspx'),
+    ShowType: 1,
+    GroupID: 6,
+    Parent: 0,
+  },
+];
+const record = {
+  ID: 15,
+  FirstName: 'Nguyễn',
+  LastName: 'Minh Anh',
+  IMGUser: '',
+  Wallet: 2500000,
+  Level: 'VIP 1',
+  title: 40,
+};
+
+const menuQueries = () =>
+  service.requests
+    .filter((r) => r.path.endsWith('/GetAllMenu'))
+    .map((r) => [...new URLSearchParams(r.url.split('?')[1]).entries()]);
+
+/** Signed in with a stored record of our own (the shared seed has no balance or level). */
+async function renderSignedIn(stored: object | string = record) {
+  webViews.clear();
+  __store.items.set('userToken', SENTINEL_KEY);
+  await AsyncStorage.setItem('userID', '15');
+  await AsyncStorage.setItem('userData', typeof stored === 'string' ? stored : JSON.stringify(stored));
+  render(<RootNavigator />);
+  await waitFor(() => expect(rootRoute()).toBe('AfterLoginStack'));
+  await waitFor(() => expect(screen.getByTestId('dashboard')).toBeTruthy());
+}
+
+async function menuShown() {
+  await waitFor(() => expect(menuQueries().length).toBeGreaterThan(0));
+  await waitFor(() => expect(screen.queryByTestId('drawer-menu-loading')).toBeNull());
+}
+
+const titles = () => screen.getAllByTestId(/^menu-section-\d+$/).map((s) => s.props.accessibilityLabel);
+
+describe('drawer', () => {
+  beforeEach(() => service.answers.set('/GetAllMenu', { body: { Code: '102', ListMenu: listMenu } }));
+
+  it('signed out: the two buttons, the service menu only, no exit; asked with UID 0 and an empty key', async () => {
+    await renderApp();
+    await menuShown();
+    expect(screen.getByText(DRAWER_TEXTS.signIn)).toBeTruthy();
+    expect(screen.getByText(DRAWER_TEXTS.or)).toBeTruthy();
+    expect(screen.getByText(DRAWER_TEXTS.signUp)).toBeTruthy();
+    expect(screen.queryByTestId('account-card')).toBeNull();
+    expect(screen.queryByText(DRAWER_TEXTS.signOut)).toBeNull();
+    expect(titles()).toEqual(['Trang chủ', 'Đặt hàng', 'Đơn hàng', 'Liên hệ']);
+    expect(menuQueries()).toEqual([
+      [
+        ['Key', ''],
+        ['UID', '0'],
+      ],
+    ]);
+  });
+
+  it('signed in: the account card as stored, the menu with "Tài khoản" last, "Thoát"; no key leaks', async () => {
+    await expectNoSecretLeak(async () => {
+      await renderSignedIn();
+      await menuShown();
+    });
+    expect(screen.getByText('Nguyễn Minh Anh')).toBeTruthy();
+    expect(screen.getByTestId('account-line')).toHaveTextContent('Số tiền: 2500000 | Level: VIP 1');
+    expect(StyleSheet.flatten(screen.getByTestId('account-progress-fill').props.style).width).toBe('40%');
+    expect(titles()).toEqual(['Trang chủ', 'Đặt hàng', 'Đơn hàng', 'Liên hệ', 'Tài khoản']);
+    expect(screen.getByText(DRAWER_TEXTS.signOut)).toBeTruthy();
+    expect(screen.queryByText(DRAWER_TEXTS.signIn)).toBeNull();
+    expect(menuQueries()).toEqual([
+      [
+        ['Key', SENTINEL_KEY],
+        ['UID', '15'],
+      ],
+    ]);
+  });
+
+  it('a section with sub-entries opens with a chevron-up; its type-1 sub-entry opens its page with the session', async () => {
+    await renderSignedIn();
+    await menuShown();
+    expect(screen.getAllByTestId('chevron-down')).toHaveLength(2);
+    fireEvent.press(screen.getByTestId('menu-section-2'));
+    expect(screen.getByTestId('chevron-up')).toBeTruthy();
+    expect(currentRoute().name).toBe('Dashboard');
+    fireEvent.press(screen.getByText('Danh sách đơn hàng'));
+    await waitFor(() => expect(currentRoute().name).toBe('DashboardDetail'));
+    expect(currentRoute().params).toEqual({
+      targetUrl: `${webViewRoot}/don-hang-app.aspx?UID=15&Key=${SENTINEL_KEY}`,
+    });
+  });
+
+  it('signed out, a type-1 section without sub-entries opens its link completed with "0&Key="', async () => {
+    await renderApp();
+    await menuShown();
+    fireEvent.press(screen.getByTestId('menu-section-3'));
+    await waitFor(() => expect(currentRoute().name).toBe('DashboardDetail'));
+    expect(currentRoute().params).toEqual({ targetUrl: `${webViewRoot}/lien-he-app.aspx?UID=0&Key=` });
+  });
+
+  it.each([
+    ['"Đặt hàng" opens the chooser', [1], 'WebviewList'],
+    ['"THÔNG TIN TÀI KHOẢN" opens the profile', [4, 'THÔNG TIN TÀI KHOẢN'], 'ProfileUser'],
+    ['"ĐỔI MẬT KHẨU" opens the password change', [4, 'ĐỔI MẬT KHẨU'], 'ChangePassword'],
+  ])('%s', async (_name, [sectionIndex, sub], route) => {
+    await renderSignedIn();
+    await menuShown();
+    fireEvent.press(screen.getByTestId(`menu-section-${sectionIndex}`));
+    if (typeof sub === 'string') fireEvent.press(screen.getByText(sub));
+    await waitFor(() => expect(currentRoute().name).toBe(route));
+    expect(homeStack()).toEqual(['Dashboard', route]);
+  });
+
+  it('"Thoát" signs out at once and the drawer shows its signed-out form', async () => {
+    await renderSignedIn();
+    await menuShown();
+    fireEvent.press(screen.getByText(DRAWER_TEXTS.signOut));
+    await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
+    await waitFor(() => expect(screen.getByText(DRAWER_TEXTS.signIn)).toBeTruthy());
+    expect(screen.queryByTestId('account-card')).toBeNull();
+    expect(Alert.alert).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem('userData')).toBeNull();
+  });
+
+  it.each([
+    ['"Đăng nhập" opens the sign-in card', DRAWER_TEXTS.signIn, 'Login'],
+    ['"Đăng Ký tài khoản" opens the registration', DRAWER_TEXTS.signUp, 'RegisterQuick'],
+  ])('%s', async (_name, label, route) => {
+    await renderApp();
+    fireEvent.press(screen.getByText(label));
+    await waitFor(() => expect(currentRoute().name).toBe(route));
+  });
+
+  it('a stored record that is not JSON: no card while signed in, the menu asked with UID 0', async () => {
+    await renderSignedIn('{broken');
+    await menuShown();
+    expect(screen.queryByTestId('account-card')).toBeNull();
+    expect(screen.queryByText('Nguyễn Minh Anh')).toBeNull();
+    expect(menuQueries().at(-1)).toEqual([
+      ['Key', SENTINEL_KEY],
+      ['UID', '0'],
+    ]);
+  });
+});
+
+describe('drawer menu failures', () => {
+  it.each([
+    [
+      'a refused reply: the reply as JSON',
+      { body: { Code: '101', Message: 'Lỗi' } },
+      '{"Code":"101","Message":"Lỗi"}',
+    ],
+    [
+      'an error status: the failure description',
+      { status: 500, body: 'boom' },
+      expect.not.stringContaining(SENTINEL_KEY),
+    ],
+  ])('%s, and the busy indicator stays', async (_name, answer, text) => {
+    service.answers.set('/GetAllMenu', answer);
+    await renderSignedIn();
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông báo', text, undefined));
+    expect(screen.getByTestId('drawer-menu-loading')).toBeTruthy();
+    expect(menuQueries()).toHaveLength(1);
+  });
+
+  it('an empty menu: the busy indicator stays and there is no "Tài khoản"', async () => {
+    service.answers.set('/GetAllMenu', { body: { Code: 102, ListMenu: [] } });
+    await renderSignedIn();
+    await waitFor(() => expect(menuQueries()).toHaveLength(1));
+    await waitFor(() => expect(screen.getByTestId('account-card')).toBeTruthy());
+    expect(screen.getByTestId('drawer-menu-loading')).toBeTruthy();
+    expect(screen.queryByText(DRAWER_TEXTS.account)).toBeNull();
+    expect(Alert.alert).not.toHaveBeenCalled();
+  });
+});

@@ -68,7 +68,7 @@ describe('user record and menu request', () => {
   });
 
   it('a refused menu reply shows no key', () => {
-    const got = menuLoadOf({ Code: '101', Key: 'secret-k' });
+    const got = menuLoadOf({ Code: '101', Key: 'secret-k' } as never);
     expect(got.kind).toBe('alert');
     expect(JSON.stringify(got)).not.toContain('secret-k');
   });

@@ -56,12 +56,12 @@ export function CartProductItem({
   useEffect(() => {
     listRef.current = list;
   });
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    alive.current = true;
+    return () => {
       alive.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const signedIn = state.userToken != null;
   const UID = state.userID ?? '';
   const testID = `cart-item-${shopIndexKey}-${indexKey}`;

@@ -78,7 +78,7 @@ export default function CartList(props: Props) {
 
 function CartListBody({ route }: Props) {
   const { state, signOut } = useAuth();
-  const { data, setData } = useCart();
+  const { data, setData, version } = useCart();
   const go = useGo();
   const [loading, setLoading] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -87,12 +87,12 @@ function CartListBody({ route }: Props) {
   const [generation, setGeneration] = useState(0);
   const lastLoad = useRef(0);
   const alive = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    alive.current = true;
+    return () => {
       alive.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const signedIn = state.userToken != null;
   const userID = idText(state.userID);
 
@@ -225,7 +225,7 @@ function CartListBody({ route }: Props) {
       renderItem={({ item, index }) => (
         <CartShopGroup shop={item} indexKey={index} metaShop={meta} pdActions={_onPdActions} />
       )}
-      extraData={data}
+      extraData={version}
       ListEmptyComponent={
         data ? (
           <Text style={styles.empty} testID="cart-empty">

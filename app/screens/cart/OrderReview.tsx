@@ -65,12 +65,12 @@ export default function OrderReview({ route }: Props) {
   const [creating, setCreating] = useState(false);
   const creatingRef = useRef(false);
   const alive = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    alive.current = true;
+    return () => {
       alive.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const expired = useCallback(() => {
     showAlert(T.title, T.expired);

@@ -69,12 +69,12 @@ export function CartShopGroup({ shop, indexKey, metaShop, pdActions }: CartShopG
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const alive = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    alive.current = true;
+    return () => {
       alive.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const [whF, setWhF] = useState(() => firstId(metaShop.warehouseF));
   const [whT, setWhT] = useState(() => firstId(metaShop.warehouseT));
   const [ship, setShip] = useState(() => firstId(metaShop.shipType));

@@ -1,0 +1,62 @@
+import type { ReviewProduct, ReviewShop } from '../../service/replies';
+import { checkoutParams, renderTotalPrice } from './cartRules';
+import type { CartShop } from './cartModel';
+import { grandTotalOf, sectionsOf, servicesOf, subtotalOf } from './orderReviewRules';
+
+const flags = (d: boolean, p: boolean, c: boolean) => ({
+  IsCheckFastDelivery: d,
+  IsCheckPacked: p,
+  IsCheckProduct: c,
+});
+const product = (TotalPriceVN: unknown) => ({ TotalPriceVN }) as unknown as ReviewProduct;
+
+describe('order review rules', () => {
+  it.each([
+    ['all three, in their order', flags(true, true, true), 'Giao hàng, Đóng gỗ, Kiểm hàng'],
+    ['none', flags(false, false, false), ''],
+    ['packing only', flags(false, true, false), 'Đóng gỗ'],
+  ])('services: %s', (_n, shop, want) => {
+    expect(servicesOf(shop)).toBe(want);
+  });
+
+  it('the subtotal drops the separators and stops at a product without a text total', () => {
+    expect(subtotalOf([product('1,250,000'), product('350,000')])).toBe(1600000);
+    expect(subtotalOf([product('1,000'), product(undefined), product('5,000')])).toBe(1000);
+  });
+
+  it('the grand total adds plain totals and reads a separated one only to its first group', () => {
+    const shops = [{ TotalPriceVND: 1600000 }, { TotalPriceVND: 95000 }] as unknown as ReviewShop[];
+    expect(grandTotalOf({ ListShop: shops })).toBe(1695000);
+    expect(grandTotalOf({ ListShop: [{ TotalPriceVND: '1,600' }] as unknown as ReviewShop[] })).toBe(1);
+    expect(grandTotalOf({})).toBeUndefined();
+  });
+
+  it('a review of the wrong shape gives no sections and no crash', () => {
+    expect(sectionsOf({ ListShop: 'x' as never })).toBeUndefined();
+    expect(sectionsOf({ ListShop: [null, { OrderShopName: 'A' }] as never })).toEqual([
+      { OrderShopName: 'A', products: [] },
+    ]);
+  });
+});
+
+describe('checkout rules', () => {
+  const shop = (id: number | string, isSelect: boolean, lines: [number, number][]): CartShop =>
+    ({
+      OrderShopID: id,
+      isSelect,
+      wareshing: `${id}-2-1-4`,
+      ListProduct: lines.map(([p, q]) => ({ PriceCNY: String(p), Quantity: q })),
+    }) as unknown as CartShop;
+
+  it('wareship and listshop of the chosen shops end in "|"; none chosen gives empty texts', () => {
+    const list = [shop(501, true, []), shop(600, false, []), shop('773', true, [])];
+    expect(checkoutParams(list)).toEqual({ wareship: '501-2-1-4|773-2-1-4|', listshop: '501|773|' });
+    expect(checkoutParams([shop(1, false, [])])).toEqual({ wareship: '', listshop: '' });
+  });
+
+  it('the total counts the chosen shops only, and shows a mark before any rate', () => {
+    const list = [shop(1, true, [[10.5, 2]]), shop(2, true, [[30, 1]]), shop(3, false, [[99, 9]])];
+    expect(renderTotalPrice(list, 3600)).toBe('183,600');
+    expect(renderTotalPrice(list, undefined)).not.toMatch(/NaN/);
+  });
+});

@@ -145,7 +145,8 @@ test.describe('account', () => {
     // a fresh account, so the demo password stays as the other scenarios expect it
     const a = newAccount('e2epw');
     await registerByService(request, a);
-    await signIn(page, a);
+    // the fixture's parameter is typed by the demo account's literals; any account signs in the same way
+    await signIn(page, a as unknown as typeof DEMO);
     await openAccountEntry(page, 'ĐỔI MẬT KHẨU');
     const next = a.password + '-2';
 

@@ -153,6 +153,13 @@ describe('capture messages', () => {
     expect(taobaoOutcome(tb({ stock }), '').kind).toBe('add');
   });
 
+  it('a price written with the yuan sign keeps the figure alone', () => {
+    const data = tb();
+    data.productSKU.price = '¥92.00';
+    const out = taobaoOutcome(data, '');
+    expect(out.kind === 'add' && out.records[0].PriceCNY).toBe('92.00');
+  });
+
   it('Taobao without groups adds with empty properties', () => {
     const out = taobaoOutcome(tb({ list: [] }), '');
     expect(out.kind === 'add' && out.records[0]).toMatchObject({ Property: '', PropertyValue: '' });

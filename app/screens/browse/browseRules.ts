@@ -156,7 +156,8 @@ export function taobaoOutcome(data: unknown, note: string): CaptureOutcome {
     productSKU: {
       ...sku,
       img: text(sku.img),
-      price: typeof sku.price === 'number' ? sku.price : text(sku.price),
+      // the page may write the yuan sign before the figure; the cart needs the figure alone
+      price: typeof sku.price === 'number' ? sku.price : text(sku.price).replace(/^[\s¥￥]+/, ''),
       stock: text(sku.stock),
       selectedSKU: selected,
     },

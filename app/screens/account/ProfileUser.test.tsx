@@ -122,10 +122,17 @@ describe('profile screen', () => {
     expect(rowValues()).toEqual(['', '', '', '', '']);
   });
 
-  it('"Đổi mật khẩu " opens the password change', async () => {
+  it('"Đổi mật khẩu " opens the password change; coming back does not reload the profile', async () => {
+    service.answers.set('/Get_Info', { body: { Code: '102', Info: info } });
     await openProfile();
+    await waitFor(() => expect(row('Phone').props.value).toBe('0912'));
+    fireEvent.changeText(row('Phone'), '0999');
     fireEvent.press(screen.getByText('Đổi mật khẩu '));
     await waitFor(() => expect(currentRoute().name).toBe('ChangePassword'));
+    act(() => void navigateFromOutside('ProfileUser'));
+    await waitFor(() => expect(currentRoute().name).toBe('ProfileUser'));
+    await waitFor(() => expect(screen.queryAllByTestId('header-rate-spinner')).toHaveLength(0));
+    expect(row('Phone').props.value).toBe('0999');
   });
 });
 

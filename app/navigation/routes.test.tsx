@@ -90,7 +90,7 @@ describe('route map', () => {
     for (const name of ['WebviewList', 'NotiScreen', 'ProfileUser', 'ChangePassword'] as const) {
       act(() => void navigateFromOutside(name));
       await waitFor(() => expect(currentRoute().name).toBe(name));
-      expect(screen.getAllByText(name).length).toBeGreaterThan(0);
+      expect(homeStack().at(-1)).toBe(name);
     }
   });
 });

@@ -276,8 +276,10 @@ describe('cart on scripted replies', () => {
 
   it('signed out: the local cart shows, edits stay local, checkout asks to sign in and sends nothing', async () => {
     await AsyncStorage.setItem('userCart', JSON.stringify([localShop('s1', [line()])]));
+    // the rate the header fetches is the one the prices use
+    service.answers.set('/getCurrency', { body: { Code: '102', Currency: 3500 } });
     await renderApp();
-    settings.globalPrice = 3500;
+    await waitFor(() => expect(settings.globalPrice).toBe(3500));
     await openCart();
     expect(screen.queryByTestId('shop-s1-option-0')).toBeNull();
     expect(screen.queryByTestId('shop-s1-whf')).toBeNull();

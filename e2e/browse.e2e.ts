@@ -28,7 +28,8 @@ async function openMarket(page: Page, key: 'taobao' | '1688') {
 /** Searches a Vietnamese word and opens the first product of the results. */
 async function searchAndOpen(page: Page, word: string, translated: string) {
   await page.getByTestId('browse-keyword').fill(word);
-  await page.getByTestId('browse-keyword').press('Enter');
+  // the arrow must stay where it was while the focused field gives its width back
+  await page.getByTestId('browse-search').click();
   await waitForWebView(page, `q=${encodeURIComponent(translated)}`, WEB);
   await appFrame(page, WEB).locator('a[href*="detail"]').first().click();
   await waitForWebView(page, /detail\/detail\.html\?id=1001/, WEB);

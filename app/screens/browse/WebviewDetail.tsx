@@ -308,6 +308,8 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   field: {
+    // a web input keeps its intrinsic width unless allowed to shrink
+    minWidth: 0,
     height: 36,
     borderRadius: 4,
     paddingHorizontal: 8,
@@ -316,7 +318,7 @@ const styles = StyleSheet.create({
   },
   urlField: { flex: 2 },
   keywordField: { flex: 1 },
-  fieldFocused: { width: '60%' },
-  searchButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  fieldFocused: { width: '60%', flexShrink: 0 },
+  searchButton: { width: 36, height: 36, flexShrink: 0, alignItems: 'center', justifyContent: 'center' },
   bottomBar: { flexDirection: 'row' },
 });

@@ -1,0 +1,558 @@
+/**
+ * The cart and the order, in the web preview against the local service: the service's cart
+ * grouped by shop, edits that reach the service, checkout, the review and the order, and the
+ * local cart of a signed-out customer that goes to the service once they sign in.
+ */
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+
+import {
+  appAlert,
+  appFrame,
+  expect,
+  login,
+  openApp,
+  resetService,
+  saveShot,
+  serviceURL,
+  signIn,
+  signInWithForm,
+  test,
+  waitForWebView,
+  type SignedIn,
+} from './fixtures';
+
+/** The service's yuan-to-dong rate of a fresh start. */
+const RATE = 3650;
+
+interface Product {
+  shopKey: string;
+  shopName: string;
+  name: string;
+  price: number;
+  quantity: number;
+  property: string;
+  propertyValue: string;
+  link: string;
+  productId: string;
+  pricestep?: string;
+}
+
+const TEE: Product = {
+  shopKey: 'ao-thun-88',
+  shopName: 'Shop Áo Thun Quảng Châu',
+  name: 'Áo thun cotton cổ tròn',
+  price: 10.5,
+  quantity: 2,
+  property: 'Màu: Trắng; Cỡ: L',
+  propertyValue: '1627207:28320;20509:28315',
+  link: 'https://item.taobao.com/item.htm?id=61001',
+  productId: '61001',
+};
+const CAP: Product = {
+  shopKey: 'ao-thun-88',
+  shopName: 'Shop Áo Thun Quảng Châu',
+  name: 'Mũ lưỡi trai thêu chữ',
+  price: 30,
+  quantity: 1,
+  property: 'Màu: Đen',
+  propertyValue: '1627207:28341',
+  link: 'https://item.taobao.com/item.htm?id=61002',
+  productId: '61002',
+};
+const SHOES: Product = {
+  shopKey: 'giay-the-thao-12',
+  shopName: 'Shop Giày Thể Thao',
+  name: 'Giày chạy bộ đế êm',
+  price: 88,
+  quantity: 1,
+  property: 'Cỡ: 42',
+  propertyValue: '20549:672',
+  link: 'https://item.taobao.com/item.htm?id=72010',
+  productId: '72010',
+};
+
+function image(): string {
+  return `${serviceURL()}/images/menu/order.png`;
+}
+
+/** 1234567.4 -> "1,234,567" */
+function commas(n: number): string {
+  return Math.round(n)
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/** Puts a product into the signed-in account's cart on the service, as the product browser does. */
+async function addToServiceCart(request: APIRequestContext, who: SignedIn, p: Product) {
+  const res = await request.post('/webservice1.asmx/AddToCart', {
+    form: {
+      UID: who.id,
+      title_origin: p.name,
+      title_translated: p.name,
+      price_origin: String(p.price),
+      price_promotion: String(p.price),
+      property_translated: `${p.property};`,
+      property: `${p.property};`,
+      data_value: `${p.propertyValue};`,
+      image_model: image(),
+      image_origin: image(),
+      shop_id: p.shopKey,
+      shop_name: p.shopName,
+      seller_id: p.shopKey,
+      wangwang: p.shopName,
+      quantity: String(p.quantity),
+      stock: '500',
+      site: p.link.includes('1688') ? '1688' : 'TAOBAO',
+      item_id: p.productId,
+      link_origin: p.link,
+      pricestep: p.link.includes('1688') ? `${p.pricestep ?? ''}|` : '',
+      brand: '',
+      Key: who.key,
+    },
+  });
+  expect(res.ok()).toBe(true);
+  expect((await res.json()).Code, `add ${p.name}`).toBe('102');
+}
+
+async function serviceCart(request: APIRequestContext, who: SignedIn): Promise<any> {
+  const res = await request.get('/webservice1.asmx/GetAllCart', { params: { Key: who.key, UID: who.id } });
+  expect(res.ok()).toBe(true);
+  return res.json();
+}
+
+async function serviceShops(request: APIRequestContext, who: SignedIn): Promise<any[]> {
+  return (await serviceCart(request, who)).ListOrderShop ?? [];
+}
+
+/** The two seeded shops of the service's cart, by name. */
+async function seedServiceCart(request: APIRequestContext, who: SignedIn) {
+  for (const p of [TEE, CAP, SHOES]) await addToServiceCart(request, who, p);
+  const shops = await serviceShops(request, who);
+  expect(shops.map((s) => s.OrderShopName)).toEqual([TEE.shopName, SHOES.shopName]);
+  return { tees: String(shops[0].OrderShopID), shoes: String(shops[1].OrderShopID) };
+}
+
+/** Opens the cart with the header's cart button and waits for its footer. */
+async function openCart(page: Page) {
+  await page.getByTestId('header-cart').filter({ visible: true }).first().click();
+  await expect(page.getByTestId('cart-list')).toBeVisible();
+  await expect(page.getByTestId('cart-loading')).toHaveCount(0);
+}
+
+function row(page: Page, shopIndex: number, lineIndex: number) {
+  const id = `cart-item-${shopIndex}-${lineIndex}`;
+  return {
+    self: page.getByTestId(id),
+    title: page.getByTestId(`${id}-title`),
+    unit: page.getByTestId(`${id}-unit`),
+    total: page.getByTestId(`${id}-total`),
+    note: page.getByTestId(`${id}-note`),
+    qty: page.getByTestId(`${id}-qty-input`),
+    plus: page.getByTestId(`${id}-qty-plus`),
+    busy: page.getByTestId(`${id}-busy`),
+  };
+}
+
+/** An option switch shows its state by its dot: filled in the primary colour when on. */
+function switchDot(option: Locator): Locator {
+  return option.locator('div').first();
+}
+const ON = 'rgb(220, 53, 69)';
+const OFF = 'rgba(0, 0, 0, 0)';
+
+function unitText(p: Product): string {
+  return `¥ ${p.price} - ${commas(p.price * RATE)} vnđ`;
+}
+
+function lineTotalText(p: Product, quantity = p.quantity): string {
+  return `¥ ${(p.price * quantity).toFixed(2)} - ${commas(p.price * quantity * RATE)} vnđ`;
+}
+
+async function localCart(page: Page): Promise<any[] | null> {
+  const text = await page.evaluate(() => localStorage.getItem('userCart'));
+  return text === null ? null : JSON.parse(text);
+}
+
+/** A local cart in the layout the app stores under `userCart`: one shop, one line per product. */
+function localCartOf(products: Product[]) {
+  const shops: any[] = [];
+  for (const p of products) {
+    let shop = shops.find((s) => s.OrderShopID === p.shopKey);
+    if (!shop) {
+      shop = {
+        OrderShopID: p.shopKey,
+        OrderShopName: p.shopName,
+        IsCheckProduct: false,
+        IsCheckPacked: false,
+        IsCheckFastDelivery: false,
+        Note: '',
+        ListProduct: [],
+      };
+      shops.push(shop);
+    }
+    shop.ListProduct.push({
+      OrderTempID: '',
+      ProductName: p.name,
+      productId: p.productId,
+      Image: image(),
+      LinkProduct: p.link,
+      Property: p.property,
+      PropertyValue: p.propertyValue,
+      Brand: '',
+      PriceCNY: String(p.price),
+      pricestep: p.pricestep ?? '',
+      Quantity: String(p.quantity),
+      stock: '500',
+    });
+  }
+  return shops;
+}
+
+/** Opens the app signed out with `userCart` holding the given shops. */
+async function openSignedOutWithLocalCart(page: Page, shops: unknown[]) {
+  await openApp(page);
+  await page.evaluate((text) => localStorage.setItem('userCart', text), JSON.stringify(shops));
+}
+
+test.describe('cart and ordering', () => {
+  test.beforeEach(async ({ request }) => {
+    await resetService(request);
+  });
+
+  test('signed in: the service cart shows by shop with line and chosen totals in yuan and dong', async ({
+    page,
+    request,
+  }) => {
+    const who = await login(request);
+    const ids = await seedServiceCart(request, who);
+    await signIn(page);
+    await openCart(page);
+
+    await expect(page.getByTestId(`shop-${ids.tees}-heading`)).toHaveText(new RegExp(TEE.shopName));
+    await expect(page.getByTestId(`shop-${ids.shoes}-heading`)).toHaveText(new RegExp(SHOES.shopName));
+    // shop order and line order as the service holds them
+    await expect(page.getByTestId(`shop-${ids.tees}`).getByTestId('cart-item-0-0')).toBeVisible();
+    await expect(page.getByTestId(`shop-${ids.shoes}`).getByTestId('cart-item-1-0')).toBeVisible();
+
+    const lines: [number, number, Product][] = [
+      [0, 0, TEE],
+      [0, 1, CAP],
+      [1, 0, SHOES],
+    ];
+    for (const [s, l, p] of lines) {
+      const r = row(page, s, l);
+      await expect(r.title).toHaveText(p.name);
+      await expect(r.self).toContainText(p.property);
+      await expect(r.qty).toHaveValue(String(p.quantity));
+      await expect(r.unit).toHaveText(unitText(p));
+      await expect(r.total).toHaveText(lineTotalText(p));
+    }
+    await expect(page.getByTestId('cart-item-1-1')).toHaveCount(0);
+
+    const yuan = TEE.price * TEE.quantity + CAP.price * CAP.quantity + SHOES.price * SHOES.quantity;
+    await expect(page.getByText('Tổng tính:')).toBeVisible();
+    await expect(page.getByTestId('cart-total')).toHaveText(`${commas(yuan * RATE)} vnđ`);
+    await expect(page.getByTestId('cart-checkout')).toHaveText('Đặt 2 đơn đã chọn');
+    // signed in, every shop has its options and choices
+    for (const id of [ids.tees, ids.shoes]) {
+      await expect(page.getByTestId(`shop-${id}-option-0`)).toHaveText('Kiểm hàng');
+      await expect(page.getByTestId(`shop-${id}-option-1`)).toHaveText('Đóng gỗ');
+      await expect(page.getByTestId(`shop-${id}-option-2`)).toHaveText('Giao hàng');
+      await expect(page.getByTestId(`shop-${id}-whf`)).toContainText('Kho Quảng Châu');
+      await expect(page.getByTestId(`shop-${id}-wht`)).toContainText('Kho Hà Nội');
+      await expect(page.getByTestId(`shop-${id}-ship`)).toContainText('Vận chuyển thường');
+    }
+    await saveShot(page, 'cart-signed-in');
+
+    // a shop left out of the order adds nothing to the total
+    await page.getByTestId(`shop-${ids.shoes}-heading`).click();
+    await expect(page.getByTestId('cart-checkout')).toHaveText('Đặt 1 đơn đã chọn');
+    await expect(page.getByTestId('cart-total')).toHaveText(
+      `${commas((TEE.price * TEE.quantity + CAP.price * CAP.quantity) * RATE)} vnđ`,
+    );
+    await page.getByTestId(`shop-${ids.shoes}-heading`).click();
+    await expect(page.getByTestId('cart-checkout')).toHaveText('Đặt 2 đơn đã chọn');
+    await expect(page.getByTestId('cart-total')).toHaveText(`${commas(yuan * RATE)} vnđ`);
+  });
+
+  test('signed in: quantity, notes and a shop option reach the service; the choices reach the review', async ({
+    page,
+    request,
+  }) => {
+    const who = await login(request);
+    const ids = await seedServiceCart(request, who);
+    await signIn(page);
+    await openCart(page);
+
+    const tee = row(page, 0, 0);
+    await tee.plus.click();
+    await expect(tee.qty).toHaveValue('3');
+    // the row takes the new quantity once the service has accepted it
+    await expect(tee.total).toHaveText(lineTotalText(TEE, 3));
+    await expect(tee.busy).toHaveCount(0);
+    const yuan = TEE.price * 3 + CAP.price * CAP.quantity + SHOES.price * SHOES.quantity;
+    await expect(page.getByTestId('cart-total')).toHaveText(`${commas(yuan * RATE)} vnđ`);
+
+    await tee.note.fill('Lấy màu trắng ngà');
+    await tee.note.blur();
+    await expect(tee.busy).toHaveCount(0);
+
+    const shopNote = page.getByTestId(`shop-${ids.tees}-note`);
+    await shopNote.fill('Gói chung một kiện');
+    await shopNote.blur();
+    await expect(page.getByTestId(`shop-${ids.tees}-busy`)).toHaveCount(0);
+
+    const packing = page.getByTestId(`shop-${ids.tees}-option-1`);
+    await expect(switchDot(packing)).toHaveCSS('background-color', OFF);
+    await packing.click();
+    await expect(switchDot(packing)).toHaveCSS('background-color', ON);
+
+    await page.getByTestId(`shop-${ids.tees}-wht`).click();
+    await page.getByTestId(`shop-${ids.tees}-wht-option-5`).click();
+    await expect(page.getByTestId(`shop-${ids.tees}-wht`)).toContainText('Kho TP. Hồ Chí Minh');
+    await page.getByTestId(`shop-${ids.tees}-ship`).click();
+    await page.getByTestId(`shop-${ids.tees}-ship-option-2`).click();
+    await expect(page.getByTestId(`shop-${ids.tees}-ship`)).toContainText('Vận chuyển nhanh');
+    await saveShot(page, 'cart-edited');
+
+    await expect
+      .poll(async () => {
+        const shop = (await serviceShops(request, who)).find((s) => String(s.OrderShopID) === ids.tees);
+        return {
+          note: shop?.Note,
+          packed: shop?.IsCheckPacked,
+          inspection: shop?.IsCheckProduct,
+          delivery: shop?.IsCheckFastDelivery,
+          lines: shop?.ListProduct.map((l: any) => [l.ProductName, l.Quantity, l.Brand]),
+        };
+      })
+      .toEqual({
+        note: 'Gói chung một kiện',
+        packed: true,
+        inspection: false,
+        delivery: false,
+        lines: [
+          [TEE.name, 3, 'Lấy màu trắng ngà'],
+          [CAP.name, CAP.quantity, ''],
+        ],
+      });
+    const shoes = (await serviceShops(request, who)).find((s) => String(s.OrderShopID) === ids.shoes);
+    expect(shoes.ListProduct.map((l: any) => l.Quantity)).toEqual([SHOES.quantity]);
+
+    // the warehouse and shipping choice travels with the checkout
+    await page.getByTestId(`shop-${ids.shoes}-heading`).click();
+    await expect(page.getByTestId('cart-checkout')).toHaveText('Đặt 1 đơn đã chọn');
+    const reviewed = page.waitForResponse((r) => r.url().includes('/webservice1.asmx/ReviewOrder'));
+    await page.getByTestId('cart-checkout').click();
+    const response = await reviewed;
+    const asked = new URL(response.url()).searchParams;
+    expect(asked.get('UID')).toBe(who.id);
+    expect(asked.get('listshop')).toBe(`${ids.tees}|`);
+    expect(asked.get('wareship')).toBe(`${ids.tees}-1-2-5|`);
+    const review = (await response.json()).data;
+    expect(review.ListShop).toHaveLength(1);
+    expect(review.ListShop[0]).toMatchObject({
+      WareHouseFrom: 'Kho Quảng Châu',
+      WareHouseTo: 'Kho TP. Hồ Chí Minh',
+      ShippingName: 'Vận chuyển nhanh',
+    });
+    await expect(page.getByTestId('review-shop-0-note')).toHaveText('Gói chung một kiện');
+    await expect(page.getByTestId('review-shop-0-services')).toHaveText('Đóng gỗ');
+    await expect(page.getByTestId('review-shop-1')).toHaveCount(0);
+  });
+
+  test('signed in: checkout of a chosen shop, the review, the order and the order list', async ({
+    page,
+    request,
+  }) => {
+    const who = await login(request);
+    const ids = await seedServiceCart(request, who);
+    await signIn(page);
+    await openCart(page);
+
+    const inspection = page.getByTestId(`shop-${ids.tees}-option-0`);
+    await expect(switchDot(inspection)).toHaveCSS('background-color', OFF);
+    await inspection.click();
+    await expect(switchDot(inspection)).toHaveCSS('background-color', ON);
+    await page.getByTestId(`shop-${ids.shoes}-heading`).click();
+    await expect(page.getByTestId('cart-checkout')).toHaveText('Đặt 1 đơn đã chọn');
+    await page.getByTestId('cart-checkout').click();
+
+    await expect(page.getByTestId('order-review')).toBeVisible();
+    await expect(page.getByText('Thông tin người nhận')).toBeVisible();
+    await expect(page.getByTestId('review-FullName')).toHaveValue('Nguyễn Minh Anh');
+    await expect(page.getByTestId('review-Email')).toHaveValue('demo@example.com');
+    await expect(page.getByTestId('review-Phone')).toHaveValue('0912345678');
+    await expect(page.getByTestId('review-Address')).toHaveValue('12 Lý Thường Kiệt, Hoàn Kiếm, Hà Nội');
+
+    const shop = page.getByTestId('review-shop-0');
+    await expect(shop).toContainText(TEE.shopName);
+    await expect(page.getByTestId('review-shop-1')).toHaveCount(0);
+    await expect(page.getByTestId('review-shop-0-product-0-name')).toHaveText(TEE.name);
+    await expect(page.getByTestId('review-shop-0-product-1-name')).toHaveText(CAP.name);
+    await expect(page.getByTestId('review-shop-0-note')).toHaveText('không có ghi chú');
+    await expect(page.getByTestId('review-shop-0-services')).toHaveText('Kiểm hàng');
+    // goods at the service's rate; buying fee 3 % but at least 10,000; inspection 5,000 a piece up to 5
+    const goods = Math.round(TEE.price * TEE.quantity * RATE) + Math.round(CAP.price * CAP.quantity * RATE);
+    const feeBuy = Math.max(10000, Math.round(goods * 0.03));
+    const feeCheck = (TEE.quantity + CAP.quantity) * 5000;
+    await expect(page.getByTestId('review-shop-0-subtotal')).toHaveText(commas(goods));
+    await expect(page.getByTestId('review-shop-0-feebuy')).toHaveText(commas(feeBuy));
+    await expect(page.getByTestId('review-shop-0-feecheck')).toHaveText(commas(feeCheck));
+    await expect(page.getByTestId('review-shop-0-total')).toHaveText(commas(goods + feeBuy + feeCheck));
+    await expect(page.getByTestId('review-total')).toHaveText(`${commas(goods + feeBuy + feeCheck)} VND `);
+    await saveShot(page, 'cart-order-review');
+
+    const address = '45 Nguyễn Huệ, Quận 1, TP. Hồ Chí Minh';
+    await page.getByTestId('review-Address').fill(address);
+    const created = page.waitForResponse((r) => r.url().includes('/webservice1.asmx/CreateOrderCustomV2'));
+    await page.getByTestId('review-create').click();
+    expect((await (await created).json()).Code).toBe('102');
+
+    const alert = appAlert(page);
+    await expect(alert.title).toHaveText('Đặt hàng thành công');
+    await expect(alert.message).toHaveText('Đơn hàng của bạn đã được thêm vào hệ thống');
+    await expect(alert.button(0)).toHaveText('Trở về');
+    await expect(alert.button(1)).toHaveText('Xem danh sách');
+    await saveShot(page, 'cart-order-created');
+    await alert.button(1).click();
+
+    await expect(page.getByTestId('dashboard-detail')).toBeVisible();
+    await waitForWebView(
+      page,
+      `/don-hang-app.aspx?UID=${who.id}&Key=${await page.evaluate(() => localStorage.getItem('userToken'))}`,
+      'detail-webview',
+    );
+    const order = appFrame(page, 'detail-webview').locator('section.order').first();
+    await expect(order).toContainText(TEE.shopName);
+    await expect(order).toContainText(TEE.name);
+    await expect(order).toContainText(CAP.name);
+    await expect(order).toContainText(`Người nhận: Nguyễn Minh Anh, ${address}`);
+    await expect(order).toContainText(`${commas(goods + feeBuy + feeCheck)} vnđ`);
+    await saveShot(page, 'cart-order-list');
+
+    // the ordered shop left the cart, the other stays
+    const left = await serviceShops(request, who);
+    expect(left.map((s) => String(s.OrderShopID))).toEqual([ids.shoes]);
+    await page.reload();
+    await expect(page.getByTestId('dashboard')).toBeVisible();
+    await openCart(page);
+    await expect(page.getByTestId(`shop-${ids.shoes}-heading`)).toBeVisible();
+    await expect(page.getByTestId(`shop-${ids.tees}`)).toHaveCount(0);
+    await expect(page.getByTestId('cart-checkout')).toHaveText('Đặt 1 đơn đã chọn');
+    await expect(page.getByTestId('cart-total')).toHaveText(`${commas(SHOES.price * RATE)} vnđ`);
+  });
+
+  test('signed out: the local cart shows without options, and checkout opens the sign-in card', async ({
+    page,
+  }) => {
+    const shops = localCartOf([TEE, CAP, SHOES]);
+    await openSignedOutWithLocalCart(page, shops);
+    await openCart(page);
+
+    await expect(page.getByTestId(`shop-${TEE.shopKey}-heading`)).toHaveText(new RegExp(TEE.shopName));
+    await expect(page.getByTestId(`shop-${SHOES.shopKey}-heading`)).toHaveText(new RegExp(SHOES.shopName));
+    const lines: [number, number, Product][] = [
+      [0, 0, TEE],
+      [0, 1, CAP],
+      [1, 0, SHOES],
+    ];
+    for (const [s, l, p] of lines) {
+      const r = row(page, s, l);
+      await expect(r.title).toHaveText(p.name);
+      await expect(r.qty).toHaveValue(String(p.quantity));
+      await expect(r.unit).toHaveText(unitText(p));
+      await expect(r.total).toHaveText(lineTotalText(p));
+    }
+    const yuan = TEE.price * TEE.quantity + CAP.price * CAP.quantity + SHOES.price * SHOES.quantity;
+    await expect(page.getByTestId('cart-total')).toHaveText(`${commas(yuan * RATE)} vnđ`);
+    await expect(page.getByTestId('cart-checkout')).toHaveText('Đặt 2 đơn đã chọn');
+    // options and warehouse choices belong to a signed-in cart; the note is there for both
+    await expect(page.getByTestId(`shop-${TEE.shopKey}-option-0`)).toHaveCount(0);
+    await expect(page.getByTestId(`shop-${TEE.shopKey}-wht`)).toHaveCount(0);
+    await expect(page.getByTestId(`shop-${TEE.shopKey}-note`)).toBeVisible();
+    await saveShot(page, 'cart-signed-out');
+
+    await page.getByTestId('cart-checkout').click();
+    await expect(page.getByTestId('login-username')).toBeVisible();
+    await expect(page.getByTestId('login-submit')).toBeVisible();
+    await saveShot(page, 'cart-signed-out-checkout');
+    expect(await localCart(page)).toEqual(shops);
+  });
+
+  test('signed out: signing in from the checkout moves the local cart to the service', async ({
+    page,
+    request,
+  }) => {
+    const board: Product = {
+      shopKey: 'van-phong-pham-9',
+      shopName: 'Xưởng Văn Phòng Phẩm',
+      name: 'Bảng ghim gỗ treo tường',
+      price: 4.2,
+      quantity: 10,
+      property: 'Kích thước: 60x90',
+      propertyValue: '0:1001',
+      link: 'https://detail.1688.com/offer/801.html',
+      productId: '801',
+      pricestep: '1-9:4.5|10-:4.2',
+    };
+    const who = await login(request);
+    expect((await serviceCart(request, who)).Code).toBe('101');
+
+    await openSignedOutWithLocalCart(page, localCartOf([TEE, board]));
+    await openCart(page);
+    await expect(row(page, 0, 0).title).toHaveText(TEE.name);
+    await expect(row(page, 1, 0).title).toHaveText(board.name);
+    await page.getByTestId('cart-checkout').click();
+    await expect(page.getByTestId('login-username')).toBeVisible();
+    await signInWithForm(page);
+    await expect(page.getByTestId('login-username')).toHaveCount(0);
+    await expect(page.getByTestId('dashboard')).toBeVisible();
+
+    await openCart(page);
+    await expect(page.getByTestId('cart-checkout')).toHaveText('Đặt 2 đơn đã chọn');
+    await expect(row(page, 0, 0).title).toHaveText(TEE.name);
+    await expect(row(page, 1, 0).title).toHaveText(board.name);
+    await expect(row(page, 1, 0).qty).toHaveValue(String(board.quantity));
+    await expect(page.getByText(TEE.shopName)).toBeVisible();
+    // now the service's cart: its shops carry the signed-in options
+    const shops = await serviceShops(request, who);
+    const serviceIds = shops.map((s) => String(s.OrderShopID));
+    for (const id of serviceIds) await expect(page.getByTestId(`shop-${id}-option-0`)).toBeVisible();
+    await saveShot(page, 'cart-pushed-after-sign-in');
+
+    expect(shops.map((s) => [s.OrderShopName, s.Site])).toEqual([
+      [TEE.shopName, 'TAOBAO'],
+      [board.shopName, '1688'],
+    ]);
+    expect(shops.map((s) => s.ListProduct.length)).toEqual([1, 1]);
+    expect(shops[0].ListProduct[0]).toMatchObject({
+      ProductName: TEE.name,
+      Quantity: TEE.quantity,
+      PriceCNY: TEE.price,
+      Property: TEE.property,
+      PropertyValue: TEE.propertyValue,
+      LinkProduct: TEE.link,
+      productId: TEE.productId,
+    });
+    expect(shops[1].ListProduct[0]).toMatchObject({
+      ProductName: board.name,
+      Quantity: board.quantity,
+      PriceCNY: board.price,
+      pricestep: board.pricestep,
+      LinkProduct: board.link,
+    });
+    expect(await localCart(page)).toBeNull();
+
+    // the push happened once: opening the cart again adds nothing
+    await page.reload();
+    await expect(page.getByTestId('dashboard')).toBeVisible();
+    await openCart(page);
+    await expect(row(page, 0, 0).qty).toHaveValue(String(TEE.quantity));
+    const again = await serviceShops(request, who);
+    expect(again.map((s) => s.ListProduct.map((l: any) => l.Quantity))).toEqual([
+      [TEE.quantity],
+      [board.quantity],
+    ]);
+  });
+});

@@ -57,14 +57,12 @@ export function Dialog({
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.center}>
         <Pressable
-          style={StyleSheet.absoluteFill}
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onClose}
           testID={`${testID}-backdrop`}
           accessibilityRole="button"
           accessibilityLabel="close"
-        >
-          <View style={styles.backdrop} />
-        </Pressable>
+        />
         <View
           style={[styles.box, { width: width * widthFraction }, style]}
           testID={testID}
@@ -85,7 +83,7 @@ export function Dialog({
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  backdrop: { flex: 1, backgroundColor: lightTheme.overlay },
+  backdrop: { backgroundColor: lightTheme.overlay },
   box: {
     backgroundColor: lightTheme['background-basic-color-1'],
     borderRadius: 8,

@@ -19,7 +19,7 @@ test.describe('header and sign-in', () => {
     await expect(page.getByText('3,650').first()).toBeVisible();
     await page.getByTestId('header-bell').first().click();
     await expect(page.getByTestId('login-username')).toBeVisible();
-    await expect(page.getByText('ĐĂNG NHẬP')).toBeVisible();
+    await expect(page.getByTestId('login-submit')).toHaveText('ĐĂNG NHẬP');
     await saveShot(page, 'shell-sign-in-card');
   });
 

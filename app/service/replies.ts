@@ -167,18 +167,23 @@ export type UpdateNotiReply = Reply;
 
 /** A product line of the service's cart. */
 export interface ServiceCartLine {
+  /** the service's id of the line; "" in the local cart */
   OrderTempID: number | string;
   ProductName: string;
+  /** may lack the scheme ("//img...") */
   Image: string;
   LinkProduct: string;
+  /** chosen property titles, joined by "; " */
   Property: string;
+  /** chosen property value codes, joined by ";" */
   PropertyValue: string;
-  /** the customer's note on the product */
+  /** the customer's note on the product (the note travels in this field) */
   Brand: string;
   PriceCNY: number | string;
   Quantity: number | string;
   stock: number | string;
   productId: string;
+  /** 1688 quantity price steps */
   pricestep?: string;
   [field: string]: unknown;
 }

@@ -1,44 +1,23 @@
 /** The one layout in which the app holds a cart, for the service's cart and the local one alike. */
-import type { CheckListReply, ShippingType, Warehouse, WarehouseReply } from '../../service/replies';
+import type {
+  CheckListReply,
+  ServiceCartLine,
+  ServiceCartShop,
+  ShippingType,
+  Warehouse,
+  WarehouseReply,
+} from '../../service/replies';
 import { addCommas } from '../../service/utils';
 
-/** One product with one combination of properties. */
-export interface CartLine {
-  /** the service's id of the line; "" in the local cart */
-  OrderTempID: number | string;
-  ProductName: string;
-  /** may lack the scheme ("//img...") */
-  Image: string;
-  LinkProduct: string;
-  /** chosen property titles, joined by "; " */
-  Property: string;
-  /** chosen property value codes, joined by ";" */
-  PropertyValue: string;
-  /** the customer's note on the product (the note travels in this field) */
-  Brand: string;
-  PriceCNY: number | string;
-  Quantity: number | string;
-  stock: number | string;
-  productId: string;
-  /** 1688 quantity price steps */
-  pricestep?: string;
-  [field: string]: unknown;
-}
+/** One product with one combination of properties, as the service lists it and the local cart stores it. */
+export type CartLine = ServiceCartLine;
 
 /** One seller shop: one future order. */
-export interface CartShop {
-  OrderShopID: number | string;
-  OrderShopName: string;
-  Note: string;
-  IsCheckProduct: boolean;
-  IsCheckPacked: boolean;
-  IsCheckFastDelivery: boolean;
-  ListProduct: CartLine[];
+export interface CartShop extends ServiceCartShop {
   /** chosen for checkout; the cart screen sets it on every load */
   isSelect?: boolean;
   /** shop id, Chinese warehouse, shipping type and receiving warehouse ids joined by "-" */
   wareshing?: string;
-  [field: string]: unknown;
 }
 
 /** Shop metadata handed to every shop block; empty until a signed-in load read both replies. */

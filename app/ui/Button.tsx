@@ -12,11 +12,13 @@ export interface ButtonProps {
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** testID of the spinner shown while busy */
+  busyTestID?: string;
   /** capitals by style; the text stays as written */
   uppercase?: boolean;
 }
 
-/** Our button: a spinner replaces the label while busy. */
+/** Our button: a spinner replaces the label while busy; whether a press counts then is the screen's call. */
 export function Button({
   title,
   onPress,
@@ -25,15 +27,15 @@ export function Button({
   disabled,
   style,
   testID,
+  busyTestID,
   uppercase,
 }: ButtonProps) {
-  const off = disabled || busy;
   return (
     <Pressable
-      onPress={off ? undefined : onPress}
+      onPress={disabled ? undefined : onPress}
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ busy: !!busy, disabled: !!off }}
+      accessibilityState={{ busy: !!busy, disabled: !!disabled }}
       testID={testID}
       style={({ pressed }) => [
         styles.base,
@@ -44,7 +46,7 @@ export function Button({
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={kind === 'outline' ? color.primary : '#fff'} />
+        <ActivityIndicator color={kind === 'outline' ? color.primary : '#fff'} testID={busyTestID} />
       ) : (
         <Text style={[styles.text, kind === 'outline' && styles.outlineText, uppercase && styles.upper]}>
           {title}
@@ -67,7 +69,7 @@ const styles = StyleSheet.create({
   outline: { backgroundColor: '#fff', borderWidth: 1, borderColor: color.primary },
   pressed: { opacity: 0.8 },
   disabled: { opacity: 0.5 },
-  text: { color: '#fff', fontSize: 15, fontWeight: 'bold' },
+  text: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
   outlineText: { color: color.primary },
   upper: { textTransform: 'uppercase' },
 });

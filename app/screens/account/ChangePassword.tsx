@@ -1,19 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  ImageBackground,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-} from 'react-native';
+import { Image, ImageBackground, ScrollView, StyleSheet } from 'react-native';
 
 import { useAuth } from '../../navigation/AuthContext';
 import { showAlert } from '../../platform/alert';
 import { ChangePassword as sendChange } from '../../service/operations';
-import { color, lightTheme } from '../../ui/theme';
+import { Button } from '../../ui/Button';
 import { FormRow } from './FormRow';
 import {
   CHANGE_ROWS,
@@ -83,20 +75,14 @@ export default function ChangePassword() {
             testID={row.testID}
           />
         ))}
-        <Pressable
+        <Button
+          title={T.submit}
           onPress={onSubmit}
-          style={styles.submit}
-          accessibilityRole="button"
-          accessibilityLabel={T.submit}
-          accessibilityState={{ busy }}
+          busy={busy}
           testID="change-submit"
-        >
-          {busy ? (
-            <ActivityIndicator color={lightTheme.white} testID="change-busy" />
-          ) : (
-            <Text style={styles.submitText}>{T.submit}</Text>
-          )}
-        </Pressable>
+          busyTestID="change-busy"
+          style={styles.submit}
+        />
       </ScrollView>
     </ImageBackground>
   );
@@ -106,13 +92,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   scroll: { flexGrow: 1, paddingHorizontal: 20, paddingVertical: 24 },
   logo: { width: 150, height: 100, alignSelf: 'center', marginBottom: 20 },
-  submit: {
-    height: 46,
-    marginTop: 8,
-    borderRadius: 6,
-    backgroundColor: color.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  submitText: { color: lightTheme.white, fontSize: 16, fontWeight: 'bold' },
+  submit: { marginTop: 8 },
 });

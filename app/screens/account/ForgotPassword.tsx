@@ -1,12 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Image,
   ImageBackground,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -16,7 +14,8 @@ import {
 import { useAuth } from '../../navigation/AuthContext';
 import { showAlert } from '../../platform/alert';
 import { ForgotPassword as sendRecovery } from '../../service/operations';
-import { color, lightTheme } from '../../ui/theme';
+import { Button } from '../../ui/Button';
+import { color } from '../../ui/theme';
 import { BackBar } from './BackBar';
 import { FormRow } from './FormRow';
 import { FORGOT_TEXTS as T, passwordOutcome, SESSION_ENDED } from './passwordRules';
@@ -81,20 +80,14 @@ export default function ForgotPassword() {
             onChangeText={setEmail}
             testID="forgot-email"
           />
-          <Pressable
+          <Button
+            title={T.submit}
             onPress={_doFogotPass}
-            style={styles.submit}
-            accessibilityRole="button"
-            accessibilityLabel={T.submit}
-            accessibilityState={{ busy }}
+            busy={busy}
             testID="forgot-submit"
-          >
-            {busy ? (
-              <ActivityIndicator color={lightTheme.white} testID="forgot-busy" />
-            ) : (
-              <Text style={styles.submitText}>{T.submit}</Text>
-            )}
-          </Pressable>
+            busyTestID="forgot-busy"
+            style={styles.submit}
+          />
         </ScrollView>
       </KeyboardAvoidingView>
     </ImageBackground>
@@ -106,13 +99,5 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingBottom: 24 },
   logo: { width: 150, height: 100, alignSelf: 'center', marginBottom: 16 },
   intro: { textAlign: 'center', color: color.dark, fontSize: 14, lineHeight: 20, marginBottom: 16 },
-  submit: {
-    height: 46,
-    marginTop: 8,
-    borderRadius: 6,
-    backgroundColor: color.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  submitText: { color: lightTheme.white, fontSize: 16 },
+  submit: { marginTop: 8 },
 });

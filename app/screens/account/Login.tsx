@@ -1,6 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Image,
   ImageBackground,
   KeyboardAvoidingView,
@@ -17,6 +16,7 @@ import { useGo } from '../../navigation/useGo';
 import { showAlert } from '../../platform/alert';
 import { getLogin } from '../../service/operations';
 import { isOk, type LoginReply } from '../../service/replies';
+import { Button } from '../../ui/Button';
 import { color, lightTheme } from '../../ui/theme';
 import { BackBar } from './BackBar';
 import { isFilled, LOGIN_TEXTS as T, userRecordOf } from './loginRules';
@@ -98,20 +98,13 @@ export default function Login() {
           <Pressable onPress={() => go('ForgotPassword')} style={styles.forgot} accessibilityRole="link">
             <Text style={styles.link}>{T.forgot}</Text>
           </Pressable>
-          <Pressable
+          <Button
+            title={T.submit}
             onPress={onSubmit}
-            style={styles.submit}
-            accessibilityRole="button"
-            accessibilityLabel={T.submit}
-            accessibilityState={{ busy }}
+            busy={busy}
             testID="login-submit"
-          >
-            {busy ? (
-              <ActivityIndicator color="#fff" testID="login-busy" />
-            ) : (
-              <Text style={styles.submitText}>{T.submit}</Text>
-            )}
-          </Pressable>
+            busyTestID="login-busy"
+          />
           <Pressable onPress={() => go('Register')} style={styles.register} accessibilityRole="link">
             <Text style={[styles.link, styles.registerText]}>{T.register}</Text>
           </Pressable>
@@ -137,14 +130,6 @@ const styles = StyleSheet.create({
   },
   forgot: { alignSelf: 'flex-end', paddingVertical: 6, marginBottom: 12 },
   link: { color: color.second, fontSize: 14 },
-  submit: {
-    height: 46,
-    borderRadius: 6,
-    backgroundColor: color.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  submitText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
   register: { width: '100%', alignItems: 'center', paddingVertical: 16 },
   registerText: { textTransform: 'uppercase', fontWeight: 'bold' },
 });

@@ -4,11 +4,9 @@ import {
   ImageBackground,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
-  Text,
   type TextInputProps,
 } from 'react-native';
 
@@ -17,7 +15,7 @@ import { useAuth } from '../../navigation/AuthContext';
 import { showAlert } from '../../platform/alert';
 import { getLogin, getRegister } from '../../service/operations';
 import { isOk, type LoginReply } from '../../service/replies';
-import { color, lightTheme } from '../../ui/theme';
+import { Button } from '../../ui/Button';
 import { BackBar } from './BackBar';
 import { FormRow } from './FormRow';
 import { userRecordOf } from './loginRules';
@@ -92,15 +90,7 @@ export default function Register() {
               {...INPUTS[row.kind]}
             />
           ))}
-          <Pressable
-            onPress={onSubmit}
-            style={styles.submit}
-            accessibilityRole="button"
-            accessibilityLabel={T.submit}
-            testID="register-submit"
-          >
-            <Text style={styles.submitText}>{T.submit}</Text>
-          </Pressable>
+          <Button title={T.submit} onPress={onSubmit} testID="register-submit" style={styles.submit} />
         </ScrollView>
       </KeyboardAvoidingView>
     </ImageBackground>
@@ -111,13 +101,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingBottom: 24 },
   logo: { width: '70%', height: 100, alignSelf: 'center', marginBottom: 20 },
-  submit: {
-    height: 46,
-    marginTop: 8,
-    borderRadius: 6,
-    backgroundColor: color.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  submitText: { color: lightTheme.white, fontSize: 16, fontWeight: 'bold' },
+  submit: { marginTop: 8 },
 });

@@ -86,6 +86,15 @@ export function CartProductItem({
   const sameList = (before: typeof list) =>
     alive.current && listRef.current === before ? before : undefined;
 
+  /** Puts a change of this line into the shared list, and into the stored cart when it is the local one. */
+  const commitLine = async (before: typeof list, patch: Partial<CartLine>, local: boolean) => {
+    const now = sameList(before);
+    if (!now || !positionOf(now, record)) return;
+    writeLine(record, patch);
+    if (local) await writeLocalCart(now).catch((e: unknown) => log('userCart write fail:', e));
+    setData(now);
+  };
+
   const _onPressEditQuatity = async (quantity: number) => {
     if (!begin()) return;
     const before = listRef.current;
@@ -94,11 +103,7 @@ export function CartProductItem({
         const r = await updateCart_Quantity({ UID, OrderTemp: row.OrderTempID, Quantity: quantity });
         if (isOk(r)) {
           setRow((c) => ({ ...c, Quantity: quantity }));
-          const now = sameList(before);
-          if (now && positionOf(now, record)) {
-            writeLine(record, { Quantity: quantity });
-            setData(now);
-          }
+          await commitLine(before, { Quantity: quantity }, false);
         } else if (cartSessionEnded(r)) {
           expired();
         } else {
@@ -106,12 +111,7 @@ export function CartProductItem({
         }
       } else {
         setRow((c) => ({ ...c, Quantity: quantity }));
-        const now = sameList(before);
-        if (now && positionOf(now, record)) {
-          writeLine(record, { Quantity: quantity });
-          await writeLocalCart(now).catch((e: unknown) => log('userCart write fail:', e));
-          setData(now);
-        }
+        await commitLine(before, { Quantity: quantity }, true);
       }
     } finally {
       end();
@@ -132,11 +132,7 @@ export function CartProductItem({
       if (signedIn) {
         const r = await updateCart_PdNote({ UID, OrderTemp: row.OrderTempID, Note: note });
         if (isOk(r)) {
-          const now = sameList(before);
-          if (now && positionOf(now, record)) {
-            writeLine(record, { Brand: note });
-            setData(now);
-          }
+          await commitLine(before, { Brand: note }, false);
         } else if (cartSessionEnded(r)) {
           expired();
         } else {
@@ -144,12 +140,7 @@ export function CartProductItem({
         }
       } else {
         // without a session the service would refuse the note: it stays in the local cart
-        const now = sameList(before);
-        if (now && positionOf(now, record)) {
-          writeLine(record, { Brand: note });
-          await writeLocalCart(now).catch((e: unknown) => log('userCart write fail:', e));
-          setData(now);
-        }
+        await commitLine(before, { Brand: note }, true);
       }
     } finally {
       end();

@@ -153,12 +153,14 @@ function row(page: Page, shopIndex: number, lineIndex: number) {
   };
 }
 
-/** An option switch shows its state by its dot: filled in the primary colour when on. */
-function switchDot(option: Locator): Locator {
-  return option.locator('div').first();
+/** An option switch tells its state to assistive technology, and shows it by its dot. */
+async function expectSwitch(option: Locator, on: boolean) {
+  await expect(option).toHaveAttribute('aria-checked', String(on));
+  await expect(option.locator('div').first()).toHaveCSS(
+    'background-color',
+    on ? 'rgb(220, 53, 69)' : 'rgba(0, 0, 0, 0)',
+  );
 }
-const ON = 'rgb(220, 53, 69)';
-const OFF = 'rgba(0, 0, 0, 0)';
 
 function unitText(p: Product): string {
   return `¥ ${p.price} - ${commas(p.price * RATE)} vnđ`;
@@ -303,9 +305,9 @@ test.describe('cart and ordering', () => {
     await expect(page.getByTestId(`shop-${ids.tees}-busy`)).toHaveCount(0);
 
     const packing = page.getByTestId(`shop-${ids.tees}-option-1`);
-    await expect(switchDot(packing)).toHaveCSS('background-color', OFF);
+    await expectSwitch(packing, false);
     await packing.click();
-    await expect(switchDot(packing)).toHaveCSS('background-color', ON);
+    await expectSwitch(packing, true);
 
     await page.getByTestId(`shop-${ids.tees}-wht`).click();
     await page.getByTestId(`shop-${ids.tees}-wht-option-5`).click();
@@ -371,9 +373,9 @@ test.describe('cart and ordering', () => {
     await openCart(page);
 
     const inspection = page.getByTestId(`shop-${ids.tees}-option-0`);
-    await expect(switchDot(inspection)).toHaveCSS('background-color', OFF);
+    await expectSwitch(inspection, false);
     await inspection.click();
-    await expect(switchDot(inspection)).toHaveCSS('background-color', ON);
+    await expectSwitch(inspection, true);
     await page.getByTestId(`shop-${ids.shoes}-heading`).click();
     await expect(page.getByTestId('cart-checkout')).toHaveText('Đặt 1 đơn đã chọn');
     await page.getByTestId('cart-checkout').click();

@@ -179,6 +179,7 @@ export function CartShopGroup({ shop, indexKey, metaShop, pdActions }: CartShopG
         style={styles.heading}
         accessibilityRole="checkbox"
         accessibilityState={{ checked: chosen }}
+        aria-checked={chosen}
         accessibilityLabel={String(shop.OrderShopName ?? '')}
         testID={`${testID}-heading`}
       >
@@ -197,6 +198,7 @@ export function CartShopGroup({ shop, indexKey, metaShop, pdActions }: CartShopG
                 style={styles.switch}
                 accessibilityRole="switch"
                 accessibilityState={{ checked: checks[i] }}
+                aria-checked={checks[i]}
                 accessibilityLabel={o.label}
                 testID={`${testID}-option-${i}`}
               >

@@ -14,6 +14,7 @@ import { settings } from '../settings';
 import { useAuth } from './AuthContext';
 import { useNavContext } from './NavContext';
 import { useGo } from './useGo';
+import { lightTheme } from '../ui/theme';
 
 const images = {
   yen: require('../assets/ic_yen.png'),
@@ -155,7 +156,7 @@ const styles = StyleSheet.create({
   right: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
   rate: { flexDirection: 'row', alignItems: 'center', marginRight: 6 },
   yen: { width: 18, height: 18, marginRight: 4 },
-  rateText: { color: '#fff', fontSize: 14 },
+  rateText: { color: lightTheme.white, fontSize: 14 },
   button: { paddingHorizontal: 6, paddingVertical: 4 },
   icon: { width: 22, height: 22 },
   back: { paddingHorizontal: 10 },

@@ -21,7 +21,7 @@ import Dashboard from '../screens/pages/Dashboard';
 import DashboardDetail from '../screens/pages/DashboardDetail';
 import DrawerContent from '../screens/pages/DrawerContent';
 import NotiScreen from '../screens/pages/NotiScreen';
-import { color } from '../ui/theme';
+import { color, lightTheme } from '../ui/theme';
 import { DrawerToggleBtn, HeaderBackImage, HeaderRight } from './header';
 import { emptyNavRecord, NavContext, type NavRecord } from './NavContext';
 import type {
@@ -77,8 +77,8 @@ export function HomeNavigator() {
       screenOptions={({ route }) => ({
         headerStyle: { backgroundColor: color.headerBackgroundColor },
         headerTitle: '',
-        headerTintColor: '#fff',
-        headerTitleStyle: { color: '#fff' },
+        headerTintColor: lightTheme.white,
+        headerTitleStyle: { color: lightTheme.white },
         headerBackTitle: '',
         headerBackTitleVisible: false,
         headerTruncatedBackTitle: '',
@@ -149,5 +149,5 @@ export function AfterLoginStack() {
 }
 
 const styles = StyleSheet.create({
-  cartTitle: { color: '#fff', fontWeight: 'bold', fontSize: 16, textTransform: 'uppercase' },
+  cartTitle: { color: lightTheme.white, fontWeight: 'bold', fontSize: 16, textTransform: 'uppercase' },
 });

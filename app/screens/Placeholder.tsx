@@ -1,6 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { lightTheme } from '../ui/theme';
 
 /** Stands in for a screen that is not built yet: shows its route name. */
 export function Placeholder() {
@@ -13,6 +14,6 @@ export function Placeholder() {
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: lightTheme.white },
   text: { fontSize: 18 },
 });

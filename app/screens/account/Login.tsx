@@ -121,9 +121,9 @@ const styles = StyleSheet.create({
   input: {
     height: 46,
     borderWidth: 1,
-    borderColor: '#ddd',
+    borderColor: lightTheme.inputBorder,
     borderRadius: 6,
-    backgroundColor: '#fff',
+    backgroundColor: lightTheme.white,
     paddingHorizontal: 12,
     marginBottom: 12,
     fontSize: 15,

@@ -4,8 +4,6 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { color, lightTheme } from '../../ui/theme';
 
-export const PROPS_GREEN = '#28a745';
-
 export function BarButton({
   title,
   tone,
@@ -32,7 +30,7 @@ export function BarButton({
 
 const styles = StyleSheet.create({
   button: { flex: 1, height: 44, alignItems: 'center', justifyContent: 'center' },
-  green: { backgroundColor: PROPS_GREEN },
+  green: { backgroundColor: lightTheme.green },
   dark: { backgroundColor: color.dark },
   primary: { backgroundColor: color.primary },
   text: { color: lightTheme.white, fontWeight: 'bold', textTransform: 'uppercase' },

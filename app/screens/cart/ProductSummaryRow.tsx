@@ -100,7 +100,7 @@ export default ProductSummaryRow;
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
-    backgroundColor: '#f7f7f7',
+    backgroundColor: lightTheme.panel,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: lightTheme['border-basic-color'],
     borderRadius: 6,

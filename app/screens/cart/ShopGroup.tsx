@@ -169,7 +169,7 @@ export function CartShopGroup({ shop, indexKey, metaShop, pdActions }: CartShopG
   const _selectWHTChange = (id: string | number) => setWhT(String(id));
   const _selectshipTypeChange = (id: string | number) => setShip(String(id));
 
-  const frame = chosen ? color.primary : DARK_GREY;
+  const frame = chosen ? color.primary : lightTheme.darkGrey;
   const lines = Array.isArray(shop.ListProduct) ? shop.ListProduct : [];
 
   return (
@@ -285,8 +285,6 @@ function Choice({ label, children }: { label: string; children: React.ReactNode 
 }
 
 export default CartShopGroup;
-
-const DARK_GREY = '#444';
 
 const styles = StyleSheet.create({
   frame: { marginHorizontal: 8, marginTop: 10, borderWidth: 1, borderRadius: 6, overflow: 'hidden' },

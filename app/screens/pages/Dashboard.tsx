@@ -29,6 +29,7 @@ import {
 } from './pageRules';
 import { RefreshableWebView } from './RefreshableWebView';
 import { LogoutProbe, redirectScript } from './serviceAddress';
+import { lightTheme } from '../../ui/theme';
 
 const marketplaces: { key: MarketplaceKey; title: MarketplaceTitle; image: number; label: string }[] = [
   { key: 'taobao', title: 'TAOBAO', image: require('../../assets/ic-btn-taobao.png'), label: 'Taobao' },
@@ -179,7 +180,7 @@ export default function Dashboard() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: lightTheme.white },
   row: { flexDirection: 'row', height: 50 },
   market: { flex: 1, height: 50 },
   marketImage: { width: '100%', height: 50 },

@@ -20,6 +20,7 @@ import {
 } from './pageRules';
 import { RefreshableWebView } from './RefreshableWebView';
 import { LogoutProbe } from './serviceAddress';
+import { lightTheme } from '../../ui/theme';
 
 /** One service page, loaded as given. */
 export default function DashboardDetail() {
@@ -81,5 +82,5 @@ export default function DashboardDetail() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: lightTheme.white },
 });

@@ -12,7 +12,7 @@ import { getMenu } from '../../service/operations';
 import type { MenuEntry } from '../../service/replies';
 import { getUserData, type UserRecord } from '../../service/session';
 import { Button } from '../../ui/Button';
-import { color } from '../../ui/theme';
+import { color, lightTheme } from '../../ui/theme';
 import { AccountCard } from './AccountCard';
 import {
   buildSections,
@@ -139,7 +139,7 @@ export default function DrawerContent({ navigation }: DrawerContentComponentProp
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: color.dark },
   auth: { paddingHorizontal: 16, paddingVertical: 20 },
-  or: { color: '#fff', textAlign: 'center', marginVertical: 8 },
+  or: { color: lightTheme.white, textAlign: 'center', marginVertical: 8 },
   signUp: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   signUpText: { color: color.primary, fontWeight: 'bold', textTransform: 'uppercase', fontSize: 15 },
   menu: { flex: 1 },

@@ -102,7 +102,7 @@ export default function NotiScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: lightTheme['background-basic-color-1'] },
-  title: { color: '#fff', fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
+  title: { color: lightTheme.white, fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
   busy: { marginTop: 30 },
   list: { flexGrow: 1 },
   empty: { fontSize: 20, color: lightTheme.muted, textAlign: 'center', marginTop: 30 },

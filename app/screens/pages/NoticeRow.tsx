@@ -78,6 +78,6 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: color.primary },
   right: { width: '85%', paddingRight: 12 },
   text: { fontSize: 15 },
-  readText: { color: '#898989' },
+  readText: { color: lightTheme.readText },
   unreadText: { color: lightTheme['text-basic-color'] },
 });

@@ -27,7 +27,13 @@ function changed(): void {
 }
 
 /** A modal alert with a title, a text and buttons (a single OK when none are given); alerts wait their turn. */
-export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+/** The preview's alerts close only through their buttons, so `options` changes nothing here. */
+export function showAlert(
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+  _options?: { cancelable?: boolean },
+): void {
   const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
   queue = [...queue, { id: nextId++, title, message, buttons: list }];
   changed();

@@ -176,7 +176,9 @@ describe('cart against the local service', () => {
     fireEvent.changeText(screen.getByTestId('review-Address'), '9 Lê Lợi');
     fireEvent.press(screen.getByTestId('review-create'));
     await waitFor(() =>
-      expect(Alert.alert).toHaveBeenCalledWith(R.doneTitle, R.doneMessage, expect.any(Array)),
+      expect(Alert.alert).toHaveBeenCalledWith(R.doneTitle, R.doneMessage, expect.any(Array), {
+        cancelable: false,
+      }),
     );
     expect(screen.getByTestId('review-creating')).toBeTruthy();
     pressAlertButton(R.doneList);

@@ -122,23 +122,31 @@ export default function OrderReview({ route }: Props) {
     setCreating(true);
     const r = await createOrderV2({ ...(recipient ?? {}), UID, wareship, listshop });
     if (isOk(r)) {
-      showAlert(T.doneTitle, T.doneMessage, [
-        {
-          text: T.doneBack,
-          style: 'cancel',
-          onPress: () => {
-            stopCreating();
-            go('CartList', { from: 'preview' });
+      showAlert(
+        T.doneTitle,
+        T.doneMessage,
+        [
+          {
+            text: T.doneBack,
+            style: 'cancel',
+            onPress: () => {
+              stopCreating();
+              go('CartList', { from: 'preview' });
+            },
           },
-        },
-        {
-          text: T.doneList,
-          onPress: () => {
-            stopCreating();
-            navigateFromOutside('DashboardDetail', { targetUrl: orderListAddress(state), action: 'webview' });
+          {
+            text: T.doneList,
+            onPress: () => {
+              stopCreating();
+              navigateFromOutside('DashboardDetail', {
+                targetUrl: orderListAddress(state),
+                action: 'webview',
+              });
+            },
           },
-        },
-      ]);
+        ],
+        { cancelable: false },
+      );
       return;
     }
     stopCreating();

@@ -1,0 +1,109 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { navigateFromOutside } from '../../navigation/navigationRef';
+import type { Loopback } from '../../service/loopback.testutil';
+import { currentRoute, renderApp, rootRoute, startService } from '../../../test/renderApp';
+import { expectNoSecretLeak, SENTINEL_KEY } from '../../../test/sentinel';
+
+let service: Loopback;
+beforeEach(async () => {
+  service = await startService();
+});
+afterEach(() => service.close());
+
+const params = { UID: 15, wareship: '501-1-1-2|', listshop: '501|' };
+const review = {
+  Code: '102',
+  data: {
+    FullName: 'Nguyễn An',
+    Phone: '0900000000',
+    Email: 'an@example.com',
+    Address: 'Hà Nội',
+    ListShop: [
+      {
+        OrderShopID: 501,
+        OrderShopName: 'Shop Áo',
+        Note: '',
+        IsCheckProduct: false,
+        IsCheckPacked: false,
+        IsCheckFastDelivery: false,
+        FeeBuyPro: 10000,
+        FeeCheck: 0,
+        TotalPriceVND: 48325,
+        ListProduct: [
+          { ProductName: 'Áo', Property: 'Đỏ', Quantity: 1, PriceCNY: 10.5, Image: '', Brand: '' },
+        ],
+      },
+    ],
+  },
+};
+
+const sent = (path: string) => service.requests.filter((r) => r.path.endsWith(path));
+const lastAlert = () => (Alert.alert as jest.Mock).mock.calls.at(-1) ?? [];
+
+async function openReview() {
+  await renderApp({ key: SENTINEL_KEY, id: 15 });
+  act(() => void navigateFromOutside('CartScreen', { screen: 'OrderReview', params }));
+  await waitFor(() => expect(currentRoute().name).toBe('OrderReview'));
+  await waitFor(() => expect(sent('/ReviewOrder')).toHaveLength(1));
+}
+
+describe('order review on odd replies', () => {
+  it('a "101" review without Logout shows the reply as JSON, masks the key and signs nobody out', async () => {
+    service.answers.set('/ReviewOrder', { body: { Code: '101', Message: 'Lỗi', Key: 'leak' } });
+    await openReview();
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
+    const [title, text] = lastAlert();
+    expect(title).toBe('Thông Báo');
+    expect(JSON.parse(text)).toEqual({ Code: '101', Message: 'Lỗi', Key: '***' });
+    expect(rootRoute()).toBe('AfterLoginStack');
+    expect(screen.getByTestId('review-waiting')).toBeTruthy();
+    expect(screen.getByTestId('review-total')).toHaveTextContent('0 VND');
+  });
+
+  it('a "101" review with Logout: the ended-session alert and the signed-out tree', async () => {
+    service.answers.set('/ReviewOrder', { body: { Code: '101', Logout: true } });
+    await expectNoSecretLeak(async () => {
+      await openReview();
+      await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
+    });
+    expect(lastAlert().slice(0, 2)).toEqual([
+      'Thông Báo',
+      'Phiên làm việc của bạn đã hết hạng, hoặc tài khoản đã bị dăng nhập ở nơi khác',
+    ]);
+  });
+
+  it.each([
+    ['an error status', { status: 500, body: 'boom' }],
+    ['an unexpected code', { body: { Code: '103' } }],
+  ])('a creation that meets %s lowers the overlay and the button works again', async (_name, answer) => {
+    service.answers.set('/ReviewOrder', { body: review });
+    service.answers.set('/CreateOrderCustomV2', answer);
+    await openReview();
+    await waitFor(() => expect(screen.getByTestId('review-total')).toHaveTextContent('48,325 VND'));
+    fireEvent.press(screen.getByTestId('review-create'));
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
+    expect(lastAlert()[0]).toBe('Thông Báo');
+    expect(screen.queryByTestId('review-creating')).toBeNull();
+    fireEvent.press(screen.getByTestId('review-create'));
+    await waitFor(() => expect(sent('/CreateOrderCustomV2')).toHaveLength(2));
+  });
+
+  it('a created order keeps the overlay up until a button of the success alert is touched', async () => {
+    service.answers.set('/ReviewOrder', { body: review });
+    service.answers.set('/CreateOrderCustomV2', { body: { Code: '102' } });
+    await openReview();
+    await waitFor(() => expect(screen.getByTestId('review-total')).toHaveTextContent('48,325 VND'));
+    fireEvent.press(screen.getByTestId('review-create'));
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
+    const [title, text, buttons, options] = lastAlert();
+    expect([title, text]).toEqual(['Đặt hàng thành công', 'Đơn hàng của bạn đã được thêm vào hệ thống']);
+    expect(buttons.map((b: { text: string }) => b.text)).toEqual(['Trở về', 'Xem danh sách']);
+    expect(options).toMatchObject({ cancelable: false });
+    expect(screen.getByTestId('review-creating')).toBeTruthy();
+    act(() => buttons[0].onPress());
+    await waitFor(() => expect(currentRoute().name).toBe('CartList'));
+    expect(screen.queryByTestId('review-creating')).toBeNull();
+  });
+});

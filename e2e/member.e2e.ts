@@ -15,7 +15,8 @@ const PROMO = 'Khuyến mãi: miễn phí kiểm hàng cho đơn đầu tiên';
 
 async function openDrawer(page: import('@playwright/test').Page) {
   await page.getByTestId('drawer-toggle').click();
-  await expect(page.getByTestId('drawer-content')).toBeInViewport();
+  // wholly in view: the drawer has finished sliding in
+  await expect(page.getByTestId('drawer-content')).toBeInViewport({ ratio: 1 });
 }
 
 function sessionAddress(path: string, who: SignedIn): string {

@@ -49,9 +49,11 @@ async function openSignInCard(page: Page) {
 async function openAccountEntry(page: Page, entry: 'THÔNG TIN TÀI KHOẢN' | 'ĐỔI MẬT KHẨU') {
   await page.getByTestId('drawer-toggle').first().click();
   const drawer = page.getByTestId('drawer-content');
-  await expect(drawer).toBeVisible();
+  await expect(drawer).toBeInViewport({ ratio: 1 });
   await drawer.getByRole('button', { name: 'Tài khoản', exact: true }).click();
   await drawer.getByRole('button', { name: entry, exact: true }).click();
+  // the drawer closes as the screen opens
+  await expect(drawer).not.toBeInViewport();
 }
 
 async function loginCode(request: APIRequestContext, username: string, password: string) {

@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
   outline: { backgroundColor: '#fff', borderWidth: 1, borderColor: color.primary },
   pressed: { opacity: 0.8 },
   disabled: { opacity: 0.5 },
-  text: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  text: { color: '#fff', fontSize: 15, fontWeight: 'bold' },
   outlineText: { color: color.primary },
   upper: { textTransform: 'uppercase' },
 });

@@ -1,13 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { FastifyInstance } from 'fastify';
+import React, { StrictMode } from 'react';
 import { Alert } from 'react-native';
 
 import { baseUrl, testServer } from '../../../server/testing';
-import { currentRoute, homeStack, renderApp, rootRoute, startService } from '../../../test/renderApp';
+import {
+  currentRoute,
+  homeStack,
+  renderApp,
+  rootRoute,
+  seedSession,
+  startService,
+} from '../../../test/renderApp';
 import { __store } from '../../../test/secureStoreMock';
 import { expectNoSecretLeak, SENTINEL_KEY, SENTINEL_PASSWORD } from '../../../test/sentinel';
 import { navigateFromOutside } from '../../navigation/navigationRef';
+import RootNavigator from '../../navigation/RootNavigator';
 import { setServiceRoot } from '../../service/client';
 import type { Loopback } from '../../service/loopback.testutil';
 import { getAppMeta, getLogin } from '../../service/operations';
@@ -122,6 +131,35 @@ describe('password change screen', () => {
     release();
     await waitFor(() => expect(alertCalls()).toHaveLength(2));
     await waitFor(() => expect(screen.getByText(CHANGE_TEXTS.submit)).toBeTruthy());
+  });
+});
+
+describe('password change mounted twice, as strict mode does', () => {
+  it.each([
+    ['"102": the success alert', { Code: '102' }, CHANGE_TEXTS.successTitle, CHANGE_TEXTS.success],
+    [
+      '"101": the service reason',
+      { Code: '101', Message: 'Mật khẩu cũ không chính xác' },
+      'Thông Báo',
+      'Mật khẩu cũ không chính xác',
+    ],
+  ])('%s still shows and the spinner goes', async (_name, body, title, text) => {
+    service.answers.set('/ChangePassword', { body });
+    await seedSession({ key: SENTINEL_KEY, id: 15 });
+    render(
+      <StrictMode>
+        <RootNavigator />
+      </StrictMode>,
+    );
+    await waitFor(() => expect(rootRoute()).toBe('AfterLoginStack'));
+    act(() => void navigateFromOutside('ChangePassword'));
+    await waitFor(() => expect(currentRoute().name).toBe('ChangePassword'));
+    fill('old-pass', 'new-pass', 'new-pass');
+    submit();
+    await waitFor(() => expect(alertCalls()).toHaveLength(1));
+    expect(alertCalls()[0].slice(0, 2)).toEqual([title, text]);
+    await waitFor(() => expect(screen.queryByTestId('change-busy')).toBeNull());
+    expect(inputs().map((i) => i.props.editable)).toEqual([true, true, true]);
   });
 });
 

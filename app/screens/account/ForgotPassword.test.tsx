@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { FastifyInstance } from 'fastify';
+import React, { StrictMode } from 'react';
 import { Alert } from 'react-native';
 
 import { baseUrl, inject, testServer } from '../../../server/testing';
@@ -8,6 +9,7 @@ import { currentRoute, renderApp, rootRoute, startService } from '../../../test/
 import { __store } from '../../../test/secureStoreMock';
 import { expectNoSecretLeak, SENTINEL_KEY } from '../../../test/sentinel';
 import { navigateFromOutside } from '../../navigation/navigationRef';
+import RootNavigator from '../../navigation/RootNavigator';
 import { setServiceRoot } from '../../service/client';
 import type { Loopback } from '../../service/loopback.testutil';
 import { FORGOT_TEXTS, SESSION_ENDED } from './passwordRules';
@@ -125,6 +127,36 @@ describe('password recovery screen', () => {
     release();
     await waitFor(() => expect(alertCalls()).toHaveLength(2));
     await waitFor(() => expect(screen.getByText(FORGOT_TEXTS.submit)).toBeTruthy());
+    expect(email().props.editable).toBe(true);
+  });
+});
+
+describe('password recovery mounted twice, as strict mode does', () => {
+  it.each([
+    ['"102": the success alert', { Code: '102' }, FORGOT_TEXTS.successTitle, FORGOT_TEXTS.success],
+    [
+      '"101": the service reason',
+      { Code: '101', Message: 'Email không tồn tại' },
+      'Thông Báo',
+      'Email không tồn tại',
+    ],
+  ])('%s still shows and the spinner goes', async (_name, body, title, text) => {
+    service.answers.set('/ForgotPassword', { body });
+    render(
+      <StrictMode>
+        <RootNavigator />
+      </StrictMode>,
+    );
+    await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
+    act(() => void navigateFromOutside('AuthScreen'));
+    await waitFor(() => expect(currentRoute().name).toBe('Login'));
+    fireEvent.press(screen.getByText('Quên mật khẩu'));
+    await waitFor(() => expect(currentRoute().name).toBe('ForgotPassword'));
+    fireEvent.changeText(email(), 'an@example.com');
+    submit();
+    await waitFor(() => expect(alertCalls()).toHaveLength(1));
+    expect(alertCalls()[0].slice(0, 2)).toEqual([title, text]);
+    await waitFor(() => expect(screen.queryByTestId('forgot-busy')).toBeNull());
     expect(email().props.editable).toBe(true);
   });
 });

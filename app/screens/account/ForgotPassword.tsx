@@ -31,12 +31,13 @@ export default function ForgotPassword() {
   // presses are not turned away while one runs; busy lasts until the last one is answered
   const running = useRef(0);
   const alive = useRef(true);
-  useEffect(
-    () => () => {
+  // set again on every mount: a remount (as development's strict mode does) must not silence the screen
+  useEffect(() => {
+    alive.current = true;
+    return () => {
       alive.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const _doFogotPass = async () => {
     running.current += 1;

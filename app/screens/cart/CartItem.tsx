@@ -187,11 +187,17 @@ export function CartProductItem({
     }
   };
 
+  // only its buttons close the confirmation (a touch outside would on Android)
   const _onPressDelete = () => {
-    showAlert(T.deleteTitle, T.deleteMessage, [
-      { text: T.deleteNo, style: 'cancel' },
-      { text: T.deleteYes, onPress: () => void remove() },
-    ]);
+    showAlert(
+      T.deleteTitle,
+      T.deleteMessage,
+      [
+        { text: T.deleteNo, style: 'cancel' },
+        { text: T.deleteYes, onPress: () => void remove() },
+      ],
+      { cancelable: false },
+    );
   };
 
   const _onPressDetailLink = () => {

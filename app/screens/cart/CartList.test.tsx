@@ -145,7 +145,14 @@ describe('cart against the local service', () => {
     await renderApp({ key: demo.Key, id: demo.UID });
     await openCart();
     fireEvent.press(screen.getByTestId('cart-item-0-0-delete'));
-    expect(Alert.alert).toHaveBeenCalledWith(T.deleteTitle, T.deleteMessage, expect.any(Array));
+    expect(Alert.alert).toHaveBeenCalledWith(T.deleteTitle, T.deleteMessage, expect.any(Array), {
+      cancelable: false,
+    });
+    const confirm = (Alert.alert as jest.Mock).mock.calls.at(-1)[2] as { text: string; style?: string }[];
+    expect(confirm.map((b) => [b.text, b.style])).toEqual([
+      [T.deleteNo, 'cancel'],
+      [T.deleteYes, undefined],
+    ]);
     pressAlertButton(T.deleteNo);
     expect(screen.getByText('Cửa hàng Hoa')).toBeTruthy();
     fireEvent.press(screen.getByTestId('cart-item-0-0-delete'));
@@ -298,6 +305,33 @@ describe('cart on scripted replies', () => {
     await waitFor(() => expect(currentRoute().name).toBe('Login'));
     const cartPaths = /Cart|Update|delete|WareHouse|ListCheck|Review|CreateOrder/;
     expect(service.requests.filter((r) => cartPaths.test(r.path))).toEqual([]);
+  });
+
+  it.each([
+    ['a text that is not JSON', '{"ListProduct": ['],
+    ['JSON that is not a list of shops', '{"OrderShopID": "s1"}'],
+  ])('signed out, a stored cart that became %s keeps the cart shown on refresh', async (_n, stored) => {
+    await AsyncStorage.setItem('userCart', JSON.stringify([localShop('s1', [line()])]));
+    await renderApp();
+    await openCart();
+    expect(screen.getByText('Shop s1')).toBeTruthy();
+    await AsyncStorage.setItem('userCart', stored);
+    await act(async () => {
+      await screen.getByTestId('cart-list').props.refreshControl.props.onRefresh();
+    });
+    await waitFor(() => expect(screen.queryByTestId('cart-loading')).toBeNull());
+    expect(screen.getByText('Shop s1')).toBeTruthy();
+    expect(screen.queryByText(T.empty)).toBeNull();
+    expect(screen.getByText(T.checkout(1))).toBeTruthy();
+    expect(await AsyncStorage.getItem('userCart')).toBe(stored);
+  });
+
+  it('signed out, a stored null is an empty cart', async () => {
+    await AsyncStorage.setItem('userCart', 'null');
+    await renderApp();
+    await openCart();
+    expect(screen.getByText(T.empty)).toBeTruthy();
+    expect(screen.queryByTestId('cart-checkout')).toBeNull();
   });
 
   it('signed out with nothing stored: the empty text, and a price mark instead of NaN before any rate', async () => {

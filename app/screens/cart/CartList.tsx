@@ -13,7 +13,7 @@ import { isOk } from '../../service/replies';
 import { buildCartForm } from '../../service/utils';
 import { settings } from '../../settings';
 import { color, lightTheme } from '../../ui/theme';
-import { readLocalCartList, withLocalCart } from '../browse/localCart';
+import { readLocalCart, withLocalCart } from '../browse/localCart';
 import { emptyMetaShop, metaShopFrom, type CartShop, type MetaShop } from './cartModel';
 import { CartProvider, useCart } from './CartContext';
 import {
@@ -66,6 +66,19 @@ export async function pushLocalCart(userID: string | number): Promise<void> {
       }
     }
   });
+}
+
+/**
+ * The signed-out cart: an empty list when nothing is stored; undefined when the stored
+ * text is not a cart list, so that the screen keeps what it showed. A store that cannot
+ * be read rejects, which keeps it too.
+ */
+export async function localCartForLoad(): Promise<CartShop[] | undefined> {
+  const stored = await readLocalCart();
+  if (stored.kind === 'absent') return [];
+  if (stored.kind === 'cart') return stored.list;
+  log('userCart unreadable - the cart keeps its data');
+  return undefined;
 }
 
 export default function CartList(props: Props) {
@@ -133,7 +146,7 @@ function CartListBody({ route }: Props) {
     const mine = ++lastLoad.current;
     setLoading(true);
     try {
-      const list = signedIn ? await getAsyncAPICart() : ((await readLocalCartList()) ?? []);
+      const list = signedIn ? await getAsyncAPICart() : await localCartForLoad();
       if (list !== undefined && alive.current && mine === lastLoad.current) {
         setGeneration((g) => g + 1);
         setData(withSelection(list));

@@ -90,6 +90,38 @@ describe('order review on odd replies', () => {
     await waitFor(() => expect(sent('/CreateOrderCustomV2')).toHaveLength(2));
   });
 
+  it('without a review, an edited field is sent alone with the route parameters', async () => {
+    service.answers.set('/ReviewOrder', { status: 500, body: 'boom' });
+    await openReview();
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
+    fireEvent.changeText(screen.getByTestId('review-Address'), '9 Lê Lợi');
+    fireEvent.press(screen.getByTestId('review-create'));
+    await waitFor(() => expect(sent('/CreateOrderCustomV2')).toHaveLength(1));
+    const query = new URL(sent('/CreateOrderCustomV2')[0].url, service.root).searchParams;
+    expect([...query.keys()].filter((k) => k !== 'Key')).toEqual(['Address', 'UID', 'wareship', 'listshop']);
+    expect(query.get('Address')).toBe('9 Lê Lợi');
+    expect(query.get('listshop')).toBe(params.listshop);
+  });
+
+  it('editing one field after the review sends it with the other three as the review gave them', async () => {
+    service.answers.set('/ReviewOrder', { body: review });
+    await openReview();
+    await waitFor(() => expect(screen.getByTestId('review-FullName').props.value).toBe('Nguyễn An'));
+    fireEvent.changeText(screen.getByTestId('review-Address'), '9 Lê Lợi');
+    fireEvent.press(screen.getByTestId('review-create'));
+    await waitFor(() => expect(sent('/CreateOrderCustomV2')).toHaveLength(1));
+    const query = new URL(sent('/CreateOrderCustomV2')[0].url, service.root).searchParams;
+    expect(Object.fromEntries([...query].filter(([k]) => k !== 'Key'))).toEqual({
+      FullName: 'Nguyễn An',
+      Phone: '0900000000',
+      Email: 'an@example.com',
+      Address: '9 Lê Lợi',
+      UID: '15',
+      wareship: params.wareship,
+      listshop: params.listshop,
+    });
+  });
+
   it('a created order keeps the overlay up until a button of the success alert is touched', async () => {
     service.answers.set('/ReviewOrder', { body: review });
     service.answers.set('/CreateOrderCustomV2', { body: { Code: '102' } });

@@ -59,7 +59,8 @@ export default function OrderReview({ route }: Props) {
   const { state, signOut } = useAuth();
   const go = useGo();
   const [shops, setShops] = useState<ReviewSection[]>([]);
-  const [recipient, setRecipient] = useState<Recipient | undefined>(undefined);
+  // holds nothing until a review arrives; an edit before that holds the edited field alone
+  const [recipient, setRecipient] = useState<Partial<Recipient> | undefined>(undefined);
   const [total, setTotal] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [creating, setCreating] = useState(false);
@@ -108,8 +109,7 @@ export default function OrderReview({ route }: Props) {
     if (alive.current) setRefreshing(false);
   };
 
-  const setField = (field: keyof Recipient, value: string) =>
-    setRecipient((r) => ({ ...(r ?? { FullName: '', Phone: '', Email: '', Address: '' }), [field]: value }));
+  const setField = (field: keyof Recipient, value: string) => setRecipient((r) => ({ ...r, [field]: value }));
 
   const stopCreating = () => {
     creatingRef.current = false;

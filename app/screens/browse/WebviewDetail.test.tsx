@@ -1,11 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 
 import { openPropsPanelJS, hidePageBarsJS } from '../../scripts/pageScripts';
 import type { Loopback } from '../../service/loopback.testutil';
 import { detailJS, settings, webViewURLs } from '../../settings';
-import { currentRoute, renderApp, startService, webView } from '../../../test/renderApp';
+import { color } from '../../ui/theme';
+import {
+  currentRoute,
+  homeStack,
+  renderApp,
+  startService,
+  topHeaderButton,
+  webView,
+} from '../../../test/renderApp';
 import { expectNoSecretLeak, SENTINEL_KEY } from '../../../test/sentinel';
 import { setTranslateOrigin } from './translate';
 
@@ -270,5 +278,44 @@ describe('WebviewDetail', () => {
     fireEvent.changeText(screen.getByTestId('browse-url'), 'javascript:alert(1)');
     fireEvent(screen.getByTestId('browse-url'), 'submitEditing');
     expect(web.props.source.uri).toBe(`${productUrl}&#modal=sku`);
+  });
+
+  it('the progress line runs on the header colour', async () => {
+    await openTaobao();
+    // the nearest drawn background behind the line
+    let node = screen.getByTestId('progress-line').parent;
+    let background: unknown;
+    while (node && background === undefined) {
+      const flat = StyleSheet.flatten(node.props.style) as { backgroundColor?: unknown } | undefined;
+      if (flat?.backgroundColor !== 'transparent') background = flat?.backgroundColor;
+      node = node.parent;
+    }
+    expect(background).toBe(color.headerBackgroundColor);
+  });
+
+  it('returned to from a cart item, the browser opens that product and keeps the note', async () => {
+    const web = await onProductPage();
+    fireEvent.press(screen.getByTestId('browse-note'));
+    fireEvent.changeText(screen.getByTestId('note-input'), 'gói kỹ');
+    await act(async () => web.message(taobaoCapture()));
+    await waitFor(() => expect(screen.getByTestId('added-dialog')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('added-keep-shopping'));
+    const other = 'https://m.intl.taobao.com/detail/detail.html?id=2002';
+    act(() => web.navigate({ url: other }));
+    expect(webView('browse-webview').props.source.uri).toBe(other);
+
+    fireEvent.press(topHeaderButton('header-cart'));
+    fireEvent.press(await screen.findByTestId('cart-item-0-0-title'));
+    await waitFor(() => expect(currentRoute().name).toBe('WebviewDetail'));
+    expect(homeStack().filter((n) => n === 'WebviewDetail')).toHaveLength(1);
+    const shown = webView('browse-webview');
+    expect(shown.props.source.uri).toBe(productUrl);
+    expect(screen.getByTestId('browse-url').props.value).toBe(productUrl);
+    // the old product page's bar waits for the new page's reports
+    expect(screen.queryByTestId('browse-bottom-bar')).toBeNull();
+    act(() => shown.navigate({ url: productUrl }));
+    act(() => shown.progress(1));
+    fireEvent.press(screen.getByTestId('browse-note'));
+    expect(screen.getByTestId('note-input').props.value).toBe('gói kỹ');
   });
 });

@@ -62,6 +62,8 @@ export default function WebviewDetail() {
   const [added, setAdded] = useState<ProductRecord | undefined>(undefined);
   const [addedVisible, setAddedVisible] = useState(false);
   const [focused, setFocused] = useState<'url' | 'keyword' | undefined>(undefined);
+  // a new web view for every new opening, so that the target loads even when it was loaded before
+  const [opening, setOpening] = useState(0);
 
   // the adds finish after later renders: they read the values current when they end
   const live = useRef({ state, note, isDetail, mounted: true });
@@ -77,6 +79,21 @@ export default function WebviewDetail() {
       l.mounted = false;
     };
   }, []);
+
+  // returned to with new parameters (a cart item's product link): the new target is opened;
+  // the note stays, as it does for the whole life of the screen
+  const params = route.params;
+  const openedWith = useRef(params);
+  useEffect(() => {
+    if (params === openedWith.current) return;
+    openedWith.current = params;
+    live.current.isDetail = false;
+    setDetail(false);
+    setProgress(0);
+    setCurrentUrl(targetUrl);
+    setUrlText(targetUrl);
+    setOpening((n) => n + 1);
+  }, [params, targetUrl]);
 
   const setBusySafe = useCallback((value: boolean) => {
     if (live.current.mounted) setBusy(value);
@@ -220,7 +237,9 @@ export default function WebviewDetail() {
 
   return (
     <View style={styles.screen} testID="webview-detail">
-      <ProgressLine percent={progress} />
+      <View style={styles.progressTrack}>
+        <ProgressLine percent={progress} />
+      </View>
       <View style={styles.topBar}>
         <TextInput
           ref={urlInputRef}
@@ -261,6 +280,7 @@ export default function WebviewDetail() {
         </Pressable>
       </View>
       <RefreshableWebView
+        key={opening}
         ref={webRef}
         testID="browse-webview"
         source={{ uri: currentUrl }}
@@ -299,6 +319,7 @@ export default function WebviewDetail() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: lightTheme.white },
+  progressTrack: { backgroundColor: color.headerBackgroundColor },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',

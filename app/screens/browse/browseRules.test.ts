@@ -165,6 +165,22 @@ describe('capture messages', () => {
     expect(out.kind === 'add' && out.records[0]).toMatchObject({ Property: '', PropertyValue: '' });
   });
 
+  const unselected = [{ title: 'Size', props: [{ title: 'M', isSelected: false, value: '2:1' }] }];
+  it.each([
+    ['no provider, stock 0', { stock: '0 件', meta: { provider: undefined } }, 'Sản phẩm này đã hết hàng.'],
+    [
+      'no provider, a group without choice',
+      { list: unselected, meta: { provider: undefined } },
+      'Vui lòng chọn đủ các thuộc tính sản phẩm(mẫu mã, kích cỡ, màu sắc, số lượng,...)',
+    ],
+  ])('Taobao %s: the stock and choice checks come before the seller is needed', (_n, over, text) => {
+    expect(taobaoOutcome(tb(over), '')).toEqual({ kind: 'alert', text });
+  });
+
+  it('Taobao without a seller record, stock and choice fine: dropped, nothing built', () => {
+    expect(taobaoOutcome(tb({ meta: { provider: undefined } }), '').kind).toBe('drop');
+  });
+
   it.each([
     ['empty', ''],
     ['not a record', [1, 2]],
@@ -229,6 +245,13 @@ describe('capture messages', () => {
       Image: '//i/a',
       stock: '50',
     });
+  });
+
+  it.each([
+    ['no product record', { productSKU_list: [] }],
+    ['a product record of the wrong shape', { productMeta: 'x', productSKU_list: [] }],
+  ])('1688 with %s and no rows: the rows alert comes first', (_n, data) => {
+    expect(outcome1688(data, '', true)).toEqual({ kind: 'alert', text: 'Bạn chưa chọn sản phẩm' });
   });
 
   it('1688 without rows: "Bạn chưa chọn sản phẩm"', () => {

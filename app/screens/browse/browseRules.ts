@@ -119,11 +119,8 @@ function idOf(v: unknown): string | number {
 /** The validated Taobao (and Tmall) capture, with the customer's note. */
 export function taobaoOutcome(data: unknown, note: string): CaptureOutcome {
   if (data === '' || data === undefined || data === null) return drop('empty capture');
-  if (!isObj(data) || !isObj(data.productMeta) || !isObj(data.productSKU))
-    return drop('capture of the wrong shape');
-  const meta = data.productMeta;
+  if (!isObj(data) || !isObj(data.productSKU)) return drop('capture of the wrong shape');
   const sku = data.productSKU;
-  if (!isObj(meta.provider)) return drop('capture without a provider');
 
   const digits = /\d+/.exec(text(sku.stock));
   if (!digits) return drop('stock without a number');
@@ -141,6 +138,10 @@ export function taobaoOutcome(data: unknown, note: string): CaptureOutcome {
       props: { title: text(chosen.title), isSelected: true, value: text(chosen.value) },
     });
   }
+
+  // the seller is needed only to build the record, after the stock and choice checks
+  const meta = data.productMeta;
+  if (!isObj(meta) || !isObj(meta.provider)) return drop('capture without a provider');
 
   const capture: TaobaoCaptureData = {
     productMeta: {
@@ -188,10 +189,11 @@ export function tierPrice(priceStep: string, total: unknown): string {
 /** The validated 1688 capture: one record per selected row. */
 export function outcome1688(data: unknown, note: string, signedIn: boolean): CaptureOutcome {
   if (data === '' || data === undefined || data === null) return drop('empty capture');
-  if (!isObj(data) || !isObj(data.productMeta)) return drop('capture of the wrong shape');
-  const meta = data.productMeta;
+  if (!isObj(data)) return drop('capture of the wrong shape');
   const rows: unknown[] = Array.isArray(data.productSKU_list) ? data.productSKU_list : [];
   if (rows.length === 0) return alert(browseTexts.noRows);
+  const meta = data.productMeta;
+  if (!isObj(meta)) return drop('capture of the wrong shape');
 
   const priceStep = text(meta.priceStep);
   if (priceStep !== '') {

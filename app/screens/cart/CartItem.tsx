@@ -252,7 +252,6 @@ export function CartProductItem({
             showBorder
             width={125}
             height={30}
-            color={color.primary}
             onChange={(q) => void _onPressEditQuatity(q)}
             testID={`${testID}-qty`}
           />

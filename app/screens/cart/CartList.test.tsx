@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { FastifyInstance } from 'fastify';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 
 import { navigateFromOutside } from '../../navigation/navigationRef';
 import { setServiceRoot } from '../../service/client';
@@ -332,6 +332,24 @@ describe('cart on scripted replies', () => {
     await openCart();
     expect(screen.getByText(T.empty)).toBeTruthy();
     expect(screen.queryByTestId('cart-checkout')).toBeNull();
+  });
+
+  it("a row's quantity control: from 1 to 999, square buttons in the control's own colour, minus at 1 sends nothing", async () => {
+    service.answers.set('/GetAllCart', {
+      body: { Code: '102', ListOrderShop: [localShop('501', [line({ OrderTempID: 9, Quantity: 1 })])] },
+    });
+    await renderApp({ key: SENTINEL_KEY, id: 15 });
+    await openCart();
+    const minus = screen.getByTestId('cart-item-0-0-qty-minus');
+    const look = StyleSheet.flatten(minus.props.style);
+    expect(look).toMatchObject({ width: 30, height: 30, backgroundColor: '#3E525F', borderColor: '#3E525F' });
+    expect(look.borderRadius).toBeUndefined();
+    fireEvent.press(minus);
+    expect(screen.getByTestId('cart-item-0-0-qty-input').props.value).toBe('1');
+    fireEvent.changeText(screen.getByTestId('cart-item-0-0-qty-input'), '1500');
+    expect(screen.getByTestId('cart-item-0-0-qty-input').props.value).toBe('999');
+    await waitFor(() => expect(sent('/UpdateQuantity')).toHaveLength(1));
+    expect(new URL(sent('/UpdateQuantity')[0].url, service.root).searchParams.get('Quantity')).toBe('999');
   });
 
   it('signed out with nothing stored: the empty text, and a price mark instead of NaN before any rate', async () => {

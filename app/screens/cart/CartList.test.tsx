@@ -352,6 +352,46 @@ describe('cart on scripted replies', () => {
     expect(new URL(sent('/UpdateQuantity')[0].url, service.root).searchParams.get('Quantity')).toBe('999');
   });
 
+  describe('shop options', () => {
+    beforeEach(() => {
+      service.answers.set('/GetAllCart', {
+        body: { Code: '102', ListOrderShop: [localShop('501', [line({ OrderTempID: 9 })])] },
+      });
+    });
+
+    it.each([
+      ['inspection', 0, '/UpdateFeeCheck', [T.expired, undefined, undefined]],
+      ['packing', 1, '/UpdateFeePacked', [T.expiredTitle, T.expired, undefined]],
+      ['delivery', 2, '/UpdateFastDelivery', [T.expiredTitle, T.expired, undefined]],
+    ])(
+      '"101" on the %s switch: its ended-session alert and the signed-out tree',
+      async (_n, i, path, alert) => {
+        service.answers.set(path, { body: { Code: '101' } });
+        await renderApp({ key: SENTINEL_KEY, id: 15 });
+        await openCart();
+        fireEvent.press(screen.getByTestId(`shop-501-option-${i}`));
+        await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
+        expect(Alert.alert).toHaveBeenCalledWith(...alert);
+        expect(new URL(sent(path)[0].url, service.root).searchParams.get('chk')).toBe('true');
+      },
+    );
+
+    it.each([
+      ['"102" turns it on', { body: { Code: '102' } }, true],
+      ['another code leaves it off', { body: { Code: '103' } }, false],
+      ['a failed request leaves it off', { status: 500, body: 'boom' }, false],
+    ])('packing: %s, with no message', async (_n, answer, on) => {
+      service.answers.set('/UpdateFeePacked', answer);
+      await renderApp({ key: SENTINEL_KEY, id: 15 });
+      await openCart();
+      fireEvent.press(screen.getByTestId('shop-501-option-1'));
+      await waitFor(() => expect(sent('/UpdateFeePacked')).toHaveLength(1));
+      await waitFor(() => expect(screen.queryByTestId('shop-501-busy')).toBeNull());
+      expect(screen.getByTestId('shop-501-option-1').props.accessibilityState.checked).toBe(on);
+      expect(Alert.alert).not.toHaveBeenCalled();
+    });
+  });
+
   it('signed out with nothing stored: the empty text, and a price mark instead of NaN before any rate', async () => {
     service.answers.set('/getCurrency', { body: { Code: '101' } });
     await renderApp();

@@ -19,6 +19,10 @@ export const SWIPE_CLOSE_DISTANCE = 300;
 
 export interface DialogProps {
   visible: boolean;
+  /**
+   * Keep it the same function across redraws (useCallback): a new one renews the swipe
+   * handler, and a swipe under way when that happens is lost.
+   */
   onClose: () => void;
   title?: string;
   /** capitals by style; the title stays as written */

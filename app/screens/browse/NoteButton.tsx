@@ -1,5 +1,5 @@
 /** "Ghi chú": opens the note dialog bound to the browser's note text. */
-import React, { useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { Dialog } from '../../ui/Dialog';
@@ -9,12 +9,13 @@ import { BarButton } from './BarButton';
 
 export function NoteButton({ note, onChangeNote }: { note: string; onChangeNote: (text: string) => void }) {
   const [open, setOpen] = useState(false);
+  const close = useCallback(() => setOpen(false), []);
   return (
     <>
       <BarButton title={browseTexts.note} tone="dark" onPress={() => setOpen(true)} testID="browse-note" />
       <Dialog
         visible={open}
-        onClose={() => setOpen(false)}
+        onClose={close}
         title={browseTexts.noteTitle}
         widthFraction={0.8}
         testID="note-dialog"

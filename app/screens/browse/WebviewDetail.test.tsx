@@ -318,4 +318,47 @@ describe('WebviewDetail', () => {
     fireEvent.press(screen.getByTestId('browse-note'));
     expect(screen.getByTestId('note-input').props.value).toBe('gói kỹ');
   });
+
+  /** A one-finger touch at height `y` and time `t`, started at `y0`, as the responder system reports it. */
+  function touch(y0: number, prevY: number, y: number, t: number) {
+    const track = {
+      touchActive: true,
+      startPageX: 100,
+      startPageY: y0,
+      startTimeStamp: 1,
+      currentPageX: 100,
+      currentPageY: y,
+      currentTimeStamp: t,
+      previousPageX: 100,
+      previousPageY: prevY,
+      previousTimeStamp: t - 1,
+    };
+    const touchHistory = {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: t,
+      touchBank: [track],
+    };
+    return { touchHistory, nativeEvent: { touches: [], changedTouches: [] } };
+  }
+
+  it.each([
+    ['added-dialog', 350, 'closed'],
+    ['added-dialog', 200, 'open'],
+    ['note-dialog', 350, 'closed'],
+    ['note-dialog', 299, 'open'],
+  ])('%s after a downward swipe of %p, the page redrawing meanwhile: %s', async (id, dy, left) => {
+    const web = await onProductPage();
+    if (id === 'added-dialog') await act(async () => web.message(taobaoCapture()));
+    else fireEvent.press(screen.getByTestId('browse-note'));
+    await waitFor(() => expect(screen.getByTestId(id)).toBeTruthy());
+    const box = () => screen.getByTestId(id);
+    act(() => box().props.onResponderGrant(touch(100, 100, 100, 2)));
+    act(() => box().props.onResponderMove(touch(100, 100, 100 + dy, 3)));
+    // the browser draws again while the finger is down
+    act(() => web.progress(0.9));
+    act(() => box().props.onResponderRelease(touch(100, 100 + dy, 100 + dy, 4)));
+    if (left === 'closed') expect(screen.queryByTestId(id)).toBeNull();
+    else expect(screen.getByTestId(id)).toBeTruthy();
+  });
 });

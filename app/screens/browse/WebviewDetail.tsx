@@ -105,6 +105,8 @@ export default function WebviewDetail() {
     setAddedVisible(true);
   }, []);
 
+  const hideAdded = useCallback(() => setAddedVisible(false), []);
+
   const inject = (script: string) => webRef.current?.injectJavaScript(script);
 
   const _onNavigationStateChange = (navState: WebViewNavigation) => {
@@ -310,7 +312,7 @@ export default function WebviewDetail() {
       <AddedToCartDialog
         record={added}
         visible={addedVisible}
-        onHide={() => setAddedVisible(false)}
+        onHide={hideAdded}
         onViewCart={() => go('CartScreen', { screen: 'CartList', params: { from: 'modal' } })}
       />
     </View>

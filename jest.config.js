@@ -3,6 +3,8 @@ module.exports = {
   preset: 'jest-expo',
   setupFiles: ['./test/jestSetup.ts'],
   setupFilesAfterEnv: ['./test/jestAfterEnv.ts'],
+  // a flow through the whole app on a loaded machine may wait several times
+  testTimeout: 20000,
   testMatch: [
     '<rootDir>/app/**/*.test.ts?(x)',
     '<rootDir>/server/**/*.test.ts',

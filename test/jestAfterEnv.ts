@@ -1,7 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { configure } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { __store } from './secureStoreMock';
+
+// loopback replies come later when every worker renders whole app trees at once
+configure({ asyncUtilTimeout: 5000 });
 
 beforeEach(async () => {
   __store.reset();

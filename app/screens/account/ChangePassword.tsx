@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet } from 'react-native';
 
 import { useAuth } from '../../navigation/AuthContext';
@@ -14,6 +14,7 @@ import {
   SESSION_ENDED,
   type ChangeField,
 } from './passwordRules';
+import { useMounted } from '../../ui/useMounted';
 
 const logo = require('../../assets/ic_logo.png');
 const background = require('../../assets/ic_login_bg.png');
@@ -29,14 +30,7 @@ export default function ChangePassword() {
   const [busy, setBusy] = useState(false);
   // presses are not turned away while one runs; busy lasts until the last one is answered
   const running = useRef(0);
-  const alive = useRef(true);
-  // set again on every mount: a remount (as development's strict mode does) must not silence the screen
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useMounted();
 
   // nothing is checked here: empty or differing inputs are the service's to judge
   const onSubmit = async () => {

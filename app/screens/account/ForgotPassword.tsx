@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import {
   Image,
   ImageBackground,
@@ -19,6 +19,7 @@ import { color } from '../../ui/theme';
 import { BackBar } from './BackBar';
 import { FormRow } from './FormRow';
 import { FORGOT_TEXTS as T, passwordOutcome, SESSION_ENDED } from './passwordRules';
+import { useMounted } from '../../ui/useMounted';
 
 const logo = require('../../assets/ic_logo.png');
 const background = require('../../assets/ic_login_bg.png');
@@ -30,14 +31,7 @@ export default function ForgotPassword() {
   const [busy, setBusy] = useState(false);
   // presses are not turned away while one runs; busy lasts until the last one is answered
   const running = useRef(0);
-  const alive = useRef(true);
-  // set again on every mount: a remount (as development's strict mode does) must not silence the screen
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useMounted();
 
   const _doFogotPass = async () => {
     running.current += 1;

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import {
   Image,
   ImageBackground,
@@ -20,6 +20,7 @@ import { Button } from '../../ui/Button';
 import { color, lightTheme } from '../../ui/theme';
 import { BackBar } from './BackBar';
 import { isFilled, LOGIN_TEXTS as T, userRecordOf } from './loginRules';
+import { useMounted } from '../../ui/useMounted';
 
 const logo = require('../../assets/ic_logo.png');
 const background = require('../../assets/ic_login_bg.png');
@@ -32,13 +33,7 @@ export default function Login() {
   const [busy, setBusy] = useState(false);
   // the flag is read before the re-render that a fast second press may precede
   const busyRef = useRef(false);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  const alive = useMounted();
 
   const setBusyBoth = (on: boolean) => {
     busyRef.current = on;

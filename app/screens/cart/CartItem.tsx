@@ -22,6 +22,7 @@ import {
   writeLine,
 } from './cartRules';
 import { QuantitySpinner } from './QuantitySpinner';
+import { useMounted } from '../../ui/useMounted';
 
 export interface CartProductItemProps {
   /** the line with its shop's id added */
@@ -51,17 +52,11 @@ export function CartProductItem({
   const [busy, setBusy] = useState(false);
   const [gone, setGone] = useState(false);
   const busyRef = useRef(false);
-  const alive = useRef(true);
+  const alive = useMounted();
   const listRef = useRef(list);
   useEffect(() => {
     listRef.current = list;
   });
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
   const signedIn = state.userToken != null;
   const UID = state.userID ?? '';
   const testID = `cart-item-${shopIndexKey}-${indexKey}`;

@@ -26,6 +26,7 @@ import {
 import { useCart } from './CartContext';
 import { CartProductItem } from './CartItem';
 import { CART_TEXTS as T, cartSessionEnded, shippingOptions, warehouseOptions, writeShop } from './cartRules';
+import { useMounted } from '../../ui/useMounted';
 
 const shopIcon = require('../../assets/ic_shop.png');
 
@@ -68,13 +69,7 @@ export function CartShopGroup({ shop, indexKey, metaShop, pdActions }: CartShopG
   ]);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useMounted();
   const [whF, setWhF] = useState(() => firstId(metaShop.warehouseF));
   const [whT, setWhT] = useState(() => firstId(metaShop.warehouseT));
   const [ship, setShip] = useState(() => firstId(metaShop.shipType));

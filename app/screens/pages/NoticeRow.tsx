@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../../log';
@@ -7,6 +7,7 @@ import type { Notice } from '../../service/replies';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { color, lightTheme } from '../../ui/theme';
 import { isRead, messageOf, noticeTarget } from './noticeRules';
+import { useMounted } from '../../ui/useMounted';
 
 export interface NoticeRowProps {
   notice: Notice;
@@ -22,13 +23,7 @@ export function NoticeRow({ notice, UID, onOpen, testID }: NoticeRowProps) {
   const [read] = useState(() => isRead(notice));
   const [updating, setUpdating] = useState(false);
   const busy = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useMounted();
 
   const message = messageOf(notice);
 

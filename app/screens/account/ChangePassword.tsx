@@ -3,18 +3,12 @@ import React, { useRef, useState } from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet } from 'react-native';
 
 import { useAuth } from '../../navigation/AuthContext';
-import { showAlert } from '../../platform/alert';
 import { ChangePassword as sendChange } from '../../service/operations';
 import { Button } from '../../ui/Button';
-import { FormRow } from './FormRow';
-import {
-  CHANGE_ROWS,
-  CHANGE_TEXTS as T,
-  passwordOutcome,
-  SESSION_ENDED,
-  type ChangeField,
-} from './passwordRules';
 import { useMounted } from '../../ui/useMounted';
+import { FormRow } from './FormRow';
+import { showPasswordOutcome } from './passwordAlerts';
+import { CHANGE_ROWS, CHANGE_TEXTS as T, passwordOutcome, type ChangeField } from './passwordRules';
 
 const logo = require('../../assets/ic_logo.png');
 const background = require('../../assets/ic_login_bg.png');
@@ -39,16 +33,7 @@ export default function ChangePassword() {
     const outcome = passwordOutcome(await sendChange({ UID: state.userID ?? 0, ...values }));
     running.current -= 1;
     if (!alive.current) return;
-    if (outcome.kind === 'done') {
-      showAlert(T.successTitle, T.success, [
-        { text: T.back, style: 'cancel', onPress: () => alive.current && navigation.goBack() },
-      ]);
-    } else if (outcome.kind === 'ended') {
-      showAlert(T.title, SESSION_ENDED);
-      void signOut().catch(() => undefined);
-    } else {
-      showAlert(T.title, outcome.message);
-    }
+    showPasswordOutcome(outcome, T, { back: () => alive.current && navigation.goBack(), signOut });
     if (running.current === 0) setBusy(false);
   };
 

@@ -12,14 +12,14 @@ import {
 } from 'react-native';
 
 import { useAuth } from '../../navigation/AuthContext';
-import { showAlert } from '../../platform/alert';
 import { ForgotPassword as sendRecovery } from '../../service/operations';
 import { Button } from '../../ui/Button';
+import { useMounted } from '../../ui/useMounted';
 import { color } from '../../ui/theme';
 import { BackBar } from './BackBar';
 import { FormRow } from './FormRow';
-import { FORGOT_TEXTS as T, passwordOutcome, SESSION_ENDED } from './passwordRules';
-import { useMounted } from '../../ui/useMounted';
+import { showPasswordOutcome } from './passwordAlerts';
+import { FORGOT_TEXTS as T, passwordOutcome } from './passwordRules';
 
 const logo = require('../../assets/ic_logo.png');
 const background = require('../../assets/ic_login_bg.png');
@@ -39,17 +39,8 @@ export default function ForgotPassword() {
     const outcome = passwordOutcome(await sendRecovery({ Email: email }));
     running.current -= 1;
     if (!alive.current) return;
-    if (outcome.kind === 'done') {
-      setEmail('');
-      showAlert(T.successTitle, T.success, [
-        { text: T.back, style: 'cancel', onPress: () => alive.current && navigation.goBack() },
-      ]);
-    } else if (outcome.kind === 'ended') {
-      showAlert(T.title, SESSION_ENDED);
-      void signOut().catch(() => undefined);
-    } else {
-      showAlert(T.title, outcome.message);
-    }
+    if (outcome.kind === 'done') setEmail('');
+    showPasswordOutcome(outcome, T, { back: () => alive.current && navigation.goBack(), signOut });
     if (running.current === 0) setBusy(false);
   };
 

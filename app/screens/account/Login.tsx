@@ -18,9 +18,9 @@ import { getLogin } from '../../service/operations';
 import { isOk, type LoginReply } from '../../service/replies';
 import { Button } from '../../ui/Button';
 import { color, lightTheme } from '../../ui/theme';
+import { useMounted } from '../../ui/useMounted';
 import { BackBar } from './BackBar';
 import { isFilled, LOGIN_TEXTS as T, userRecordOf } from './loginRules';
-import { useMounted } from '../../ui/useMounted';
 
 const logo = require('../../assets/ic_logo.png');
 const background = require('../../assets/ic_login_bg.png');

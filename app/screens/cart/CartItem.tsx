@@ -10,6 +10,7 @@ import { updateCart_DeletePdItem, updateCart_PdNote, updateCart_Quantity } from 
 import { isOk } from '../../service/replies';
 import { settings } from '../../settings';
 import { color, lightTheme } from '../../ui/theme';
+import { useMounted } from '../../ui/useMounted';
 import { writeLocalCart } from '../browse/localCart';
 import { lineTotalText, removeLine, unitPriceText, type CartLine } from './cartModel';
 import { useCart } from './CartContext';
@@ -22,7 +23,6 @@ import {
   writeLine,
 } from './cartRules';
 import { QuantitySpinner } from './QuantitySpinner';
-import { useMounted } from '../../ui/useMounted';
 
 export interface CartProductItemProps {
   /** the line with its shop's id added */

@@ -14,6 +14,7 @@ import {
 import { isOk, type CartUpdateReply, type ServiceResult } from '../../service/replies';
 import { SelectBox } from '../../ui/SelectBox';
 import { color, lightTheme } from '../../ui/theme';
+import { useMounted } from '../../ui/useMounted';
 import { writeLocalCart } from '../browse/localCart';
 import {
   composeWareshing,
@@ -26,7 +27,6 @@ import {
 import { useCart } from './CartContext';
 import { CartProductItem } from './CartItem';
 import { CART_TEXTS as T, cartSessionEnded, shippingOptions, warehouseOptions, writeShop } from './cartRules';
-import { useMounted } from '../../ui/useMounted';
 
 const shopIcon = require('../../assets/ic_shop.png');
 

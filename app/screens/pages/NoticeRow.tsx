@@ -6,8 +6,8 @@ import { UpdateNoti } from '../../service/operations';
 import type { Notice } from '../../service/replies';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { color, lightTheme } from '../../ui/theme';
-import { isRead, messageOf, noticeTarget } from './noticeRules';
 import { useMounted } from '../../ui/useMounted';
+import { isRead, messageOf, noticeTarget } from './noticeRules';
 
 export interface NoticeRowProps {
   notice: Notice;

@@ -1,11 +1,14 @@
 import 'react-native-gesture-handler';
-import { AppRegistry } from 'react-native';
+import { AppRegistry, type RootTag } from 'react-native';
 
 import AppRoot from './app/App';
 import { appName } from './app/settings';
 
 AppRegistry.registerComponent(appName.name, () => AppRoot);
 if (typeof document !== 'undefined') {
-  // the web build has no native host to start it
-  AppRegistry.runApplication(appName.name, { rootTag: document.getElementById('root') });
+  // the web build has no native host to start it; react-native-web takes the element as its root tag,
+  // which the native typings do not describe
+  const rootTag = document.getElementById('root');
+  if (rootTag)
+    AppRegistry.runApplication(appName.name, { initialProps: {}, rootTag: rootTag as unknown as RootTag });
 }

@@ -1,4 +1,4 @@
-/** @jest-environment jsdom */
+/** @jest-environment node */
 import { capture, pick } from './pageHarness';
 import { detailScripts } from './pageScripts';
 

@@ -1,4 +1,4 @@
-/** @jest-environment jsdom */
+/** @jest-environment node */
 import { runScript } from './pageHarness';
 import { hidePageBarsJS, openPropsPanelJS, togglePropsPanelJS } from './pageScripts';
 

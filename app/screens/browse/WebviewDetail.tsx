@@ -2,7 +2,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View, type TextInputInstance } from 'react-native';
 
 import { log } from '../../log';
 import { useAuth } from '../../navigation/AuthContext';
@@ -50,7 +50,7 @@ export default function WebviewDetail() {
   const { state } = useAuth();
 
   const webRef = useRef<AppWebViewHandle>(null);
-  const urlInputRef = useRef<TextInput>(null);
+  const urlInputRef = useRef<TextInputInstance>(null);
   const [currentUrl, setCurrentUrl] = useState(targetUrl);
   const [urlText, setUrlText] = useState(targetUrl);
   const [keyword, setKeyword] = useState('');

@@ -227,7 +227,7 @@ function CartListBody({ route }: Props) {
           <Text style={styles.checkoutText}>{T.checkout(count)}</Text>
         </Pressable>
       </View>
-    ) : null;
+    ) : undefined;
 
   return (
     <FlatList
@@ -244,7 +244,7 @@ function CartListBody({ route }: Props) {
           <Text style={styles.empty} testID="cart-empty">
             {T.empty}
           </Text>
-        ) : null
+        ) : undefined
       }
       ListFooterComponent={footer}
       keyboardShouldPersistTaps="handled"

@@ -37,7 +37,7 @@ describe('route map', () => {
     fireEvent.press(screen.getByTestId('login-submit'));
     await waitFor(() => expect(rootRoute()).toBe('AfterLoginStack'));
     expect(currentRoute().name).toBe('Dashboard');
-    expect(screen.queryByTestId('login-submit')).toBeNull();
+    expect(screen.queryByTestId('login-submit')).not.toBeOnTheScreen();
   });
 
   it('signed in, the bell opens the notices', async () => {
@@ -82,7 +82,7 @@ describe('route map', () => {
     });
     // only the Dashboard's header beneath still has a bell
     expect(screen.getAllByTestId('header-bell', { includeHiddenElements: true })).toHaveLength(1);
-    expect(screen.queryByTestId('header-bell')).toBeNull();
+    expect(screen.queryByTestId('header-bell')).not.toBeOnTheScreen();
   });
 
   it('every route of the home stack can be reached by name', async () => {
@@ -104,7 +104,7 @@ describe('header bar', () => {
     });
     await renderApp();
     expect(screen.getByTestId('header-rate-spinner')).toBeTruthy();
-    expect(screen.queryByText('3,650')).toBeNull();
+    expect(screen.queryByText('3,650')).not.toBeOnTheScreen();
     release();
     await waitFor(() => expect(screen.getByTestId('header-rate')).toBeTruthy());
     expect(screen.getByText('3,650')).toBeTruthy();

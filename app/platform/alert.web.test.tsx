@@ -15,10 +15,10 @@ describe('web alerts', () => {
     expect(screen.getByTestId('alert-title')).toHaveTextContent('Thông Báo');
     expect(screen.getByTestId('alert-message')).toHaveTextContent('Sản phẩm này đã hết hàng.');
     expect(screen.getByTestId('alert-button-0')).toHaveTextContent('OK');
-    expect(screen.queryByTestId('alert-button-1')).toBeNull();
+    expect(screen.queryByTestId('alert-button-1')).not.toBeOnTheScreen();
 
     fireEvent.press(screen.getByTestId('alert-button-0'));
-    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    expect(screen.queryByTestId('alert-dialog')).not.toBeOnTheScreen();
     expect(pendingAlertCount()).toBe(0);
   });
 
@@ -26,7 +26,7 @@ describe('web alerts', () => {
     render(<AlertHost />);
     act(() => showAlert('Thông báo'));
     expect(screen.getByTestId('alert-title')).toHaveTextContent('Thông báo');
-    expect(screen.queryByTestId('alert-message')).toBeNull();
+    expect(screen.queryByTestId('alert-message')).not.toBeOnTheScreen();
   });
 
   it('calls the pressed button only, and closes', () => {
@@ -43,7 +43,7 @@ describe('web alerts', () => {
     fireEvent.press(screen.getByTestId('alert-button-1'));
     expect(ok).toHaveBeenCalledTimes(1);
     expect(cancel).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    expect(screen.queryByTestId('alert-dialog')).not.toBeOnTheScreen();
   });
 
   it('shows queued alerts one after another, an alert opened from a button last', () => {
@@ -62,7 +62,7 @@ describe('web alerts', () => {
     expect(screen.getByTestId('alert-title')).toHaveTextContent('from button');
 
     fireEvent.press(screen.getByTestId('alert-button-0'));
-    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    expect(screen.queryByTestId('alert-dialog')).not.toBeOnTheScreen();
   });
 
   it('keeps alerts raised before the host is mounted', () => {

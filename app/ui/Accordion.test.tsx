@@ -32,11 +32,11 @@ function Harness({ onHeaderPress }: { onHeaderPress: (s: string) => void }) {
 it('a header tap opens its section, closes the other and is reported', () => {
   const pressed = jest.fn();
   render(<Harness onHeaderPress={pressed} />);
-  expect(screen.queryByText('content A')).toBeNull();
+  expect(screen.queryByText('content A')).not.toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('h-0'));
   expect(screen.getByText('content A')).toBeTruthy();
   fireEvent.press(screen.getByTestId('h-1'));
-  expect(screen.queryByText('content A')).toBeNull();
+  expect(screen.queryByText('content A')).not.toBeOnTheScreen();
   expect(screen.getByText('B open')).toBeTruthy();
   expect(pressed.mock.calls).toEqual([
     ['A', 0],

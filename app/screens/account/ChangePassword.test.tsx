@@ -158,7 +158,7 @@ describe('password change mounted twice, as strict mode does', () => {
     submit();
     await waitFor(() => expect(alertCalls()).toHaveLength(1));
     expect(alertCalls()[0].slice(0, 2)).toEqual([title, text]);
-    await waitFor(() => expect(screen.queryByTestId('change-busy')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('change-busy')).not.toBeOnTheScreen());
     expect(inputs().map((i) => i.props.editable)).toEqual([true, true, true]);
   });
 });

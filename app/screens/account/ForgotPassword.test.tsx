@@ -156,7 +156,7 @@ describe('password recovery mounted twice, as strict mode does', () => {
     submit();
     await waitFor(() => expect(alertCalls()).toHaveLength(1));
     expect(alertCalls()[0].slice(0, 2)).toEqual([title, text]);
-    await waitFor(() => expect(screen.queryByTestId('forgot-busy')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('forgot-busy')).not.toBeOnTheScreen());
     expect(email().props.editable).toBe(true);
   });
 });

@@ -127,7 +127,7 @@ describe('WebviewDetail', () => {
     act(() => web.navigate({ url: productUrl }));
     expect(web.injected).toEqual([hidePageBarsJS.TAOBAO]);
     act(() => web.progress(0.5));
-    expect(screen.queryByTestId('browse-bottom-bar')).toBeNull();
+    expect(screen.queryByTestId('browse-bottom-bar')).not.toBeOnTheScreen();
     act(() => web.progress(0.7));
     expect(screen.getByTestId('browse-bottom-bar')).toBeTruthy();
     expect(screen.getByTestId('browse-url').props.value).toBe(productUrl);
@@ -135,7 +135,7 @@ describe('WebviewDetail', () => {
     expect(web.injected.slice(1)).toEqual([openPropsPanelJS.TAOBAO, detailJS.TAOBAO]);
     // a page that is no product page hides the bar again and leaves the loaded address
     act(() => web.navigate({ url: 'https://m.intl.taobao.com/' }));
-    expect(screen.queryByTestId('browse-bottom-bar')).toBeNull();
+    expect(screen.queryByTestId('browse-bottom-bar')).not.toBeOnTheScreen();
     expect(web.props.source.uri).toBe(productUrl);
   });
 
@@ -218,7 +218,7 @@ describe('WebviewDetail', () => {
     const web = await onProductPage(productUrl, session);
     await act(async () => web.message(taobaoCapture()));
     await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', text, undefined));
-    expect(screen.queryByTestId('added-dialog')).toBeNull();
+    expect(screen.queryByTestId('added-dialog')).not.toBeOnTheScreen();
     expect(screen.getByTestId('browse-order')).toHaveTextContent('Đặt hàng');
   });
 
@@ -312,7 +312,7 @@ describe('WebviewDetail', () => {
     expect(shown.props.source.uri).toBe(productUrl);
     expect(screen.getByTestId('browse-url').props.value).toBe(productUrl);
     // the old product page's bar waits for the new page's reports
-    expect(screen.queryByTestId('browse-bottom-bar')).toBeNull();
+    expect(screen.queryByTestId('browse-bottom-bar')).not.toBeOnTheScreen();
     act(() => shown.navigate({ url: productUrl }));
     act(() => shown.progress(1));
     fireEvent.press(screen.getByTestId('browse-note'));
@@ -358,7 +358,7 @@ describe('WebviewDetail', () => {
     // the browser draws again while the finger is down
     act(() => web.progress(0.9));
     act(() => box().props.onResponderRelease(touch(100, 100 + dy, 100 + dy, 4)));
-    if (left === 'closed') expect(screen.queryByTestId(id)).toBeNull();
+    if (left === 'closed') expect(screen.queryByTestId(id)).not.toBeOnTheScreen();
     else expect(screen.getByTestId(id)).toBeTruthy();
   });
 });

@@ -33,7 +33,7 @@ async function openCart() {
   await waitFor(() => expect(settings.globalPrice).toBeDefined());
   await waitFor(() => fireEvent.press(topHeaderButton('header-cart')));
   await waitFor(() => expect(currentRoute().name).toBe('CartList'));
-  await waitFor(() => expect(screen.queryByTestId('cart-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('cart-loading')).not.toBeOnTheScreen());
 }
 
 const line = (over: Partial<CartShop['ListProduct'][number]> = {}) => ({
@@ -125,7 +125,9 @@ describe('cart against the local service', () => {
     fireEvent(screen.getByTestId('cart-item-0-0-note'), 'blur');
     fireEvent.changeText(screen.getByTestId(`${shopID}-note`), 'Giao giờ hành chính');
     fireEvent(screen.getByTestId(`${shopID}-note`), 'blur');
-    await waitFor(() => expect(screen.queryByTestId(`${shopID}-busy`)).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByTestId(`${shopID}-busy`)).not.toBeOnTheScreen(), {
+      timeout: 5000,
+    });
     fireEvent.press(screen.getByTestId(`${shopID}-option-1`));
     await waitFor(() =>
       expect(screen.getByTestId(`${shopID}-option-1`).props.accessibilityState.checked).toBe(true),
@@ -157,7 +159,7 @@ describe('cart against the local service', () => {
     expect(screen.getByText('Cửa hàng Hoa')).toBeTruthy();
     fireEvent.press(screen.getByTestId('cart-item-0-0-delete'));
     pressAlertButton(T.deleteYes);
-    await waitFor(() => expect(screen.queryByText('Cửa hàng Hoa')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText('Cửa hàng Hoa')).not.toBeOnTheScreen(), { timeout: 5000 });
     expect(screen.getByText(T.checkout(1))).toBeTruthy();
     expect((await serviceCart()).ListOrderShop).toHaveLength(1);
   });
@@ -237,7 +239,7 @@ describe('cart on scripted replies', () => {
     await renderApp({ key: SENTINEL_KEY, id: 15 });
     await openCart();
     expect(screen.getByText(T.empty)).toBeTruthy();
-    expect(screen.queryByTestId('cart-checkout')).toBeNull();
+    expect(screen.queryByTestId('cart-checkout')).not.toBeOnTheScreen();
     expect(Alert.alert).not.toHaveBeenCalled();
     expect(rootRoute()).toBe('AfterLoginStack');
   });
@@ -277,7 +279,7 @@ describe('cart on scripted replies', () => {
     const before = screen.getByTestId('cart-total').props.children;
     fireEvent.press(screen.getByTestId('cart-item-0-0-qty-plus'));
     await waitFor(() => expect(sent('/UpdateQuantity')).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByTestId('cart-item-0-0-busy')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('cart-item-0-0-busy')).not.toBeOnTheScreen());
     expect(screen.getByTestId('cart-total').props.children).toBe(before);
     expect(screen.getByTestId('cart-item-0-0-total')).toHaveTextContent(/^¥ 25\.00 - /);
     expect(Alert.alert).not.toHaveBeenCalled();
@@ -290,8 +292,8 @@ describe('cart on scripted replies', () => {
     await renderApp();
     await waitFor(() => expect(settings.globalPrice).toBe(3500));
     await openCart();
-    expect(screen.queryByTestId('shop-s1-option-0')).toBeNull();
-    expect(screen.queryByTestId('shop-s1-whf')).toBeNull();
+    expect(screen.queryByTestId('shop-s1-option-0')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('shop-s1-whf')).not.toBeOnTheScreen();
     expect(screen.getByTestId('cart-item-0-0-unit')).toHaveTextContent('¥ 12.5 - 43,750 vnđ');
     fireEvent.press(screen.getByTestId('cart-item-0-0-qty-plus'));
     await waitFor(() => expect(screen.getByTestId('cart-total')).toHaveTextContent('131,250 vnđ'));
@@ -319,9 +321,9 @@ describe('cart on scripted replies', () => {
     await act(async () => {
       await screen.getByTestId('cart-list').props.refreshControl.props.onRefresh();
     });
-    await waitFor(() => expect(screen.queryByTestId('cart-loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('cart-loading')).not.toBeOnTheScreen());
     expect(screen.getByText('Shop s1')).toBeTruthy();
-    expect(screen.queryByText(T.empty)).toBeNull();
+    expect(screen.queryByText(T.empty)).not.toBeOnTheScreen();
     expect(screen.getByText(T.checkout(1))).toBeTruthy();
     expect(await AsyncStorage.getItem('userCart')).toBe(stored);
   });
@@ -331,7 +333,7 @@ describe('cart on scripted replies', () => {
     await renderApp();
     await openCart();
     expect(screen.getByText(T.empty)).toBeTruthy();
-    expect(screen.queryByTestId('cart-checkout')).toBeNull();
+    expect(screen.queryByTestId('cart-checkout')).not.toBeOnTheScreen();
   });
 
   it("a row's quantity control: from 1 to 999, square buttons in the control's own colour, minus at 1 sends nothing", async () => {
@@ -386,7 +388,7 @@ describe('cart on scripted replies', () => {
       await openCart();
       fireEvent.press(screen.getByTestId('shop-501-option-1'));
       await waitFor(() => expect(sent('/UpdateFeePacked')).toHaveLength(1));
-      await waitFor(() => expect(screen.queryByTestId('shop-501-busy')).toBeNull());
+      await waitFor(() => expect(screen.queryByTestId('shop-501-busy')).not.toBeOnTheScreen());
       expect(screen.getByTestId('shop-501-option-1').props.accessibilityState.checked).toBe(on);
       expect(Alert.alert).not.toHaveBeenCalled();
     });
@@ -397,6 +399,6 @@ describe('cart on scripted replies', () => {
     await renderApp();
     act(() => void navigateFromOutside('CartScreen', { screen: 'CartList', params: { from: 'header' } }));
     await waitFor(() => expect(screen.getByText(T.empty)).toBeTruthy());
-    expect(screen.queryByText(/NaN/)).toBeNull();
+    expect(screen.queryByText(/NaN/)).not.toBeOnTheScreen();
   });
 });

@@ -85,7 +85,7 @@ describe('order review on odd replies', () => {
     fireEvent.press(screen.getByTestId('review-create'));
     await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
     expect(lastAlert()[0]).toBe('Thông Báo');
-    expect(screen.queryByTestId('review-creating')).toBeNull();
+    expect(screen.queryByTestId('review-creating')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('review-create'));
     await waitFor(() => expect(sent('/CreateOrderCustomV2')).toHaveLength(2));
   });
@@ -136,6 +136,6 @@ describe('order review on odd replies', () => {
     expect(screen.getByTestId('review-creating')).toBeTruthy();
     act(() => buttons[0].onPress());
     await waitFor(() => expect(currentRoute().name).toBe('CartList'));
-    expect(screen.queryByTestId('review-creating')).toBeNull();
+    expect(screen.queryByTestId('review-creating')).not.toBeOnTheScreen();
   });
 });

@@ -89,7 +89,7 @@ describe('Dashboard', () => {
     const web = webView('dashboard-webview');
     act(() => web.navigate({ url: `${webViewRoot}/gioi-thieu-app.aspx`, canGoBack: true }));
     expect(web.injected).toContain(LogoutProbe);
-    expect(screen.queryByTestId('marketplace-row')).toBeNull();
+    expect(screen.queryByTestId('marketplace-row')).not.toBeOnTheScreen();
     act(() => web.navigate({ url: `${home}?UID=0&Key=`, canGoBack: true }));
     expect(screen.getByTestId('marketplace-row')).toBeTruthy();
   });

@@ -74,7 +74,7 @@ async function renderSignedIn(stored: object | string = record) {
 
 async function menuShown() {
   await waitFor(() => expect(menuQueries().length).toBeGreaterThan(0));
-  await waitFor(() => expect(screen.queryByTestId('drawer-menu-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('drawer-menu-loading')).not.toBeOnTheScreen());
 }
 
 const titles = () => screen.getAllByTestId(/^menu-section-\d+$/).map((s) => s.props.accessibilityLabel);
@@ -88,8 +88,8 @@ describe('drawer', () => {
     expect(screen.getByText(DRAWER_TEXTS.signIn)).toBeTruthy();
     expect(screen.getByText(DRAWER_TEXTS.or)).toBeTruthy();
     expect(screen.getByText(DRAWER_TEXTS.signUp)).toBeTruthy();
-    expect(screen.queryByTestId('account-card')).toBeNull();
-    expect(screen.queryByText(DRAWER_TEXTS.signOut)).toBeNull();
+    expect(screen.queryByTestId('account-card')).not.toBeOnTheScreen();
+    expect(screen.queryByText(DRAWER_TEXTS.signOut)).not.toBeOnTheScreen();
     expect(titles()).toEqual(['Trang chủ', 'Đặt hàng', 'Đơn hàng', 'Liên hệ']);
     expect(menuQueries()).toEqual([
       [
@@ -109,7 +109,7 @@ describe('drawer', () => {
     expect(StyleSheet.flatten(screen.getByTestId('account-progress-fill').props.style).width).toBe('40%');
     expect(titles()).toEqual(['Trang chủ', 'Đặt hàng', 'Đơn hàng', 'Liên hệ', 'Tài khoản']);
     expect(screen.getByText(DRAWER_TEXTS.signOut)).toBeTruthy();
-    expect(screen.queryByText(DRAWER_TEXTS.signIn)).toBeNull();
+    expect(screen.queryByText(DRAWER_TEXTS.signIn)).not.toBeOnTheScreen();
     expect(menuQueries()).toEqual([
       [
         ['Key', SENTINEL_KEY],
@@ -159,7 +159,7 @@ describe('drawer', () => {
     fireEvent.press(screen.getByText(DRAWER_TEXTS.signOut));
     await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
     await waitFor(() => expect(screen.getByText(DRAWER_TEXTS.signIn)).toBeTruthy());
-    expect(screen.queryByTestId('account-card')).toBeNull();
+    expect(screen.queryByTestId('account-card')).not.toBeOnTheScreen();
     expect(Alert.alert).not.toHaveBeenCalled();
     expect(await AsyncStorage.getItem('userData')).toBeNull();
   });
@@ -176,8 +176,8 @@ describe('drawer', () => {
   it('a stored record that is not JSON: no card while signed in, the menu asked with UID 0', async () => {
     await renderSignedIn('{broken');
     await menuShown();
-    expect(screen.queryByTestId('account-card')).toBeNull();
-    expect(screen.queryByText('Nguyễn Minh Anh')).toBeNull();
+    expect(screen.queryByTestId('account-card')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Nguyễn Minh Anh')).not.toBeOnTheScreen();
     expect(menuQueries().at(-1)).toEqual([
       ['Key', SENTINEL_KEY],
       ['UID', '0'],
@@ -211,7 +211,7 @@ describe('drawer menu failures', () => {
     await waitFor(() => expect(menuQueries()).toHaveLength(1));
     await waitFor(() => expect(screen.getByTestId('account-card')).toBeTruthy());
     expect(screen.getByTestId('drawer-menu-loading')).toBeTruthy();
-    expect(screen.queryByText(DRAWER_TEXTS.account)).toBeNull();
+    expect(screen.queryByText(DRAWER_TEXTS.account)).not.toBeOnTheScreen();
     expect(Alert.alert).not.toHaveBeenCalled();
   });
 });

@@ -33,7 +33,7 @@ async function openNotices(list: unknown = notices) {
   await renderApp(session);
   fireEvent.press(topHeaderButton('header-bell'));
   await waitFor(() => expect(currentRoute().name).toBe('NotiScreen'));
-  await waitFor(() => expect(screen.queryByTestId('noti-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('noti-loading')).not.toBeOnTheScreen());
 }
 
 const textColour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
@@ -97,7 +97,7 @@ describe('notices', () => {
     await waitFor(() => expect(currentRoute().name).toBe('NotiScreen'));
     await waitFor(() => expect(sent('/GetAllNoti')).toHaveLength(2));
     await waitFor(() => expect(screen.getByTestId('notice-0')).toBeTruthy());
-    expect(screen.queryByTestId('notice-0-dot')).toBeNull();
+    expect(screen.queryByTestId('notice-0-dot')).not.toBeOnTheScreen();
     expect(textColour('Khuyến mãi mới')).toBe('#898989');
   });
 
@@ -109,7 +109,7 @@ describe('notices', () => {
     await openNotices();
     fireEvent.press(screen.getByTestId(`notice-${index}`));
     await waitFor(() => expect(sent('/UpdateNoti')).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).not.toBeOnTheScreen());
     await waitFor(() => expect(currentRoute().name).toBe(route));
     expect(Alert.alert).not.toHaveBeenCalled();
     if (route === 'NotiScreen') expect(screen.getByTestId(`notice-${index}-dot`)).toBeTruthy();

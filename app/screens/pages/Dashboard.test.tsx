@@ -102,11 +102,14 @@ describe('Dashboard', () => {
     expect(currentRoute().params).toEqual({ ...webViewURLs['1688'], title: '1688' });
   });
 
-  it('"isLogout" from a service page while signed in: alert, sign-out, signed-out home', async () => {
+  it('"isLogout" from a service page while signed in: one alert, sign-out, signed-out home', async () => {
     await expectNoSecretLeak(async () => {
       await renderApp(session);
       const web = webView('dashboard-webview');
+      // the probe runs at each navigation event: the page may answer twice before the sign-out ends
       act(() => web.message('isLogout', `${webViewRoot}/home-app.aspx?UID=15&Key=${SENTINEL_KEY}`));
+      act(() => web.message('isLogout', `${webViewRoot}/home-app.aspx?UID=15&Key=${SENTINEL_KEY}`));
+      expect(Alert.alert).toHaveBeenCalledTimes(1);
       expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', ended, undefined);
       expect(web.injected).toContain(`window.location.href=${JSON.stringify(`${home}?UID=0&Key=`)};true;`);
       await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
@@ -176,12 +179,14 @@ describe('DashboardDetail', () => {
     expect(web.injected).toEqual([LogoutProbe]);
   });
 
-  it('"isLogout" while signed in: alert, sign-out and the signed-out tree', async () => {
+  it('"isLogout" while signed in: one alert, sign-out and the signed-out tree', async () => {
     await expectNoSecretLeak(async () => {
       await renderApp(session);
       act(() => void navigateFromOutside('DashboardDetail', { targetUrl: page }));
       await waitFor(() => expect(webView('detail-webview').props.source).toEqual({ uri: page }));
       act(() => webView('detail-webview').message('isLogout', page));
+      act(() => webView('detail-webview').message('isLogout', page));
+      expect(Alert.alert).toHaveBeenCalledTimes(1);
       expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', ended, undefined);
       await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
     });

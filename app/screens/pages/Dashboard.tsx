@@ -59,6 +59,8 @@ export default function Dashboard() {
 
   // handlers scheduled earlier read the session current when they run
   const session = useRef(state);
+  // the probe runs at every navigation event, so one ended session can answer more than once
+  const ending = useRef(false);
   useEffect(() => {
     session.current = state;
   }, [state]);
@@ -131,6 +133,8 @@ export default function Dashboard() {
     log('_onMessage event:', data);
     if (!isLogoutFromService(data, url)) return;
     if (session.current.userToken != null) {
+      if (ending.current) return;
+      ending.current = true;
       showAlert('Thông Báo', SESSION_ENDED_TEXT);
       void signOut().catch(() => undefined);
       redirectToURL(webRef.current, signedOutHome());

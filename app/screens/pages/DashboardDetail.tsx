@@ -44,11 +44,16 @@ export default function DashboardDetail() {
     }
   };
 
+  const ending = useRef(false);
+
   const _onMessage = (event: WebViewMessageEvent) => {
     const { data, url } = event.nativeEvent;
     log('_onMessage event:', data);
     if (!isLogoutFromService(data, url)) return;
     if (state.userToken != null) {
+      // the probe runs at every navigation event, so one ended session can answer more than once
+      if (ending.current) return;
+      ending.current = true;
       showAlert('Thông Báo', SESSION_ENDED_TEXT);
       void signOut().catch(() => undefined);
       redirectToURL(webRef.current, signedOutHome());

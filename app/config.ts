@@ -52,3 +52,12 @@ export const pushAppId: string =
 
 /** Development builds log diagnostics; production builds stay silent. */
 export const isDev: boolean = typeof __DEV__ !== 'undefined' ? __DEV__ : false;
+
+/**
+ * The local profile's test build (EXPO_PUBLIC_TEST_BUILD=1): a production bundle that still logs
+ * diagnostics and exposes its web views to the browser suite. The preview people try is built without it.
+ */
+export const isTestBuild: boolean = profile === 'local' && process.env.EXPO_PUBLIC_TEST_BUILD === '1';
+
+/** Whether the diagnostic log is on from the start. */
+export const logsDiagnostics: boolean = isDev || isTestBuild;

@@ -1,8 +1,8 @@
 /**
- * Diagnostic log: labelled lines, development builds only. Every line passes
+ * Diagnostic log: labelled lines, development and test builds only. Every line passes
  * through `maskSecrets` so the session key and passwords never reach the console.
  */
-import { isDev } from './config';
+import { logsDiagnostics } from './config';
 
 /** Parameter and field names whose values are secrets. */
 export const SECRET_NAMES = [
@@ -80,7 +80,7 @@ function safeJson(value: unknown): string {
   }
 }
 
-let enabled = isDev;
+let enabled = logsDiagnostics;
 
 /** Tests and the production build switch the log; nothing else does. */
 export function setLogEnabled(on: boolean): void {

@@ -1,5 +1,6 @@
 /**
- * Builds (or reuses) the web preview and starts a local service of its own for
+ * Builds (or reuses) the local profile's test build (a production bundle with
+ * the diagnostic log and web view probes on) and starts a local service of its own for
  * the run: a free port, a fresh in-memory database, the test hooks on. The
  * returned function stops it when the run ends.
  */
@@ -10,12 +11,16 @@ import { join } from 'node:path';
 const root = join(__dirname, '..');
 const READY = /Local service listening on (http:\/\/\S+)/;
 
-function buildPreview(): void {
-  const r = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs'), '--if-changed'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (r.status !== 0) throw new Error('the web preview did not build');
+/** Where the test build is served from. */
+export const TEST_BUILD_DIR = '.preview/test';
+
+function buildTestBundle(): void {
+  const r = spawnSync(
+    process.execPath,
+    [join(root, 'scripts', 'build-web.mjs'), '--test-build', '--if-changed'],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (r.status !== 0) throw new Error('the test build of the app did not build');
 }
 
 export function startService(): Promise<{ url: string; child: ChildProcess }> {
@@ -23,7 +28,7 @@ export function startService(): Promise<{ url: string; child: ChildProcess }> {
   const logFile = createWriteStream(join(root, 'e2e-results', 'service.log'));
   const tsx = join(root, 'node_modules', '.bin', 'tsx');
   const args = ['server/main.ts', '--port', '0', '--host', '127.0.0.1', '--db', ':memory:'];
-  args.push('--web', '.preview/web', '--test-hooks');
+  args.push('--web', TEST_BUILD_DIR, '--test-hooks');
   // its own process group, so that stopping it also stops the node process that tsx starts
   const child = spawn(tsx, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   const stopOnExit = () => signalGroup(child, 'SIGKILL');
@@ -79,7 +84,7 @@ export function stopService(child: ChildProcess): Promise<void> {
 }
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  buildPreview();
+  buildTestBundle();
   const { url, child } = await startService();
   process.env.E2E_BASE_URL = url;
   console.log(`e2e: local service at ${url}`);

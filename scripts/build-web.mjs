@@ -1,6 +1,11 @@
 #!/usr/bin/env node
-// Builds the web preview with the local profile into .preview/web.
-// --if-changed: keep the last build when no source that goes into the bundle changed since.
+// Builds a production web bundle of the app.
+//   (no flag)            the web preview people try: local profile, into .preview/web
+//   --test-build         the local profile's test build for the browser suite (diagnostic log and
+//                        web view probes on), into .preview/test
+//   --profile production the default profile (the real service), into .preview/production
+//   --out DIR            another output folder
+//   --if-changed         keep the last build when nothing that goes into the bundle changed since
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -13,72 +18,110 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = join(root, '.preview', 'web');
-const hashFile = join(root, '.preview', 'web.hash');
-const logFile = join(root, '.preview', 'build.log');
-// built beside the served folder and swapped in whole, so a running service never serves half a build
-const tmpDir = join(root, '.preview', `web.building-${process.pid}`);
-// a development bundle: the diagnostic log is on, which the end-to-end suite reads
-const exportArgs = ['expo', 'export', '--platform', 'web', '--output-dir', tmpDir, '--dev'];
-const inputs = ['app', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+const inputs = [
+  'app',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 
-function files(path) {
-  const full = join(root, path);
+function files(base, path) {
+  const full = join(base, path);
   if (!existsSync(full)) return [];
   if (!statSync(full).isDirectory()) return [path];
   return readdirSync(full)
     .sort()
-    .flatMap((name) => files(join(path, name)));
+    .flatMap((name) => files(base, join(path, name)));
 }
 
-export function sourceHash() {
+/** What a build is: its project, profile, switches and where it goes. */
+export function buildPlan({ profile = 'local', testBuild = false, out, project = root } = {}) {
+  if (profile !== 'local' && profile !== 'production') throw new Error(`unknown profile: ${profile}`);
+  if (testBuild && profile !== 'local') throw new Error('the test build is a build of the local profile');
+  const name = testBuild ? 'test' : profile === 'local' ? 'web' : 'production';
+  const outDir = resolve(out ?? join(root, '.preview', name));
+  // the inherited EXPO_PUBLIC_* values are dropped, so a shell's leftovers never reach the bundle
+  const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('EXPO_PUBLIC_')));
+  if (profile === 'local') env.EXPO_PUBLIC_PROFILE = 'local';
+  if (testBuild) env.EXPO_PUBLIC_TEST_BUILD = '1';
+  for (const [k, v] of Object.entries(process.env)) {
+    // the native origin of the local profile stays the caller's choice
+    if (k === 'EXPO_PUBLIC_LOCAL_ORIGIN' && profile === 'local') env[k] = v;
+  }
+  Object.assign(env, { EXPO_OFFLINE: '1', NODE_ENV: 'production', CI: process.env.CI ?? '1' });
+  return { project, profile, testBuild, outDir, env, label: testBuild ? 'test build' : `${profile} profile` };
+}
+
+export function sourceHash(plan) {
   const h = createHash('sha256');
-  h.update(exportArgs.slice(0, 4).concat(exportArgs.slice(6)).join(' '));
-  for (const f of inputs.flatMap(files)) {
+  const inlined = Object.entries(plan.env)
+    .filter(([k]) => k.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => a.localeCompare(b));
+  h.update(JSON.stringify(['expo export --platform web', inlined]));
+  for (const f of inputs.flatMap((p) => files(plan.project, p))) {
     // tests do not go into the bundle
     if (/\.test\.tsx?$/.test(f)) continue;
-    h.update(`\0${relative(root, join(root, f))}\0`);
-    h.update(readFileSync(join(root, f)));
+    h.update(`\0${relative(plan.project, join(plan.project, f))}\0`);
+    h.update(readFileSync(join(plan.project, f)));
   }
   return h.digest('hex');
 }
 
-function build() {
-  const ifChanged = process.argv.includes('--if-changed');
-  const hash = sourceHash();
-  const built = existsSync(join(outDir, 'index.html')) && existsSync(hashFile);
+/** Builds (or keeps) the plan's bundle; returns the exit status. */
+export function build(plan, { ifChanged = false, quiet = false } = {}) {
+  const say = quiet ? () => {} : (s) => console.log(s);
+  const shown = relative(process.cwd(), plan.outDir) || '.';
+  const hashFile = `${plan.outDir}.hash`;
+  const logFile = `${plan.outDir}.build.log`;
+  const hash = sourceHash(plan);
+  const built = existsSync(join(plan.outDir, 'index.html')) && existsSync(hashFile);
   if (ifChanged && built && readFileSync(hashFile, 'utf8').trim() === hash) {
-    console.log('web preview is up to date: .preview/web');
+    say(`web bundle (${plan.label}) is up to date: ${shown}`);
     return 0;
   }
-  console.log('building the web preview (local profile) into .preview/web ...');
-  const r = spawnSync('npx', exportArgs, {
-    cwd: root,
+  say(`building the web bundle (${plan.label}) into ${shown} ...`);
+  // built beside the served folder and swapped in whole, so a running service never serves half a build
+  const tmpDir = `${plan.outDir}.building-${process.pid}`;
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', tmpDir], {
+    cwd: plan.project,
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_PROFILE: 'local', CI: process.env.CI ?? '1' },
+    env: plan.env,
   });
   mkdirSync(dirname(logFile), { recursive: true });
   writeFileSync(logFile, `${r.stdout ?? ''}${r.stderr ?? ''}`);
   if (r.status !== 0 || !existsSync(join(tmpDir, 'index.html'))) {
     rmSync(tmpDir, { recursive: true, force: true });
     process.stderr.write(`${r.stdout ?? ''}${r.stderr ?? ''}${r.error ? String(r.error) : ''}\n`);
-    console.error('web preview build failed (output above, also in .preview/build.log)');
+    console.error(`web build failed (output above, also in ${relative(process.cwd(), logFile)})`);
     return r.status || 1;
   }
-  const oldDir = `${outDir}.old-${process.pid}`;
-  if (existsSync(outDir)) renameSync(outDir, oldDir);
-  renameSync(tmpDir, outDir);
+  const oldDir = `${plan.outDir}.old-${process.pid}`;
+  if (existsSync(plan.outDir)) renameSync(plan.outDir, oldDir);
+  renameSync(tmpDir, plan.outDir);
   rmSync(oldDir, { recursive: true, force: true });
   writeFileSync(hashFile, `${hash}\n`);
-  console.log('web preview built: .preview/web (build output in .preview/build.log)');
+  say(`web bundle built: ${shown} (build output in ${relative(process.cwd(), logFile)})`);
   return 0;
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  process.exit(build());
+if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {
+  const { values } = parseArgs({
+    options: {
+      'if-changed': { type: 'boolean', default: false },
+      'test-build': { type: 'boolean', default: false },
+      profile: { type: 'string', default: 'local' },
+      out: { type: 'string' },
+    },
+  });
+  const plan = buildPlan({ profile: values.profile, testBuild: values['test-build'], out: values.out });
+  process.exit(build(plan, { ifChanged: values['if-changed'] }));
 }

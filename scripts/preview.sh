@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# The web preview: builds the app with the local profile (when its sources changed) and serves it,
-# with the local service, on one address. PORT and HOST choose where; Ctrl+C stops it.
+# The web preview: builds a production bundle of the app with the local profile (when its sources
+# changed) and serves it, with the local service, on one address. PORT and HOST choose where; Ctrl+C stops it.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 

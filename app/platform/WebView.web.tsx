@@ -1,13 +1,13 @@
 import React, { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { profile } from '../config';
+import { isTestBuild } from '../config';
 import { FrameController, type FrameCallbacks } from './frameController';
 import type { AppWebViewHandle, AppWebViewProps } from './webViewTypes';
 
 export type { AppWebViewHandle, AppWebViewProps } from './webViewTypes';
 
-/** What the local build exposes of each mounted web view, by testID, for the end-to-end suite. */
+/** What the test build exposes of each mounted web view, by testID, for the end-to-end suite. */
 export interface WebViewProbe extends AppWebViewHandle {
   readonly url: string;
   readonly canGoBack: boolean;
@@ -17,7 +17,7 @@ export interface WebViewProbe extends AppWebViewHandle {
 type ProbeRegistry = Record<string, WebViewProbe>;
 
 function probeRegistry(): ProbeRegistry | null {
-  if (profile !== 'local' || typeof window === 'undefined') return null;
+  if (!isTestBuild || typeof window === 'undefined') return null;
   const w = window as unknown as { __varneloWebViews?: ProbeRegistry };
   w.__varneloWebViews ??= {};
   return w.__varneloWebViews;

@@ -1,35 +1,17 @@
 /**
- * Times the capture scripts on large sample product pages in Debian Chromium:
- * the median of repeated runs of each script beside the median of a bare
- * querySelectorAll('*') pass over the same page. Prints a table; asserts nothing.
- *
- *   npm run bench            (CHROMIUM_PATH picks the browser; else chromium on PATH)
+ * The capture scripts on product pages of realistic size, in Chromium: rounds that alternate a timed
+ * batch of the script with a timed batch of a bare querySelectorAll('*') pass over the same page
+ * (the order flips every round), medians of each; every message the script posts is checked.
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-
-import { chromium } from '@playwright/test';
-
 import { detailScripts } from '../app/scripts/generated';
+import type { BenchContext, BenchPart, BudgetRow } from './lib';
 
-const WARMUP = 5;
-const RUNS = 41;
+const BUDGET = 3;
+const ELEMENTS = 10_000;
+const OFFER_ROWS = 300;
 
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not under this name
-    }
-  }
-  throw new Error('No chromium found: set CHROMIUM_PATH or install chromium.');
-}
-
-function taobaoPage(groups: number, items: number): string {
+/** A Taobao product page: 8 property groups of 40 items, padded with a long description to ELEMENTS. */
+export function taobaoPage(groups: number, items: number, elements: number): string {
   let sku = '';
   for (let g = 0; g < groups; g++) {
     sku += `<div class="modal-sku-content"><div class="modal-sku-content-title">Thuộc tính ${g + 1}</div><div>`;
@@ -39,18 +21,29 @@ function taobaoPage(groups: number, items: number): string {
     }
     sku += '</div></div>';
   }
-  return `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body>
-    <div class="carousel"><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw="></div>
+  const body = `<div class="carousel"><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw="></div>
     <div class="title-wrapper"><h1 class="title">碎花连衣裙 Váy hoa</h1></div>
     <a class="shop-link-item" href="/shop?shop_id=1&user_id=220173"><span class="shop-title-text">Tiệm Hoa</span></a>
     <div class="split"><div class="card sku"><div class="modal-mask modal-mask-enter"></div><div class="modal-body">
       <div class="modal-sku-image"><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw="></div>
       <div class="modal-sku-title-price">¥89.00</div><div class="modal-sku-title-quantity">库存 120 件</div>
       ${sku}<input class="sku-number-edit" value="2"></div></div></div>
-    <div class="bar"><button>Mua ngay</button></div></body></html>`;
+    <div class="bar"><button>Mua ngay</button></div>`;
+  // html, head, meta, body and the description's own wrapper, then what the page above holds
+  const used = 5 + (body.match(/<[a-z]/g) ?? []).length;
+  // a description block of 4 elements: the rest of the page is these
+  const blocks = Math.max(0, Math.floor((elements - used) / 4));
+  let desc = '';
+  for (let b = 0; b < blocks; b++) {
+    desc += `<div class="desc-item"><p>Chi tiết ${b}<span>vải</span></p><img alt=""></div>`;
+  }
+  const pad = '<i></i>'.repeat(Math.max(0, elements - used - blocks * 4));
+  return `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body>
+    ${body}<div class="description">${desc}${pad}</div></body></html>`;
 }
 
-function offerPage(rows: number): string {
+/** A 1688 offer page with `rows` rows; every third row has 2 pieces chosen. */
+export function offerPage(rows: number): string {
   let list = '';
   for (let r = 0; r < rows; r++) {
     const qty = r % 3 === 0 ? 2 : 0;
@@ -72,116 +65,169 @@ function offerPage(rows: number): string {
     <script>var _iDetailDataConfig = { sellerUserId: '2209318751', offerId: '900' };</script></body></html>`;
 }
 
-interface Timing {
-  elements: number;
-  script: number;
-  bare: number;
-  messageBytes: number;
+/** What a message must hold; returns what is wrong, or '' when it is right. */
+type Check = (message: any) => string;
+
+function wrong(cond: boolean, what: string): string {
+  return cond ? '' : what;
 }
+
+const checkTaobao: Check = (m) => {
+  const d = m?.data;
+  const groups = d?.productSKU?.list;
+  return (
+    wrong(m?.action === 'GET_PRODUCT_PROPS_TB', `action ${m?.action}`) ||
+    wrong(d?.productMeta?.productName === '碎花连衣裙 Váy hoa', 'product name') ||
+    wrong(d?.productMeta?.provider?.id === '220173', 'seller id') ||
+    wrong(d?.productMeta?.productId === '900', 'product id') ||
+    wrong(d?.productSKU?.price === '¥89.00', 'price') ||
+    wrong(Array.isArray(groups) && groups.length === 8, 'eight property groups') ||
+    wrong(
+      groups.every(
+        (g: any, i: number) =>
+          g.title === `Thuộc tính ${i + 1}` &&
+          g.props.length === 40 &&
+          g.props.filter((p: any) => p.isSelected).length === 1 &&
+          g.props[i % 40].isSelected === true &&
+          g.props[39].value === `${1000 + i}:39`,
+      ),
+      'the groups’ titles, items and choices',
+    )
+  );
+};
+
+const checkOffer: Check = (m) => {
+  const d = m?.data;
+  const rows = d?.productSKU_list;
+  const chosen = Math.ceil(OFFER_ROWS / 3);
+  return (
+    wrong(m?.action === 'GET_PRODUCT_PROPS_1688', `action ${m?.action}`) ||
+    wrong(d?.productMeta?.productName === '女装连衣裙 批发', 'product name') ||
+    wrong(d?.productMeta?.provider?.id === '2209318751', 'seller id') ||
+    wrong(d?.productMeta?.quantity === chosen * 2, `total quantity ${d?.productMeta?.quantity}`) ||
+    wrong(Array.isArray(rows) && rows.length === chosen, `${chosen} chosen rows`) ||
+    wrong(
+      rows.every(
+        (r: any, i: number) =>
+          r.Property === `Đỏ; Mẫu ${i * 3 + 1}` &&
+          r.PropertyValue === `Đỏ;sid-${i * 3}` &&
+          r.Quantity === '2' &&
+          r.stock === String(500 + i * 3),
+      ),
+      'the rows’ names, quantities and stock',
+    )
+  );
+};
 
 /**
  * The in-page measurement, as source text: tsx rewrites functions it compiles (adding helpers the
- * page does not have), so the page gets plain text.
+ * page does not have), so the page gets plain text. Returns the medians and every distinct message.
  */
-function measure(script: string): string {
+function measure(script: string, rounds: number): string {
   return `(() => {
-    let last = '';
-    window.ReactNativeWebView = { postMessage: (m) => { last = m; } };
+    const posted = new Map();
+    window.ReactNativeWebView = { postMessage: (m) => { posted.set(m, (posted.get(m) || 0) + 1); } };
     const text = ${JSON.stringify(script)};
-    const run = () => (0, eval)(text);
+    const capture = () => (0, eval)(text);
     const bare = () => document.querySelectorAll('*').length;
     // the page clock is coarse: each sample times a batch that lasts a few milliseconds
-    const time = (fn) => {
-      for (let i = 0; i < ${WARMUP}; i++) fn();
+    const batchFor = (fn) => {
+      for (let i = 0; i < 5; i++) fn();
       let batch = 1;
       for (;;) {
         const t0 = performance.now();
         for (let j = 0; j < batch; j++) fn();
-        if (performance.now() - t0 >= 5 || batch >= 1 << 16) break;
+        if (performance.now() - t0 >= 5 || batch >= 1 << 16) return batch;
         batch *= 2;
       }
-      const out = [];
-      for (let i = 0; i < ${RUNS}; i++) {
-        const t0 = performance.now();
-        for (let j = 0; j < batch; j++) fn();
-        out.push((performance.now() - t0) / batch);
-      }
-      out.sort((a, b) => a - b);
-      return out[Math.floor(out.length / 2)];
     };
-    return { elements: bare(), script: time(run), bare: time(bare), messageBytes: last.length };
+    const batches = { capture: batchFor(capture), bare: batchFor(bare) };
+    const sample = (fn, batch) => {
+      const t0 = performance.now();
+      for (let j = 0; j < batch; j++) fn();
+      return (performance.now() - t0) / batch;
+    };
+    const times = { capture: [], bare: [] };
+    for (let r = 0; r < ${rounds}; r++) {
+      if (r % 2 === 0) {
+        times.capture.push(sample(capture, batches.capture));
+        times.bare.push(sample(bare, batches.bare));
+      } else {
+        times.bare.push(sample(bare, batches.bare));
+        times.capture.push(sample(capture, batches.capture));
+      }
+    }
+    const mid = (a) => { const s = [...a].sort((x, y) => x - y); return s[Math.floor(s.length / 2)]; };
+    return {
+      elements: bare(),
+      capture: mid(times.capture),
+      bare: mid(times.bare),
+      messages: [...posted.entries()],
+    };
   })()`;
 }
 
-async function main(): Promise<void> {
-  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(asRoot ? ['--no-sandbox'] : []),
-    ],
-  });
-  const cases = [
-    {
-      name: 'Taobao, 8 groups × 40 items',
-      url: 'https://m.intl.taobao.com/detail/detail.html?id=900',
-      html: taobaoPage(8, 40),
-      script: detailScripts.taobao,
-    },
-    {
-      name: '1688, 300 rows',
-      url: 'https://m.1688.com/offer/900.html',
-      html: offerPage(300),
-      script: detailScripts['1688'],
-    },
-  ];
-  const results: { name: string; timing: Timing }[] = [];
-  try {
-    for (const c of cases) {
-      const page = await browser.newPage();
-      // the page is served from memory under its marketplace address; nothing leaves the machine
-      await page.route('**/*', (route) =>
-        route.request().url() === c.url
-          ? route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: c.html })
-          : route.fulfill({ status: 204, body: '' }),
-      );
-      await page.goto(c.url);
-      const timing = (await page.evaluate(measure(c.script))) as Timing;
-      results.push({ name: c.name, timing });
-      await page.close();
-    }
-  } finally {
-    await browser.close();
-  }
-
-  const rows = [
-    ['page', 'elements', 'capture median ms', "querySelectorAll('*') median ms", 'ratio', 'message chars'],
-    ...results.map(({ name, timing: t }) => [
-      name,
-      String(t.elements),
-      t.script.toFixed(4),
-      t.bare.toFixed(4),
-      t.bare > 0 ? (t.script / t.bare).toFixed(1) : '-',
-      String(t.messageBytes),
-    ]),
-  ];
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-  const line = (r: string[]) => r.map((cell, i) => cell.padEnd(widths[i])).join(' | ');
-  process.stdout.write(
-    `Capture scripts in Chromium: median of ${RUNS} samples (each a timed batch of runs), ${WARMUP} warm-up runs\n`,
-  );
-  process.stdout.write(`${line(rows[0])}\n${widths.map((w) => '-'.repeat(w)).join('-|-')}\n`);
-  for (const r of rows.slice(1)) process.stdout.write(`${line(r)}\n`);
+interface Measured {
+  elements: number;
+  capture: number;
+  bare: number;
+  messages: [string, number][];
 }
 
-main().catch((e: unknown) => {
-  process.stderr.write(`${e instanceof Error ? e.stack : String(e)}\n`);
-  process.exit(1);
-});
+const part: BenchPart = {
+  title: 'capture scripts',
+  async run({ browser, rounds }: BenchContext): Promise<BudgetRow[]> {
+    const cases = [
+      {
+        figure: `capture Taobao (${ELEMENTS} elements) vs bare pass`,
+        url: 'https://m.intl.taobao.com/detail/detail.html?id=900',
+        html: taobaoPage(8, 40, ELEMENTS),
+        script: detailScripts.taobao,
+        check: checkTaobao,
+      },
+      {
+        figure: `capture 1688 (${OFFER_ROWS} rows) vs bare pass`,
+        url: 'https://m.1688.com/offer/900.html',
+        html: offerPage(OFFER_ROWS),
+        script: detailScripts['1688'],
+        check: checkOffer,
+      },
+    ];
+    const rows: BudgetRow[] = [];
+    for (const c of cases) {
+      const page = await browser.newPage();
+      try {
+        // the page is served from memory under its marketplace address; nothing leaves the machine
+        await page.route('**/*', (route) =>
+          route.request().url() === c.url
+            ? route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: c.html })
+            : route.fulfill({ status: 204, body: '' }),
+        );
+        await page.goto(c.url);
+        const t = (await page.evaluate(measure(c.script, Math.max(rounds, 15) * 3))) as Measured;
+        const faults = t.messages.map(([text]) => {
+          try {
+            return c.check(JSON.parse(text));
+          } catch {
+            return 'a message that is not JSON';
+          }
+        });
+        const fault =
+          t.messages.length !== 1 ? `${t.messages.length} different messages` : (faults.find((f) => f) ?? '');
+        const count = t.messages.reduce((n, [, k]) => n + k, 0);
+        rows.push({
+          figure: c.figure,
+          ratio: t.capture / t.bare,
+          budget: BUDGET,
+          detail: `${t.elements} elements: capture ${t.capture.toFixed(3)} ms, bare ${t.bare.toFixed(3)} ms (medians); ${count} messages checked`,
+          ...(fault ? { error: `message: ${fault}` } : {}),
+        });
+      } finally {
+        await page.close();
+      }
+    }
+    return rows;
+  },
+};
+
+export default part;

@@ -4,6 +4,7 @@
 //   --test-build         the local profile's test build for the browser suite (diagnostic log and
 //                        web view probes on), into .preview/test
 //   --profile production the default profile (the real service), into .preview/production
+//   --project DIR        another Expo project built the same way (the bench's floor app), into .preview/<name>
 //   --out DIR            another output folder
 //   --if-changed         keep the last build when nothing that goes into the bundle changed since
 import { spawnSync } from 'node:child_process';
@@ -18,7 +19,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
@@ -39,6 +40,7 @@ function files(base, path) {
   if (!statSync(full).isDirectory()) return [path];
   return readdirSync(full)
     .sort()
+    .filter((name) => !name.startsWith('.'))
     .flatMap((name) => files(base, join(path, name)));
 }
 
@@ -46,7 +48,9 @@ function files(base, path) {
 export function buildPlan({ profile = 'local', testBuild = false, out, project = root } = {}) {
   if (profile !== 'local' && profile !== 'production') throw new Error(`unknown profile: ${profile}`);
   if (testBuild && profile !== 'local') throw new Error('the test build is a build of the local profile');
-  const name = testBuild ? 'test' : profile === 'local' ? 'web' : 'production';
+  project = resolve(project);
+  const own = project === root;
+  const name = !own ? basename(project) : testBuild ? 'test' : profile === 'local' ? 'web' : 'production';
   const outDir = resolve(out ?? join(root, '.preview', name));
   // the inherited EXPO_PUBLIC_* values are dropped, so a shell's leftovers never reach the bundle
   const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('EXPO_PUBLIC_')));
@@ -57,7 +61,16 @@ export function buildPlan({ profile = 'local', testBuild = false, out, project =
     if (k === 'EXPO_PUBLIC_LOCAL_ORIGIN' && profile === 'local') env[k] = v;
   }
   Object.assign(env, { EXPO_OFFLINE: '1', NODE_ENV: 'production', CI: process.env.CI ?? '1' });
-  return { project, profile, testBuild, outDir, env, label: testBuild ? 'test build' : `${profile} profile` };
+  const label = !own ? relative(root, project) : testBuild ? 'test build' : `${profile} profile`;
+  return {
+    project,
+    profile,
+    testBuild,
+    outDir,
+    env,
+    label,
+    inputs: own ? inputs : ['.', '../../package-lock.json'],
+  };
 }
 
 export function sourceHash(plan) {
@@ -66,7 +79,7 @@ export function sourceHash(plan) {
     .filter(([k]) => k.startsWith('EXPO_PUBLIC_'))
     .sort(([a], [b]) => a.localeCompare(b));
   h.update(JSON.stringify(['expo export --platform web', inlined]));
-  for (const f of inputs.flatMap((p) => files(plan.project, p))) {
+  for (const f of plan.inputs.flatMap((p) => files(plan.project, p))) {
     // tests do not go into the bundle
     if (/\.test\.tsx?$/.test(f)) continue;
     h.update(`\0${relative(plan.project, join(plan.project, f))}\0`);
@@ -119,9 +132,15 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1
       'if-changed': { type: 'boolean', default: false },
       'test-build': { type: 'boolean', default: false },
       profile: { type: 'string', default: 'local' },
+      project: { type: 'string' },
       out: { type: 'string' },
     },
   });
-  const plan = buildPlan({ profile: values.profile, testBuild: values['test-build'], out: values.out });
+  const plan = buildPlan({
+    profile: values.profile,
+    testBuild: values['test-build'],
+    project: values.project,
+    out: values.out,
+  });
   process.exit(build(plan, { ifChanged: values['if-changed'] }));
 }

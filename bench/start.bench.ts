@@ -1,0 +1,94 @@
+/**
+ * Web start against the floor: the app's production preview bundle from the navigation's start until
+ * the header shows its rate, beside the floor app's start until its text shows. Both are built by the
+ * same script, served by the same local service and opened in fresh browser contexts, in alternating
+ * rounds; the ratio is of the medians.
+ */
+import type { Browser } from '@playwright/test';
+
+import { buildWeb, median, startService, type BenchContext, type BenchPart, type BudgetRow } from './lib';
+
+const BUDGET = 1.2;
+
+interface Target {
+  url: string;
+  /** The element that marks the start as done, and the text it must show. */
+  selector: string;
+  text: RegExp;
+}
+
+/** Milliseconds from the navigation's start until the target's element shows its text. */
+async function startTime(browser: Browser, t: Target): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 800 }, locale: 'vi-VN' });
+  try {
+    const page = await context.newPage();
+    // as source text: tsx rewrites the functions it compiles with helpers the page does not have
+    await page.addInitScript(`(() => {
+      const selector = ${JSON.stringify(t.selector)};
+      const text = new RegExp(${JSON.stringify(t.text.source)});
+      const observer = new MutationObserver(() => {
+        const el = document.querySelector(selector);
+        if (el && text.test(el.textContent || '')) {
+          window.__startDone = performance.now();
+          observer.disconnect();
+        }
+      });
+      observer.observe(document, { subtree: true, childList: true, characterData: true });
+    })()`);
+    await page.goto(t.url);
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { __startDone?: number }).__startDone,
+      undefined,
+      { timeout: 60_000 },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+const part: BenchPart = {
+  title: 'web start',
+  async run({ browser, rounds }: BenchContext): Promise<BudgetRow[]> {
+    buildWeb([]);
+    buildWeb(['--project', 'bench/floor']);
+    const app = await startService('.preview/web');
+    const floor = await startService('.preview/floor');
+    try {
+      const appTarget: Target = { url: `${app.url}/`, selector: '[data-testid="header-rate"]', text: /\d/ };
+      const floorTarget: Target = {
+        url: `${floor.url}/`,
+        selector: '[data-testid="floor-text"]',
+        text: /Floor/,
+      };
+      // one round of each first, untimed: the service and the browser warm up
+      await startTime(browser, appTarget);
+      await startTime(browser, floorTarget);
+      const times = { app: [] as number[], floor: [] as number[] };
+      for (let r = 0; r < rounds; r++) {
+        if (r % 2 === 0) {
+          times.app.push(await startTime(browser, appTarget));
+          times.floor.push(await startTime(browser, floorTarget));
+        } else {
+          times.floor.push(await startTime(browser, floorTarget));
+          times.app.push(await startTime(browser, appTarget));
+        }
+      }
+      const a = median(times.app);
+      const f = median(times.floor);
+      return [
+        {
+          figure: 'web start to the header rate vs floor start to its text',
+          ratio: a / f,
+          budget: BUDGET,
+          detail: `app ${a.toFixed(0)} ms, floor ${f.toFixed(0)} ms (medians of ${rounds} alternating rounds)`,
+        },
+      ];
+    } finally {
+      await app.stop();
+      await floor.stop();
+    }
+  },
+};
+
+export default part;

@@ -23,7 +23,8 @@ export const detailFragments: readonly string[] = [
   'detail.m.tmall.com/item',
   'detail.tmall.hk/item.htm?id',
   'detail.tmall.com/item',
-  'm.1688.com/offer',
+  // the trailing slash keeps the search pages ("/offer_search/") out
+  'm.1688.com/offer/',
   'detail.m.1688.com/',
   'dj.1688.com/ci_bb',
 ];

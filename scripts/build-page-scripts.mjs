@@ -20,6 +20,7 @@ const sources = [
   ['openProps1688JS', 'open-props-1688.js'],
   ['hideBarsTaobaoJS', 'hide-bars-taobao.js'],
   ['hideBars1688JS', 'hide-bars-1688.js'],
+  ['hideBarsTmallJS', 'hide-bars-tmall.js'],
 ];
 
 export function render() {
@@ -36,7 +37,7 @@ export function render() {
     'export interface PageActionScripts {',
     '  TAOBAO: string;',
     "  '1688': string;",
-    "  TMALL: '';",
+    '  TMALL: string;',
     '}',
     '',
     '/** Capture scripts by marketplace; Tmall pages are captured with the Taobao one. */',
@@ -44,7 +45,7 @@ export function render() {
     '',
     "export const togglePropsPanelJS: PageActionScripts = { TAOBAO: togglePropsTaobaoJS, '1688': toggleProps1688JS, TMALL: '' };",
     "export const openPropsPanelJS: PageActionScripts = { TAOBAO: openPropsTaobaoJS, '1688': openProps1688JS, TMALL: '' };",
-    "export const hidePageBarsJS: PageActionScripts = { TAOBAO: hideBarsTaobaoJS, '1688': hideBars1688JS, TMALL: '' };",
+    "export const hidePageBarsJS: PageActionScripts = { TAOBAO: hideBarsTaobaoJS, '1688': hideBars1688JS, TMALL: hideBarsTmallJS };",
     '',
   );
   return lines.join('\n');

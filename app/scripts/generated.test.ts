@@ -29,6 +29,7 @@ describe('generated page script texts', () => {
     ['openPropsPanelJS 1688', 'open-props-1688.js', () => openPropsPanelJS['1688']],
     ['hidePageBarsJS TAOBAO', 'hide-bars-taobao.js', () => hidePageBarsJS.TAOBAO],
     ['hidePageBarsJS 1688', 'hide-bars-1688.js', () => hidePageBarsJS['1688']],
+    ['hidePageBarsJS TMALL', 'hide-bars-tmall.js', () => hidePageBarsJS.TMALL],
   ])('%s carries the text of %s', (_name, file, text) => {
     expect(text()).toBe(source(file));
   });

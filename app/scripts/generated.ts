@@ -25,10 +25,13 @@ export const hideBarsTaobaoJS: string = "// Hides the page's bottom bar and the 
 /** hide-bars-1688.js */
 export const hideBars1688JS: string = "// Hides the page's footer; the app shows its own bar.\n(function () {\n  const footer = document.querySelector('.detail-footer-container');\n  if (footer) footer.style.display = 'none';\n})();\n";
 
+/** hide-bars-tmall.js */
+export const hideBarsTmallJS: string = "// Hides the page's action bar (add to cart, buy now), which covers the property rows; the app shows its own bar.\n(function () {\n  const bar = document.querySelector('#s-actionBar-container');\n  if (bar) bar.style.display = 'none';\n})();\n";
+
 export interface PageActionScripts {
   TAOBAO: string;
   '1688': string;
-  TMALL: '';
+  TMALL: string;
 }
 
 /** Capture scripts by marketplace; Tmall pages are captured with the Taobao one. */
@@ -36,4 +39,4 @@ export const detailScripts = { taobao: captureTaobaoJS, '1688': capture1688JS } 
 
 export const togglePropsPanelJS: PageActionScripts = { TAOBAO: togglePropsTaobaoJS, '1688': toggleProps1688JS, TMALL: '' };
 export const openPropsPanelJS: PageActionScripts = { TAOBAO: openPropsTaobaoJS, '1688': openProps1688JS, TMALL: '' };
-export const hidePageBarsJS: PageActionScripts = { TAOBAO: hideBarsTaobaoJS, '1688': hideBars1688JS, TMALL: '' };
+export const hidePageBarsJS: PageActionScripts = { TAOBAO: hideBarsTaobaoJS, '1688': hideBars1688JS, TMALL: hideBarsTmallJS };

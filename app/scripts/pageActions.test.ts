@@ -118,7 +118,14 @@ describe('panel scripts', () => {
       '<div class="bar" id="a"></div><div class="detail-footer-container" id="d"></div>',
       ['d'],
     ],
+    [
+      'Tmall: the action bar, not the panel buttons',
+      hidePageBarsJS.TMALL,
+      '<div class="bar" id="a"></div><div id="s-actionBar-container"><div class="action-bar" id="e"></div></div><div class="sku card"><div class="modal-btn-wrapper" id="c"></div></div>',
+      ['s-actionBar-container'],
+    ],
     ['Taobao on a page without bars', hidePageBarsJS.TAOBAO, '<p id="p"></p>', []],
+    ['Tmall on a page without an action bar', hidePageBarsJS.TMALL, '<p id="p"></p>', []],
     ['1688 on a page without a footer', hidePageBarsJS['1688'], '<p id="p"></p>', []],
   ])('hide bars, %s', (_name, script, html, hidden) => {
     const run = runScript(script, html, TB);
@@ -130,7 +137,7 @@ describe('panel scripts', () => {
     expect(run.leftBehind).toEqual([]);
   });
 
-  it('the Tmall forms are empty texts', () => {
-    expect([togglePropsPanelJS.TMALL, openPropsPanelJS.TMALL, hidePageBarsJS.TMALL]).toEqual(['', '', '']);
+  it('Tmall has no panel scripts: its property rows are on the page', () => {
+    expect([togglePropsPanelJS.TMALL, openPropsPanelJS.TMALL]).toEqual(['', '']);
   });
 });

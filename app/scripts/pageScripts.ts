@@ -1,1 +1,2 @@
 export { detailScripts, togglePropsPanelJS, openPropsPanelJS, hidePageBarsJS } from './generated';
+export type { PageActionScripts } from './generated';

@@ -1,6 +1,6 @@
-/** The dialog that shows the product just added to a cart. */
+/** The dialog that shows the products just added to a cart: every row of one capture. */
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import type { ProductRecord } from '../../service/utils';
 import { Button } from '../../ui/Button';
@@ -9,12 +9,12 @@ import { ProductSummaryRow } from '../cart/ProductSummaryRow';
 import { browseTexts } from './browseTexts';
 
 export function AddedToCartDialog({
-  record,
+  records,
   visible,
   onHide,
   onViewCart,
 }: {
-  record: ProductRecord | undefined;
+  records: readonly ProductRecord[];
   visible: boolean;
   onHide: () => void;
   /** called after the dialog is hidden by "Xem giỏ hàng" */
@@ -22,7 +22,7 @@ export function AddedToCartDialog({
 }) {
   return (
     <Dialog
-      visible={visible && record !== undefined}
+      visible={visible && records.length > 0}
       onClose={onHide}
       title={browseTexts.addedTitle}
       uppercaseTitle
@@ -50,11 +50,22 @@ export function AddedToCartDialog({
         </>
       }
     >
-      {record ? <ProductSummaryRow item={record} testID="added-product" /> : null}
+      <ScrollView style={styles.list} contentContainerStyle={styles.rows}>
+        {records.map((record, i) => (
+          // the rows of one capture differ only by their properties, which may repeat
+          <ProductSummaryRow
+            key={`${i}:${record.PropertyValue}`}
+            item={record}
+            testID={`added-product-${i}`}
+          />
+        ))}
+      </ScrollView>
     </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
   button: { flex: 1 },
+  list: { flexGrow: 0 },
+  rows: { gap: 8 },
 });

@@ -2,6 +2,7 @@
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
+import { Button } from '../../ui/Button';
 import { Dialog } from '../../ui/Dialog';
 import { lightTheme } from '../../ui/theme';
 import { browseTexts } from './browseTexts';
@@ -19,6 +20,15 @@ export function NoteButton({ note, onChangeNote }: { note: string; onChangeNote:
         title={browseTexts.noteTitle}
         widthFraction={0.8}
         testID="note-dialog"
+        footer={
+          <Button
+            title={browseTexts.noteClose}
+            kind="dark"
+            onPress={close}
+            style={styles.close}
+            testID="note-close"
+          />
+        }
       >
         <TextInput
           value={note}
@@ -37,6 +47,7 @@ export function NoteButton({ note, onChangeNote }: { note: string; onChangeNote:
 }
 
 const styles = StyleSheet.create({
+  close: { flex: 1 },
   input: {
     minHeight: 90,
     borderWidth: 1,

@@ -8,9 +8,11 @@ import {
   outcome1688,
   readCaptureMessage,
   searchAddress,
-  submittedAddress,
+  readAddressInput,
+  firstMarketLink,
   taobaoOutcome,
   tierPrice,
+  captureOutcome,
   togglePropsScript,
 } from './browseRules';
 
@@ -45,38 +47,114 @@ function tb(over: { stock?: unknown; list?: unknown; meta?: Record<string, unkno
   };
 }
 
+const LOCAL = 'http://127.0.0.1:8080';
+
 describe('pages and scripts', () => {
   it.each([
-    ['https://m.intl.taobao.com/detail/detail.html?id=1', true],
-    ['https://other.test/?next=detail.m.tmall.com/item.htm', true],
-    ['http://127.0.0.1:8080/m.1688.com/offer/801.html', true],
-    ['https://m.intl.taobao.com/search/search.html?q=x', false],
-    ['', false],
-  ])('%s is a product page: %p', (url, yes) => {
+    // product pages
+    ['Taobao international detail', 'https://m.intl.taobao.com/detail/detail.html?id=1001', true],
+    ['Taobao item page', 'https://item.taobao.com/item.htm?id=675400&spm=a1z10.1-c', true],
+    ['Taobao short link', 'https://m.tb.cn/h.gXyZ1001?tk=Zx8Q3mRk', true],
+    ['Tmall mobile detail', 'https://detail.m.tmall.com/item.htm?id=2001', true],
+    ['Tmall desktop detail', 'https://detail.tmall.com/item.htm?id=2001&skuId=5', true],
+    ['Tmall Hong Kong', 'https://detail.tmall.hk/item.htm?id=2003', true],
+    ['1688 offer', 'https://m.1688.com/offer/801.html', true],
+    ['1688 mobile detail', 'https://detail.m.1688.com/page/index.html?offerId=801', true],
+    ['1688 ci_bb', 'https://dj.1688.com/ci_bb?a=1&offerId=801', true],
+    // search pages
+    [
+      '1688 search',
+      'https://m.1688.com/offer_search/-6D7033.html?keywords=%E6%89%8B%E6%9C%BA%E5%A3%B3',
+      false,
+    ],
+    ['Taobao international search', 'https://m.intl.taobao.com/search/search.html?q=x', false],
+    ['Taobao search', 'https://s.taobao.com/search?q=x', false],
+    ['Tmall search', 'https://list.tmall.com/search_product.htm?q=x', false],
+    // shop pages
+    ['Taobao shop', 'https://shop123456.taobao.com/index.htm', false],
+    ['Taobao mobile shop', 'https://shop.m.taobao.com/shop/shop_index.htm?shop_id=1', false],
+    ['Tmall shop', 'https://xiaomi.m.tmall.com/shop/shop_auction_search.htm', false],
+    ['1688 shop', 'https://m.1688.com/winport/b2b-1234.html', false],
+    ['1688 shop host', 'https://shop1a2b.1688.com/page/offerlist.htm', false],
+    // pages that only name a product page
+    ['a foreign page with a fragment in its query', 'https://evil.example/?r=item.taobao.com/item', false],
+    ['a foreign page naming Tmall', 'https://other.test/?next=detail.m.tmall.com/item.htm', false],
+    ['a look-alike host', 'https://m.intl.taobao.com.evil.example/detail/detail.html', false],
+    ['a user part before the host', 'https://evil.example@m.1688.com/offer/801.html', false],
+    ['a backslash in the authority', 'https://item.taobao.com\\@evil.example/item', false],
+    [
+      'a marketplace page naming a product page',
+      'https://m.intl.taobao.com/s?x=m.intl.taobao.com/detail',
+      false,
+    ],
+    ['plain http', 'http://m.1688.com/offer/801.html', false],
+    ['another port', 'https://m.1688.com:8443/offer/801.html', false],
+    ['the local stand-in under the production profile', `${LOCAL}/m.1688.com/offer/801.html`, false],
+    ['nothing', '', false],
+  ])('%s: %s is a product page: %p', (_name, url, yes) => {
     expect(isDetailPage(url, detailUrl)).toBe(yes);
   });
 
-  it('an address naming taobao and 1688: toggle is 1688, order opens both then captures with TAOBAO', () => {
-    const url = 'https://m.intl.taobao.com/detail/detail.html?id=1&from=1688';
-    expect(togglePropsScript(url)).toBe(togglePropsPanelJS['1688']);
-    expect(orderScripts(url)).toEqual([openPropsPanelJS.TAOBAO, openPropsPanelJS['1688'], detailJS.TAOBAO]);
-    expect(hideBarsScripts(url)).toEqual([hidePageBarsJS.TAOBAO, hidePageBarsJS['1688']]);
-  });
-
-  it('a Tmall address: empty toggle, no opener, the TAOBAO capture', () => {
-    const url = 'https://detail.m.tmall.com/item.htm?id=2001';
-    expect(togglePropsScript(url)).toBe('');
-    expect(orderScripts(url)).toEqual([detailJS.TAOBAO]);
+  it.each([
+    [`${LOCAL}/m.1688.com/offer/801.html`, true],
+    [`${LOCAL}/m.intl.taobao.com/detail/detail.html?id=1001`, true],
+    [`${LOCAL}/m.1688.com/offer_search/-6D7033.html?keywords=x`, false],
+    ['http://127.0.0.1:9999/m.1688.com/offer/801.html', false],
+    ['https://m.1688.com/offer/801.html', false],
+    [`${LOCAL}/?r=m.1688.com/offer/801.html`, false],
+  ])('under the local profile %s is a product page: %p', (url, yes) => {
+    expect(isDetailPage(url, detailUrl, LOCAL)).toBe(yes);
   });
 
   it.each([
-    ['https://a.test/x?modal=sku&b=modal=sku', 'https://a.test/x?&b=modal=sku'],
-    ['m.1688.com/offer/801.html', 'https://m.1688.com/offer/801.html'],
-    ['javascript:alert(1)', undefined],
-    ['file:///etc/passwd', undefined],
-    ['   ', undefined],
-  ])('submitted %p loads %p', (typed, loaded) => {
-    expect(submittedAddress(typed)).toBe(loaded);
+    [
+      'Taobao',
+      'https://m.intl.taobao.com/detail/detail.html?id=1&from=1688',
+      [hidePageBarsJS.TAOBAO],
+      togglePropsPanelJS.TAOBAO,
+      [openPropsPanelJS.TAOBAO, detailJS.TAOBAO],
+    ],
+    // no page action for the panel: no "Xem thuộc tính"; the page's own action bar is hidden
+    ['Tmall', 'https://detail.m.tmall.com/item.htm?id=2001', [hidePageBarsJS.TMALL], '', [detailJS.TAOBAO]],
+    [
+      '1688',
+      'https://m.1688.com/offer/801.html?from=taobao',
+      [hidePageBarsJS['1688']],
+      togglePropsPanelJS['1688'],
+      [openPropsPanelJS['1688'], detailJS['1688']],
+    ],
+    ['a foreign page', 'https://evil.example/taobao/tmall/1688', [], '', []],
+  ])(
+    '%s: bars, panel toggle and order scripts by the marketplace of the host',
+    (_n, url, bars, toggle, order) => {
+      expect(hideBarsScripts(url)).toEqual(bars);
+      expect(togglePropsScript(url)).toBe(toggle);
+      expect(orderScripts(url)).toEqual(order);
+    },
+  );
+
+  it.each([
+    ['https://a.test/x?modal=sku&b=modal=sku', { kind: 'open', url: 'https://a.test/x?&b=modal=sku' }],
+    ['m.1688.com/offer/801.html', { kind: 'open', url: 'https://m.1688.com/offer/801.html' }],
+    ['m.1688.com:443/offer/801.html', { kind: 'open', url: 'https://m.1688.com:443/offer/801.html' }],
+    ['localhost:8080/x', { kind: 'open', url: 'https://localhost:8080/x' }],
+    ['váy đầm', { kind: 'search', keyword: 'váy đầm' }],
+    ['áo', { kind: 'search', keyword: 'áo' }],
+    ['ốp.lưng', { kind: 'search', keyword: 'ốp.lưng' }],
+    ['javascript:alert(1)', { kind: 'refuse' }],
+    ['file:///etc/passwd', { kind: 'refuse' }],
+    ['http://', { kind: 'refuse' }],
+    ['   ', { kind: 'empty' }],
+  ])('the address field: %p gives %j', (typed, result) => {
+    expect(readAddressInput(typed, undefined)).toEqual(result);
+  });
+
+  it('under the local profile a marketplace address opens its stand-in', () => {
+    expect(readAddressInput('m.1688.com/offer/801.html', LOCAL)).toEqual({
+      kind: 'open',
+      url: `${LOCAL}/m.1688.com/offer/801.html`,
+    });
+    expect(readAddressInput('https://a.test/x', LOCAL)).toEqual({ kind: 'open', url: 'https://a.test/x' });
   });
 
   it.each([
@@ -136,13 +214,20 @@ describe('capture messages', () => {
 
   it.each([
     ['stock 0 件', { stock: '0 件' }, { kind: 'alert', text: 'Sản phẩm này đã hết hàng.' }],
-    ['stock without digits', { stock: 'hết' }, { kind: 'drop', why: 'stock without a number' }],
+    [
+      'stock without digits',
+      { stock: 'hết' },
+      {
+        kind: 'alert',
+        text: 'Không đọc được số lượng còn hàng của sản phẩm. Vui lòng chọn lại thuộc tính rồi thử lại.',
+      },
+    ],
     [
       'a group without choice',
       { list: [{ title: 'Size', props: [{ title: 'M', isSelected: false, value: '2:1' }] }] },
       {
         kind: 'alert',
-        text: 'Vui lòng chọn đủ các thuộc tính sản phẩm(mẫu mã, kích cỡ, màu sắc, số lượng,...)',
+        text: 'Vui lòng chọn đủ các thuộc tính sản phẩm (mẫu mã, kích cỡ, màu sắc, số lượng,...)',
       },
     ],
   ])('Taobao %s', (_n, over, expected) => {
@@ -171,22 +256,52 @@ describe('capture messages', () => {
     [
       'no provider, a group without choice',
       { list: unselected, meta: { provider: undefined } },
-      'Vui lòng chọn đủ các thuộc tính sản phẩm(mẫu mã, kích cỡ, màu sắc, số lượng,...)',
+      'Vui lòng chọn đủ các thuộc tính sản phẩm (mẫu mã, kích cỡ, màu sắc, số lượng,...)',
     ],
   ])('Taobao %s: the stock and choice checks come before the seller is needed', (_n, over, text) => {
     expect(taobaoOutcome(tb(over), '')).toEqual({ kind: 'alert', text });
   });
 
-  it('Taobao without a seller record, stock and choice fine: dropped, nothing built', () => {
-    expect(taobaoOutcome(tb({ meta: { provider: undefined } }), '').kind).toBe('drop');
+  it.each([
+    [
+      'no seller record',
+      tb({ meta: { provider: undefined } }),
+      'Không đọc được thông tin người bán của sản phẩm. Vui lòng tải lại trang rồi thử lại.',
+    ],
+    [
+      'no product record',
+      { productMeta: {}, productSKU: { stock: '1' } },
+      'Không đọc được thông tin người bán của sản phẩm. Vui lòng tải lại trang rồi thử lại.',
+    ],
+    [
+      'empty (the script failed in the page)',
+      '',
+      'Không đọc được thông tin sản phẩm trên trang này. Vui lòng tải lại trang rồi thử lại.',
+    ],
+    [
+      'not a record',
+      [1, 2],
+      'Không đọc được thông tin sản phẩm trên trang này. Vui lòng tải lại trang rồi thử lại.',
+    ],
+  ])('Taobao capture with %s: an alert that says so, nothing built', (_n, data, text) => {
+    expect(taobaoOutcome(data, '')).toEqual({ kind: 'alert', text });
   });
 
   it.each([
-    ['empty', ''],
-    ['not a record', [1, 2]],
-    ['no provider', { productMeta: {}, productSKU: { stock: '1' } }],
-  ])('Taobao capture %s is dropped without alert', (_n, data) => {
-    expect(taobaoOutcome(data, '').kind).toBe('drop');
+    ['a foreign link', 'https://evil.example/?r=item.taobao.com/item', 'alert'],
+    ['a marketplace search page', 'https://m.1688.com/offer_search/-6D7033.html?keywords=x', 'alert'],
+    ['its product page', 'https://m.intl.taobao.com/detail/detail.html?id=1001', 'add'],
+  ])('a capture whose link is %s: %s', (_n, linkOrigin, kind) => {
+    const out = captureOutcome(
+      { action: 'GET_PRODUCT_PROPS_TB', data: tb({ meta: { linkOrigin } }) },
+      { note: '', signedIn: true, detailUrl },
+    );
+    expect(out.kind).toBe(kind);
+    if (out.kind === 'alert') {
+      expect(out.text).toBe(
+        'Không thêm được sản phẩm: địa chỉ của nó không phải trang sản phẩm của Taobao, Tmall hoặc 1688.',
+      );
+    }
   });
 
   const steps = '2-9:3.20|10-49:3.00|50-999999:2.80';
@@ -220,7 +335,7 @@ describe('capture messages', () => {
   it('1688 under the minimum: alert with the minimum text', () => {
     expect(outcome1688(c1688(1), '', true)).toEqual({
       kind: 'alert',
-      text: 'Số lượng sản phẩm chưa đủ. Bạn phải chọn ít nhất 2 sản phầm',
+      text: 'Số lượng sản phẩm chưa đủ. Bạn phải chọn ít nhất 2 sản phẩm',
     });
   });
 
@@ -259,5 +374,68 @@ describe('capture messages', () => {
       kind: 'alert',
       text: 'Bạn chưa chọn sản phẩm',
     });
+  });
+});
+
+describe('share texts of the marketplace apps', () => {
+  it.each([
+    [
+      'Taobao, Chinese, short link',
+      '【淘宝】https://m.tb.cn/h.gXyZ1001?tk=Zx8Q3mRk CZ3457 「碎花连衣裙 女 夏季 新款 收腰」\n点击链接直接打开 或者 淘宝搜索直接打开',
+      'https://m.tb.cn/h.gXyZ1001?tk=Zx8Q3mRk',
+    ],
+    [
+      'Taobao, item link with tracking',
+      '【淘宝】https://item.taobao.com/item.htm?id=1001&spm=a1z10.1-c&ut_sk=1.abc_21380790_1&sourceType=item 「碎花连衣裙」',
+      'https://item.taobao.com/item.htm?id=1001&spm=a1z10.1-c&ut_sk=1.abc_21380790_1&sourceType=item',
+    ],
+    [
+      'Tmall, short link',
+      '【天猫】https://m.tb.cn/h.TmBag2001?tk=Qw3eRt5 「女士真皮手提包 单肩包」点击链接直接打开',
+      'https://m.tb.cn/h.TmBag2001?tk=Qw3eRt5',
+    ],
+    [
+      'Tmall, between emoji, no spaces',
+      '复制打开天猫👉https://detail.tmall.com/item.htm?id=2001&skuId=500👈',
+      'https://detail.tmall.com/item.htm?id=2001&skuId=500',
+    ],
+    [
+      '1688, short link',
+      '【1688】https://qr.1688.com/s/Ab801Cd 女装连衣裙 批发 纯棉 宽松 点击链接直接打开',
+      'https://qr.1688.com/s/Ab801Cd',
+    ],
+    [
+      '1688, offer link with tracking, ending a sentence',
+      'Link nè: https://m.1688.com/offer/801.html?spm=a26352.13672862.offerlist&sk=consign.',
+      'https://m.1688.com/offer/801.html?spm=a26352.13672862.offerlist&sk=consign',
+    ],
+    [
+      'Vietnamese words and emoji around',
+      'Xem mẫu váy này nè 😍 https://m.tb.cn/h.gXyZ1001?tk=Zx8Q3mRk giá rẻ lắm!',
+      'https://m.tb.cn/h.gXyZ1001?tk=Zx8Q3mRk',
+    ],
+    [
+      'several links: the first marketplace one',
+      'Khuyến mãi https://example.com/sale rồi https://m.tb.cn/h.A1 và https://m.1688.com/offer/801.html',
+      'https://m.tb.cn/h.A1',
+    ],
+    ['a look-alike host only', 'xem đi https://m.tb.cn.evil.example/h.A1', undefined],
+    ['a marketplace name in a foreign link', 'xem https://evil.example/?r=item.taobao.com/item nhé', undefined],
+    ['a Taobao password with no link', '复制这条信息￥AbCd1234￥，打开【手机淘宝】即可查看', undefined],
+    ['Vietnamese words only', 'váy hoa nhí dáng xòe', undefined],
+  ])('%s', (_name, text, link) => {
+    expect(firstMarketLink(text, undefined)).toBe(link);
+    expect(readAddressInput(text, undefined)).toEqual(
+      link === undefined ? { kind: 'search', keyword: text.trim() } : { kind: 'open', url: link },
+    );
+  });
+
+  it('under the local profile a shared link opens the local stand-in, its parameters kept', () => {
+    expect(firstMarketLink('【淘宝】https://m.tb.cn/h.gXyZ1001?tk=Zx8Q3mRk 「碎花连衣裙」', LOCAL)).toBe(
+      `${LOCAL}/m.tb.cn/h.gXyZ1001?tk=Zx8Q3mRk`,
+    );
+    expect(firstMarketLink(`xem ${LOCAL}/qr.1688.com/s/Ab801Cd nhé`, LOCAL)).toBe(
+      `${LOCAL}/qr.1688.com/s/Ab801Cd`,
+    );
   });
 });

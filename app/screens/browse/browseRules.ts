@@ -1,57 +1,126 @@
 /** The product browser's decisions: which page is a product page, which script goes where, captures. */
-import { hidePageBarsJS, openPropsPanelJS, togglePropsPanelJS } from '../../scripts/pageScripts';
+import {
+  hidePageBarsJS,
+  openPropsPanelJS,
+  togglePropsPanelJS,
+  type PageActionScripts,
+} from '../../scripts/pageScripts';
 import { formatProductData, type ProductRecord, type TaobaoCaptureData } from '../../service/utils';
 import { detailJS } from '../../settings';
 import { browseTexts } from './browseTexts';
+import {
+  defaultLocalOrigin,
+  isProductPage,
+  marketPage,
+  parseWebAddress,
+  profileAddress,
+  type Market,
+} from './marketplaces';
 
-/** True when `url` contains one of the "|"-separated fragments of `detailUrl`, anywhere in it. */
-export function isDetailPage(url: string, detailUrl: string): boolean {
-  if (!url) return false;
+/** The fragments of a `detailUrl` parameter ("|"-separated). */
+export function detailFragmentsOf(detailUrl: string): string[] {
   return detailUrl
     .trim()
     .split('|')
-    .some((f) => f !== '' && url.includes(f));
-}
-
-/** The bar-hiding scripts for a product page; an address naming two marketplaces gets both forms. */
-export function hideBarsScripts(url: string): string[] {
-  const out: string[] = [];
-  if (url.includes('taobao')) out.push(hidePageBarsJS.TAOBAO);
-  if (url.includes('tmall')) out.push(hidePageBarsJS.TMALL);
-  if (url.includes('1688')) out.push(hidePageBarsJS['1688']);
-  return out;
-}
-
-/** The panel toggle for "Xem thuộc tính". */
-export function togglePropsScript(url: string): string {
-  if (url.includes('1688')) return togglePropsPanelJS['1688'];
-  if (url.includes('taobao')) return togglePropsPanelJS.TAOBAO;
-  return '';
-}
-
-/** The scripts of "Đặt hàng", in order: the panel openers, then the capture script. */
-export function orderScripts(url: string): string[] {
-  const out: string[] = [];
-  if (url.includes('taobao')) out.push(openPropsPanelJS.TAOBAO);
-  if (url.includes('1688')) out.push(openPropsPanelJS['1688']);
-  if (url.includes('taobao')) out.push(detailJS.TAOBAO);
-  else if (url.includes('tmall')) out.push(detailJS.TAOBAO);
-  else if (url.includes('1688')) out.push(detailJS['1688']);
-  else out.push('');
-  return out;
+    .filter((f) => f !== '');
 }
 
 /**
- * The address typed in the address field, first "modal=sku" removed. Only web addresses are
- * loaded: a bare host gets "https://", any other scheme (javascript:, file:, data:) gives undefined.
+ * True when `url` is a marketplace page of this build whose address (host, path, query)
+ * begins with one of the "|"-separated fragments of `detailUrl`.
  */
-export function submittedAddress(text: string): string | undefined {
-  const address = text.trim().replace('modal=sku', '');
-  if (!address) return undefined;
-  const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(address);
-  if (!scheme) return `https://${address}`;
+export function isDetailPage(
+  url: string,
+  detailUrl: string,
+  localOrigin: string | undefined = defaultLocalOrigin,
+): boolean {
+  return url !== '' && isProductPage(url, detailFragmentsOf(detailUrl), localOrigin);
+}
+
+const SCRIPT_KEY: Record<Market, keyof PageActionScripts> = {
+  taobao: 'TAOBAO',
+  tmall: 'TMALL',
+  '1688': '1688',
+};
+
+function marketKey(url: string): keyof PageActionScripts | undefined {
+  const page = marketPage(url, defaultLocalOrigin);
+  return page ? SCRIPT_KEY[page.market] : undefined;
+}
+
+/** The bar-hiding script for a product page, by its marketplace. */
+export function hideBarsScripts(url: string): string[] {
+  const key = marketKey(url);
+  const script = key ? hidePageBarsJS[key] : '';
+  return script ? [script] : [];
+}
+
+/** The panel toggle for "Xem thuộc tính"; "" where the marketplace has none (Tmall), so no button. */
+export function togglePropsScript(url: string): string {
+  const key = marketKey(url);
+  return key ? togglePropsPanelJS[key] : '';
+}
+
+/** The scripts of "Đặt hàng", in order: the panel opener, then the capture script (Tmall uses Taobao's). */
+export function orderScripts(url: string): string[] {
+  const key = marketKey(url);
+  if (key === 'TAOBAO') return [openPropsPanelJS.TAOBAO, detailJS.TAOBAO];
+  if (key === 'TMALL') return [detailJS.TAOBAO];
+  if (key === '1688') return [openPropsPanelJS['1688'], detailJS['1688']];
+  return [];
+}
+
+/** What a text submitted in the address field (typed, or pasted from a marketplace app) leads to. */
+export type AddressInput =
+  | { kind: 'open'; url: string }
+  | { kind: 'search'; keyword: string }
+  | { kind: 'refuse' }
+  | { kind: 'empty' };
+
+// ASCII address characters: Chinese words and punctuation around a link end it
+const LINK = /https?:\/\/[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]+/gi;
+const TRAILING = /[.,;:!?'")\]]+$/;
+
+/** The first marketplace link in a text, as this build opens it; tracking parameters kept. */
+export function firstMarketLink(
+  text: string,
+  localOrigin: string | undefined = defaultLocalOrigin,
+): string | undefined {
+  for (const match of text.matchAll(LINK)) {
+    const url = profileAddress(match[0].replace(TRAILING, ''), localOrigin);
+    if (url) return url;
+  }
+  return undefined;
+}
+
+/**
+ * The address field's rules: the first marketplace link of a shared text is opened; a single
+ * word that reads as a web address (a dot in its host, or a port) is opened, over https when no
+ * scheme is given; any other scheme is refused; anything else is searched as a keyword.
+ * The first "modal=sku" of an opened address is removed.
+ */
+export function readAddressInput(
+  text: string,
+  localOrigin: string | undefined = defaultLocalOrigin,
+): AddressInput {
+  const typed = text.trim();
+  if (!typed) return { kind: 'empty' };
+  const link = firstMarketLink(typed, localOrigin);
+  if (link) return { kind: 'open', url: link.replace('modal=sku', '') };
+  if (/\s/.test(typed)) return { kind: 'search', keyword: typed };
+  const hostAndPort = /^([^/?#:@]+)(:\d+)?(?:[/?#]|$)/.exec(typed);
+  const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(typed);
+  if (hostAndPort && (hostAndPort[2] !== undefined || hostAndPort[1].includes('.'))) {
+    const url = `https://${typed}`.replace('modal=sku', '');
+    // a dotted word that is no host ("ốp.lưng") is a keyword
+    if (!parseWebAddress(url)) return { kind: 'search', keyword: typed };
+    return { kind: 'open', url: profileAddress(url, localOrigin) ?? url };
+  }
+  if (!scheme) return { kind: 'search', keyword: typed };
   const name = scheme[1].toLowerCase();
-  return name === 'http' || name === 'https' ? address : undefined;
+  const url = typed.replace('modal=sku', '');
+  if ((name !== 'http' && name !== 'https') || !parseWebAddress(url)) return { kind: 'refuse' };
+  return { kind: 'open', url: profileAddress(url, localOrigin) ?? url };
 }
 
 /** The first translated segment of a translation reply, if it has one. */
@@ -99,11 +168,9 @@ export function readCaptureMessage(text: unknown): CaptureMessage | 'ignored' | 
   return { action, data: value.data };
 }
 
-/** What a capture leads to: nothing, an alert, or the records to add. */
-export type CaptureOutcome =
-  { kind: 'drop'; why: string } | { kind: 'alert'; text: string } | { kind: 'add'; records: ProductRecord[] };
+/** What a capture leads to: an alert that says what is missing, or the records to add. */
+export type CaptureOutcome = { kind: 'alert'; text: string } | { kind: 'add'; records: ProductRecord[] };
 
-const drop = (why: string): CaptureOutcome => ({ kind: 'drop', why });
 const alert = (text: string): CaptureOutcome => ({ kind: 'alert', text });
 
 function text(v: unknown): string {
@@ -118,16 +185,16 @@ function idOf(v: unknown): string | number {
 
 /** The validated Taobao (and Tmall) capture, with the customer's note. */
 export function taobaoOutcome(data: unknown, note: string): CaptureOutcome {
-  if (data === '' || data === undefined || data === null) return drop('empty capture');
-  if (!isObj(data) || !isObj(data.productSKU)) return drop('capture of the wrong shape');
+  // "" is what a script that failed inside the page posts
+  if (!isObj(data) || !isObj(data.productSKU)) return alert(browseTexts.captureFailed);
   const sku = data.productSKU;
 
   const digits = /\d+/.exec(text(sku.stock));
-  if (!digits) return drop('stock without a number');
+  if (!digits) return alert(browseTexts.captureNoStock);
   if (digits[0] === '0') return alert(browseTexts.outOfStock);
 
   const list = sku.list === undefined ? [] : sku.list;
-  if (!Array.isArray(list)) return drop('property groups of the wrong shape');
+  if (!Array.isArray(list)) return alert(browseTexts.captureFailed);
   const selected: { title: string; props: { title: string; isSelected: boolean; value: string } }[] = [];
   for (const group of list) {
     const items: unknown[] = isObj(group) && Array.isArray(group.props) ? group.props : [];
@@ -141,7 +208,7 @@ export function taobaoOutcome(data: unknown, note: string): CaptureOutcome {
 
   // the seller is needed only to build the record, after the stock and choice checks
   const meta = data.productMeta;
-  if (!isObj(meta) || !isObj(meta.provider)) return drop('capture without a provider');
+  if (!isObj(meta) || !isObj(meta.provider)) return alert(browseTexts.captureNoSeller);
 
   const capture: TaobaoCaptureData = {
     productMeta: {
@@ -188,12 +255,11 @@ export function tierPrice(priceStep: string, total: unknown): string {
 
 /** The validated 1688 capture: one record per selected row. */
 export function outcome1688(data: unknown, note: string, signedIn: boolean): CaptureOutcome {
-  if (data === '' || data === undefined || data === null) return drop('empty capture');
-  if (!isObj(data)) return drop('capture of the wrong shape');
+  if (!isObj(data)) return alert(browseTexts.captureFailed);
   const rows: unknown[] = Array.isArray(data.productSKU_list) ? data.productSKU_list : [];
   if (rows.length === 0) return alert(browseTexts.noRows);
   const meta = data.productMeta;
-  if (!isObj(meta)) return drop('capture of the wrong shape');
+  if (!isObj(meta)) return alert(browseTexts.captureFailed);
 
   const priceStep = text(meta.priceStep);
   if (priceStep !== '') {
@@ -222,6 +288,24 @@ export function outcome1688(data: unknown, note: string, signedIn: boolean): Cap
     stock: text(row.stock),
     pricestep: priceStep,
   }));
-  if (records.length === 0) return drop('rows of the wrong shape');
+  if (records.length === 0) return alert(browseTexts.captureFailed);
   return { kind: 'add', records };
+}
+
+/**
+ * A capture message judged whole: validated, built, and refused when a record's link is not
+ * a product page of the marketplaces (a page cannot add what it merely names).
+ */
+export function captureOutcome(
+  message: CaptureMessage,
+  { note, signedIn, detailUrl }: { note: string; signedIn: boolean; detailUrl: string },
+): CaptureOutcome {
+  const outcome =
+    message.action === 'GET_PRODUCT_PROPS_TB'
+      ? taobaoOutcome(message.data, note)
+      : outcome1688(message.data, note, signedIn);
+  if (outcome.kind === 'add' && outcome.records.some((r) => !isDetailPage(r.LinkProduct, detailUrl))) {
+    return alert(browseTexts.captureForeignLink);
+  }
+  return outcome;
 }

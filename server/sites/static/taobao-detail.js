@@ -135,6 +135,15 @@
         esc(product.shop) +
         '</span></a></div>';
 
+  // Tmall's action bar has its own markup; both cover the bottom of the page
+  let buyBar =
+    variant === 'tmall'
+      ? '<div id="s-actionBar-container"><div class="action-bar mui-flex">' +
+        '<button type="button" class="cart open-panel alt">Thêm vào giỏ 加入购物车</button>' +
+        '<button type="button" class="buy open-panel">Mua ngay 立即购买</button></div></div>'
+      : '<div class="bar"><button type="button" class="alt open-panel">Thêm vào giỏ 加入购物车</button>' +
+        '<button type="button" class="open-panel">Mua ngay 立即购买</button></div>';
+
   let summary = product.groups.length
     ? 'Chọn ' +
       product.groups
@@ -158,8 +167,7 @@
     '<div class="block"><p class="muted">' +
     esc(product.description) +
     '</p></div>' +
-    '<div class="bar"><button type="button" class="alt open-panel">Thêm vào giỏ 加入购物车</button>' +
-    '<button type="button" class="open-panel">Mua ngay 立即购买</button></div>';
+    buyBar;
 
   let card = document.querySelector('.split > .card.sku');
   let mask = card.querySelector('.modal-mask');

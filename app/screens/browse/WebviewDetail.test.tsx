@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 
@@ -16,6 +17,8 @@ import {
 } from '../../../test/renderApp';
 import { expectNoSecretLeak, SENTINEL_KEY } from '../../../test/sentinel';
 import { setTranslateOrigin } from './translate';
+
+jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn() }));
 
 let service: Loopback;
 beforeEach(async () => {
@@ -93,6 +96,12 @@ async function onProductPage(url = productUrl, stored?: typeof session) {
   return web;
 }
 
+/** "Đặt hàng", and the page answers with `raw`. */
+async function order(web: ReturnType<typeof webView>, raw: string) {
+  fireEvent.press(screen.getByTestId('browse-order'));
+  await act(async () => web.message(raw));
+}
+
 describe('WebviewDetail', () => {
   it('opens the start page; a search loads searchUrl with the translated word', async () => {
     service.answers.set('/translate_a/single', { body: [[['连衣裙', 'váy', null, null, 1]], null, 'vi'] });
@@ -143,7 +152,7 @@ describe('WebviewDetail', () => {
     const web = await onProductPage();
     fireEvent.press(screen.getByTestId('browse-note'));
     fireEvent.changeText(screen.getByTestId('note-input'), 'gói kỹ');
-    await act(async () => web.message(taobaoCapture(), productUrl));
+    await order(web, taobaoCapture());
     await waitFor(() => expect(screen.getByTestId('added-dialog')).toBeTruthy());
     // the header fetched the rate 3650
     await waitFor(() => expect(settings.globalPrice).toBe(3650));
@@ -163,18 +172,25 @@ describe('WebviewDetail', () => {
     expect(currentRoute().params).toEqual({ from: 'modal' });
   });
 
-  it('signed out 1688: every row is added in order, the dialog shows the last', async () => {
+  it('signed out 1688: every row is added in order, the dialog lists every row', async () => {
     const web = await onProductPage(page1688);
-    await act(async () =>
-      web.message(
-        capture1688([
-          { Quantity: '3', PropertyValue: 'a' },
-          { Quantity: '4', PropertyValue: 'b' },
-          { Quantity: '5', PropertyValue: 'c' },
-        ]),
-      ),
+    await order(
+      web,
+      capture1688([
+        { Quantity: '3', PropertyValue: 'a' },
+        { Quantity: '4', PropertyValue: 'b' },
+        { Quantity: '5', PropertyValue: 'c' },
+      ]),
     );
-    await waitFor(() => expect(screen.getByTestId('added-product-property')).toHaveTextContent('Đỏ; c'));
+    await waitFor(() => expect(screen.getByTestId('added-dialog')).toBeTruthy());
+    for (const [i, property, quantity] of [
+      [0, 'Đỏ; a', '3'],
+      [1, 'Đỏ; b', '4'],
+      [2, 'Đỏ; c', '5'],
+    ]) {
+      expect(screen.getByTestId(`added-product-${i}-property`)).toHaveTextContent(String(property));
+      expect(screen.getByTestId(`added-product-${i}-quantity`)).toHaveTextContent(String(quantity));
+    }
     const stored = JSON.parse((await AsyncStorage.getItem('userCart')) ?? 'null');
     expect(stored[0].ListProduct.map((l: { PropertyValue: string }) => l.PropertyValue)).toEqual([
       'a',
@@ -186,13 +202,12 @@ describe('WebviewDetail', () => {
   it('signed in: each record goes to AddToCart with the session, and the dialog opens on "102"', async () => {
     await expectNoSecretLeak(async () => {
       const web = await onProductPage(page1688, session);
-      await act(async () =>
-        web.message(
-          capture1688([
-            { Quantity: '6', PropertyValue: 'a' },
-            { Quantity: '6', PropertyValue: 'b' },
-          ]),
-        ),
+      await order(
+        web,
+        capture1688([
+          { Quantity: '6', PropertyValue: 'a' },
+          { Quantity: '6', PropertyValue: 'b' },
+        ]),
       );
       await waitFor(() => expect(screen.getByTestId('added-dialog')).toBeTruthy());
       const adds = service.requests.filter((r) => r.path.endsWith('/AddToCart'));
@@ -209,15 +224,15 @@ describe('WebviewDetail', () => {
   it.each([
     [
       { Code: '101', Logout: true },
-      'Phiên làm việc của bạn đã hết hạng, hoặc tài khoản đã bị dăng nhập ở nơi khác',
+      'Phiên làm việc của bạn đã hết hạn, hoặc tài khoản đã bị đăng nhập ở nơi khác',
     ],
     [{ Code: '101', Logout: false, Message: 'Sản phẩm lỗi' }, 'Sản phẩm lỗi'],
     [{ Code: '100' }, '{"Code":"100"}'],
   ])('signed in, reply %j: alert %p and no dialog', async (body, text) => {
     service.answers.set('/AddToCart', { body });
     const web = await onProductPage(productUrl, session);
-    await act(async () => web.message(taobaoCapture()));
-    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', text, undefined));
+    await order(web, taobaoCapture());
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông báo', text, undefined));
     expect(screen.queryByTestId('added-dialog')).not.toBeOnTheScreen();
     expect(screen.getByTestId('browse-order')).toHaveTextContent('Đặt hàng');
   });
@@ -225,32 +240,44 @@ describe('WebviewDetail', () => {
   it('a capture missing a choice shows its alert and adds nothing', async () => {
     const web = await onProductPage();
     const list = [{ title: 'Size', props: [{ title: 'M', isSelected: false, value: '2:1' }] }];
-    await act(async () => web.message(taobaoCapture({ list })));
+    await order(web, taobaoCapture({ list }));
     expect(Alert.alert).toHaveBeenCalledWith(
-      'Thông Báo',
-      'Vui lòng chọn đủ các thuộc tính sản phẩm(mẫu mã, kích cỡ, màu sắc, số lượng,...)',
+      'Thông báo',
+      'Vui lòng chọn đủ các thuộc tính sản phẩm (mẫu mã, kích cỡ, màu sắc, số lượng,...)',
       undefined,
     );
     expect(await AsyncStorage.getItem('userCart')).toBeNull();
   });
 
   it.each([
-    ['not JSON', '{oops'],
-    ['another action', '{"action":"X"}'],
-    ['a wrong shape', '{"action":"GET_PRODUCT_PROPS_TB","data":{"productMeta":7}}'],
+    ['not JSON', '{oops', undefined],
+    ['another action', '{"action":"X"}', undefined],
+    [
+      'a wrong shape',
+      '{"action":"GET_PRODUCT_PROPS_TB","data":{"productMeta":7}}',
+      'Không đọc được thông tin sản phẩm trên trang này. Vui lòng tải lại trang rồi thử lại.',
+    ],
     [
       'rows of a wrong shape',
       '{"action":"GET_PRODUCT_PROPS_1688","data":{"productMeta":{},"productSKU_list":[5]}}',
+      'Không đọc được thông tin sản phẩm trên trang này. Vui lòng tải lại trang rồi thử lại.',
     ],
-  ])('a message of %s is dropped without alert or crash', async (_n, raw) => {
-    const web = await onProductPage();
-    await act(async () => web.message(raw));
-    expect(Alert.alert).not.toHaveBeenCalled();
-    expect(screen.getByTestId('browse-bottom-bar')).toBeTruthy();
-  });
+  ])(
+    'an answer of %s adds nothing and does not crash; a capture says it cannot be read',
+    async (_n, raw, text) => {
+      const web = await onProductPage();
+      await order(web, raw);
+      if (text) expect(Alert.alert).toHaveBeenCalledWith('Thông báo', text, undefined);
+      else expect(Alert.alert).not.toHaveBeenCalled();
+      expect(await AsyncStorage.getItem('userCart')).toBeNull();
+      expect(screen.getByTestId('browse-bottom-bar')).toBeTruthy();
+    },
+  );
 
-  it('messages off a product page are ignored', async () => {
-    const web = await openTaobao();
+  it('a capture that arrives after the page left the product page is ignored', async () => {
+    const web = await onProductPage();
+    fireEvent.press(screen.getByTestId('browse-order'));
+    act(() => web.navigate({ url: 'https://m.intl.taobao.com/' }));
     await act(async () => web.message(taobaoCapture()));
     expect(Alert.alert).not.toHaveBeenCalled();
     expect(await AsyncStorage.getItem('userCart')).toBeNull();
@@ -259,10 +286,10 @@ describe('WebviewDetail', () => {
   it('a local cart that cannot be saved is reported and the button is usable again', async () => {
     (AsyncStorage.setItem as jest.Mock).mockImplementationOnce(() => Promise.reject(new Error('full')));
     const web = await onProductPage();
-    await act(async () => web.message(taobaoCapture()));
+    await order(web, taobaoCapture());
     await waitFor(() =>
       expect(Alert.alert).toHaveBeenCalledWith(
-        'Thông Báo',
+        'Thông báo',
         'Không lưu được sản phẩm vào giỏ hàng trên máy. Vui lòng thử lại.',
         undefined,
       ),
@@ -278,6 +305,43 @@ describe('WebviewDetail', () => {
     fireEvent.changeText(screen.getByTestId('browse-url'), 'javascript:alert(1)');
     fireEvent(screen.getByTestId('browse-url'), 'submitEditing');
     expect(web.props.source.uri).toBe(`${productUrl}&#modal=sku`);
+  });
+
+  it('Tmall: no "Xem thuộc tính" (no panel action there), the page\'s action bar is hidden', async () => {
+    const web = await onProductPage('https://detail.m.tmall.com/item.htm?id=2001');
+    expect(web.injected).toEqual([hidePageBarsJS.TMALL]);
+    expect(screen.getByRole('button', { name: 'Đặt hàng' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ghi chú' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Xem thuộc tính' })).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Đặt hàng' }));
+    expect(web.injected.slice(1)).toEqual([detailJS.TAOBAO]);
+  });
+
+  it('the note dialog closes with "Đóng" and keeps the note', async () => {
+    await onProductPage();
+    fireEvent.press(screen.getByRole('button', { name: 'Ghi chú' }));
+    fireEvent.changeText(screen.getByTestId('note-input'), 'màu đỏ');
+    fireEvent.press(screen.getByRole('button', { name: 'Đóng' }));
+    expect(screen.queryByTestId('note-dialog')).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Ghi chú' }));
+    expect(screen.getByTestId('note-input').props.value).toBe('màu đỏ');
+  });
+
+  it('"Dán link": a shared text opens its product; a capture there lands in the cart', async () => {
+    jest
+      .mocked(Clipboard.getStringAsync)
+      .mockResolvedValueOnce(
+        '【淘宝】https://m.tb.cn/h.gXyZ1001?tk=Zx8Q3mRk CZ3457 「碎花连衣裙」点击链接直接打开',
+      );
+    const web = await openTaobao();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Dán link' })));
+    expect(web.props.source.uri).toBe('https://m.tb.cn/h.gXyZ1001?tk=Zx8Q3mRk');
+    // the short link redirects to the product page
+    act(() => web.navigate({ url: productUrl }));
+    act(() => web.progress(1));
+    await order(web, taobaoCapture());
+    await waitFor(() => expect(screen.getByTestId('added-dialog')).toBeTruthy());
+    expect(screen.getByTestId('added-dialog-title')).toHaveTextContent('Đặt hàng thành công');
   });
 
   it('the progress line runs on the header colour', async () => {
@@ -297,7 +361,7 @@ describe('WebviewDetail', () => {
     const web = await onProductPage();
     fireEvent.press(screen.getByTestId('browse-note'));
     fireEvent.changeText(screen.getByTestId('note-input'), 'gói kỹ');
-    await act(async () => web.message(taobaoCapture()));
+    await order(web, taobaoCapture());
     await waitFor(() => expect(screen.getByTestId('added-dialog')).toBeTruthy());
     fireEvent.press(screen.getByTestId('added-keep-shopping'));
     const other = 'https://m.intl.taobao.com/detail/detail.html?id=2002';
@@ -349,7 +413,7 @@ describe('WebviewDetail', () => {
     ['note-dialog', 299, 'open'],
   ])('%s after a downward swipe of %p, the page redrawing meanwhile: %s', async (id, dy, left) => {
     const web = await onProductPage();
-    if (id === 'added-dialog') await act(async () => web.message(taobaoCapture()));
+    if (id === 'added-dialog') await order(web, taobaoCapture());
     else fireEvent.press(screen.getByTestId('browse-note'));
     await waitFor(() => expect(screen.getByTestId(id)).toBeTruthy());
     const box = () => screen.getByTestId(id);

@@ -420,7 +420,11 @@ describe('share texts of the marketplace apps', () => {
       'https://m.tb.cn/h.A1',
     ],
     ['a look-alike host only', 'xem đi https://m.tb.cn.evil.example/h.A1', undefined],
-    ['a marketplace name in a foreign link', 'xem https://evil.example/?r=item.taobao.com/item nhé', undefined],
+    [
+      'a marketplace name in a foreign link',
+      'xem https://evil.example/?r=item.taobao.com/item nhé',
+      undefined,
+    ],
     ['a Taobao password with no link', '复制这条信息￥AbCd1234￥，打开【手机淘宝】即可查看', undefined],
     ['Vietnamese words only', 'váy hoa nhí dáng xòe', undefined],
   ])('%s', (_name, text, link) => {

@@ -70,8 +70,8 @@ test.describe('product browser', () => {
     await chooseDressAndOrder(page);
 
     await expect(page.getByTestId('added-dialog')).toBeVisible();
-    await expect(page.getByTestId('added-dialog-title')).toHaveText(/Đăt hàng thành công/i);
-    await expect(page.getByTestId('added-product-quantity')).toHaveText('2');
+    await expect(page.getByTestId('added-dialog-title')).toHaveText(/Đặt hàng thành công/i);
+    await expect(page.getByTestId('added-product-0-quantity')).toHaveText('2');
     await saveShot(page, 'browse-added-signed-out');
 
     const cart = await localCart(page);
@@ -112,7 +112,9 @@ test.describe('product browser', () => {
     await expect(page.getByTestId('added-dialog')).toBeHidden();
   });
 
-  test('signed out 1688: quantities in rows give one line per row', async ({ page }) => {
+  test('signed out 1688: quantities in rows give one line per row, and the dialog lists each', async ({
+    page,
+  }) => {
     await openApp(page);
     await page.evaluate(() => localStorage.removeItem('userCart'));
     await openMarket(page, '1688');
@@ -131,7 +133,10 @@ test.describe('product browser', () => {
     await page.getByTestId('browse-order').click();
 
     await expect(page.getByTestId('added-dialog')).toBeVisible();
-    await expect(page.getByTestId('added-product-quantity')).toHaveText('5');
+    await expect(page.getByTestId('added-product-0-property')).toContainText('S');
+    await expect(page.getByTestId('added-product-0-quantity')).toHaveText('2');
+    await expect(page.getByTestId('added-product-1-property')).toContainText('M');
+    await expect(page.getByTestId('added-product-1-quantity')).toHaveText('5');
     await saveShot(page, 'browse-added-1688');
     const cart = await localCart(page);
     expect(cart).toHaveLength(1);
@@ -149,12 +154,59 @@ test.describe('product browser', () => {
     await page.getByTestId('browse-order').click();
 
     const alert = appAlert(page);
-    await expect(alert.title).toHaveText('Thông Báo');
+    await expect(alert.title).toHaveText('Thông báo');
     await expect(alert.message).toHaveText(
-      'Vui lòng chọn đủ các thuộc tính sản phẩm(mẫu mã, kích cỡ, màu sắc, số lượng,...)',
+      'Vui lòng chọn đủ các thuộc tính sản phẩm (mẫu mã, kích cỡ, màu sắc, số lượng,...)',
     );
     await saveShot(page, 'browse-missing-choice');
     await alert.button(0).click();
     expect(await localCart(page)).toBeNull();
+  });
+
+  test('a 1688 search page shows no product bar; a Tmall product shows no dead button', async ({ page }) => {
+    await openApp(page);
+    await openMarket(page, '1688');
+    await page.getByTestId('browse-keyword').fill('ốp lưng');
+    await page.getByTestId('browse-search').click();
+    await waitForWebView(page, /offer_search/, WEB);
+    await expect(appFrame(page, WEB).locator('.search-bar')).toBeVisible();
+    await expect(page.getByTestId('browse-bottom-bar')).toBeHidden();
+
+    await page.getByTestId('browse-url').fill(`${serviceURL()}/detail.m.tmall.com/item.htm?id=2002`);
+    await page.getByTestId('browse-url').press('Enter');
+    await waitForWebView(page, /item\.htm\?id=2002/, WEB);
+    await expect(page.getByTestId('browse-bottom-bar')).toBeVisible();
+    await expect(page.getByTestId('browse-props')).toHaveCount(0);
+    // the page's own action bar no longer covers the property rows
+    await expect(appFrame(page, WEB).locator('#s-actionBar-container')).toBeHidden();
+    await saveShot(page, 'browse-tmall-bar');
+  });
+
+  test('a share text pasted with "Dán link" opens its product through the short link, and captures', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const shares: { market: string; text: string }[] = await (await request.get('/share-texts.json')).json();
+    const share = shares.find((s) => s.text.includes('m.tb.cn/h.gXyZ1001'));
+    expect(share).toBeDefined();
+    await openApp(page);
+    await page.evaluate(() => localStorage.removeItem('userCart'));
+    await openMarket(page, 'taobao');
+    await page.evaluate((text) => navigator.clipboard.writeText(text), share!.text);
+    await page.getByRole('button', { name: 'Dán link' }).click();
+
+    // the short link redirects to the product page, tracking parameter kept
+    await waitForWebView(page, /detail\/detail\.html\?id=1001&tk=Zx8Q3mRk/, WEB);
+    await expect(page.getByTestId('browse-url')).toHaveValue(/id=1001&tk=Zx8Q3mRk/);
+    await expect(page.getByTestId('browse-bottom-bar')).toBeVisible();
+    await chooseDressAndOrder(page);
+
+    await expect(page.getByTestId('added-dialog')).toBeVisible();
+    await expect(page.getByTestId('added-product-0-quantity')).toHaveText('2');
+    await saveShot(page, 'browse-shared-link-added');
+    const cart = await localCart(page);
+    expect(cart![0].ListProduct[0].LinkProduct).toContain('/m.intl.taobao.com/detail/detail.html?id=1001');
   });
 });

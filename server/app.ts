@@ -7,7 +7,7 @@ import path from 'node:path';
 import { openDatabase } from './db';
 import { registerPages } from './pages';
 import { seed } from './seed';
-import { registerSearchPages, sendFrom } from './sites';
+import { registerSearchPages, registerShortLinks, sendFrom } from './sites';
 import { registerTestHooks } from './testHooks';
 import { registerTranslate } from './translate';
 import { registerWebService } from './webservice';
@@ -62,6 +62,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerTranslate(app);
   const sitesDir = path.resolve(options.sitesDir ?? DEFAULT_SITES_DIR);
   registerSearchPages(app, sitesDir);
+  registerShortLinks(app, sitesDir);
   if (options.testHooks) registerTestHooks(app, db);
 
   const webDir = options.webDir ? path.resolve(options.webDir) : undefined;

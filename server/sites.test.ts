@@ -57,6 +57,22 @@ const CATALOG = [
   },
 ];
 
+const SHARES = [
+  {
+    market: 'taobao',
+    short: '/m.tb.cn/h.gXyZ1001',
+    target: '/m.intl.taobao.com/detail/detail.html?id=1001',
+    text: '【淘宝】https://m.tb.cn/h.gXyZ1001?tk=Zx8Q3mRk 「碎花连衣裙」点击链接直接打开',
+  },
+  {
+    market: '1688',
+    short: '/qr.1688.com/s/Ab801Cd',
+    target: '/m.1688.com/offer/3001.html',
+    text: '【1688】https://qr.1688.com/s/Ab801Cd 女士手提包 <批发>',
+  },
+  { market: 'taobao', short: '/m.tb.cn/h.evil', target: 'https://evil.example/', text: 'x' },
+];
+
 function write(rel: string, content: string) {
   const file = path.join(tmp, rel);
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -73,6 +89,7 @@ beforeAll(async () => {
   write('sites/static/img/dress.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>');
   write('sites/static/site.css', 'body{}');
   write('sites/catalog.json', JSON.stringify(CATALOG));
+  write('sites/shares.json', JSON.stringify(SHARES));
   write('web/index.html', '<html>the app</html>');
   write('web/bundle.js', 'console.log(1)');
   app = await testServer({ sitesDir: path.join(tmp, 'sites'), webDir: path.join(tmp, 'web') });
@@ -207,5 +224,43 @@ describe('translation stand-in', () => {
   it('keeps words it does not know beside those it does', async () => {
     const [[[text]]] = await translate('váy Zara');
     expect(text).toBe('连衣裙 Zara');
+  });
+});
+
+describe('short links and share texts', () => {
+  it.each([
+    [
+      '/m.tb.cn/h.gXyZ1001?tk=Zx8Q3mRk&sm=1',
+      '/m.intl.taobao.com/detail/detail.html?id=1001&tk=Zx8Q3mRk&sm=1',
+    ],
+    ['/m.tb.cn/h.gXyZ1001', '/m.intl.taobao.com/detail/detail.html?id=1001'],
+    ['/qr.1688.com/s/Ab801Cd?spm=a.b', '/m.1688.com/offer/3001.html?spm=a.b'],
+  ])('%s redirects to %s, its parameters kept', async (url, location) => {
+    const res = await inject(app, url);
+    expect(res.statusCode).toBe(302);
+    expect(res.headers.location).toBe(location);
+  });
+
+  it.each(['/m.tb.cn/h.unknown', '/m.tb.cn/h.evil', '/qr.1688.com/s/'])(
+    '%s leads nowhere: a page that says the link is gone',
+    async (url) => {
+      const res = await inject(app, url);
+      expect(res.statusCode).toBe(404);
+      expect(res.headers.location).toBeUndefined();
+      expect(res.body).toContain('Liên kết không tồn tại hoặc đã hết hạn');
+    },
+  );
+
+  it('serves the sample share texts, as data and as a page to copy from', async () => {
+    const data = await inject(app, '/share-texts.json');
+    expect(JSON.parse(data.body)).toEqual([
+      {
+        market: 'taobao',
+        text: '【淘宝】https://m.tb.cn/h.gXyZ1001?tk=Zx8Q3mRk 「碎花连衣裙」点击链接直接打开',
+      },
+      { market: '1688', text: '【1688】https://qr.1688.com/s/Ab801Cd 女士手提包 <批发>' },
+    ]);
+    const page = await inject(app, '/share-texts');
+    expect(page.body).toContain('女士手提包 &lt;批发&gt;');
   });
 });

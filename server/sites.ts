@@ -196,3 +196,80 @@ export async function sendFrom(
   await reply.sendFile(found.file, path.resolve(root));
   return true;
 }
+
+export interface ShareSample {
+  market: Market;
+  /** the short link's path on this service ("/m.tb.cn/h.…"), "" for a text with a full link */
+  short: string;
+  /** the sample product page it leads to */
+  target: string;
+  /** the text the marketplace's app shares */
+  text: string;
+}
+
+/** Entries of shares.json that have every field; a missing or broken file gives none. */
+export function readShares(sitesDir: string): ShareSample[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(fs.readFileSync(path.join(sitesDir, 'shares.json'), 'utf8'));
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed.filter((e): e is ShareSample => {
+    if (typeof e !== 'object' || e === null) return false;
+    const r = e as Record<string, unknown>;
+    return (
+      MARKETS.includes(r.market as Market) &&
+      ['short', 'target', 'text'].every((k) => typeof r[k] === 'string') &&
+      sitePath(String(r.target)) !== '#'
+    );
+  });
+}
+
+/** The hosts whose links the marketplaces' apps share in short form. */
+const SHORT_LINK_PREFIXES = ['/m.tb.cn/', '/qr.1688.com/s/'];
+
+/**
+ * The marketplaces' short links: each redirects to its sample product page, with the
+ * link's own query (the tracking parameters) kept. The sample share texts are served too.
+ */
+export function registerShortLinks(app: FastifyInstance, sitesDir: string): void {
+  for (const prefix of SHORT_LINK_PREFIXES) {
+    app.get(`${prefix}*`, async (request, reply) => {
+      const [linkPath, query = ''] = request.url.split(/\?(.*)/s, 2);
+      const share = readShares(sitesDir).find((s) => s.short !== '' && s.short === linkPath);
+      if (!share) {
+        return reply
+          .code(404)
+          .type('text/html; charset=utf-8')
+          .send(
+            '<!DOCTYPE html><meta charset="utf-8"><p>Liên kết không tồn tại hoặc đã hết hạn / 链接已失效</p>',
+          );
+      }
+      const joiner = share.target.includes('?') ? '&' : '?';
+      return reply
+        .header('Cache-Control', 'no-store')
+        .redirect(query ? `${share.target}${joiner}${query}` : share.target, 302);
+    });
+  }
+  app.get('/share-texts.json', async (_request, reply) =>
+    reply
+      .header('Cache-Control', 'no-store')
+      .send(readShares(sitesDir).map(({ market, text }) => ({ market, text }))),
+  );
+  app.get('/share-texts', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(
+        `<!DOCTYPE html><html lang="vi"><head><meta charset="utf-8">` +
+          `<meta name="viewport" content="width=device-width, initial-scale=1"><title>Mẫu link chia sẻ</title></head>` +
+          `<body><h1>Mẫu link chia sẻ</h1><p>Sao chép một đoạn rồi bấm "Dán link" trong app.</p>` +
+          readShares(sitesDir)
+            .map((s) => `<h2>${esc(s.market)}</h2><pre class="share">${esc(s.text)}</pre>`)
+            .join('\n') +
+          `</body></html>\n`,
+      ),
+  );
+}

@@ -96,10 +96,9 @@ describe('useBrowsing', () => {
     act(() => hook.result.current.setKeyword('váy đầm'));
     await act(() => hook.result.current._onPressSearchURL());
     expect(hook.result.current.source).toEqual({ uri: search('连衣裙'), key: 0 });
-    act(() => hook.result.current._onNavigationStateChange(nav(product)));
     act(() => hook.result.current._onNavigationStateChange(nav(shop)));
     await act(() => hook.result.current._onPressSearchURL());
-    expect(hook.result.current.source.uri).toBe(search('连衣裙'));
+    expect(hook.result.current.source).toEqual({ uri: search('连衣裙'), key: 1 });
   });
 
   it('a product page hides its bars once per report and becomes the address loaded', () => {

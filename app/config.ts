@@ -59,5 +59,9 @@ export const isDev: boolean = typeof __DEV__ !== 'undefined' ? __DEV__ : false;
  */
 export const isTestBuild: boolean = profile === 'local' && process.env.EXPO_PUBLIC_TEST_BUILD === '1';
 
+/** Under Jest the diagnostic log stays off unless a test turns it on to read it. */
+export const underJest: boolean =
+  typeof process !== 'undefined' && typeof process.env === 'object' && !!process.env.JEST_WORKER_ID;
+
 /** Whether the diagnostic log is on from the start. */
-export const logsDiagnostics: boolean = isDev || isTestBuild;
+export const logsDiagnostics: boolean = (isDev || isTestBuild) && !underJest;

@@ -9,6 +9,9 @@ export { color };
 /** Secure address of the service's web host: scheme and host, no trailing slash. */
 export const webViewRoot: string = serviceRoot;
 
+/** Time limit of every request to the service, in milliseconds (the translation keeps its own). */
+export const REQUEST_TIME_LIMIT_MS = 20_000;
+
 export interface MarketplaceUrls {
   targetUrl: string;
   searchUrl: string;

@@ -156,7 +156,7 @@ test.describe('account', () => {
     await page.getByTestId('change-new').fill(next);
     await page.getByTestId('change-confirm').fill(next);
     await page.getByTestId('change-submit').click();
-    await expect(appAlert(page).title).toHaveText('Thông Báo');
+    await expect(appAlert(page).title).toHaveText('Thông báo');
     await expect(appAlert(page).message).toHaveText('Mật khẩu cũ không chính xác');
     await saveShot(page, 'account-change-refused');
     await appAlert(page).button(0).click();

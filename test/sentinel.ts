@@ -6,6 +6,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { inspect } from 'util';
 
+import { setLogEnabled } from '../app/log';
+
 export const SENTINEL_KEY = 'sentinel-key-5c1e9a77';
 export const SENTINEL_PASSWORD = 'sentinel-pass-Ø 9&x';
 
@@ -40,9 +42,12 @@ export async function collectLeaks<T>(
     }),
   );
   let result: T;
+  // the log is what this reads: on for the flow, off again after
+  setLogEnabled(true);
   try {
     result = await flow();
   } finally {
+    setLogEnabled(false);
     spies.forEach((s) => s.mockRestore());
   }
   const entries = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());

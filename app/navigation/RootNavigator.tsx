@@ -1,9 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import React, { useEffect, useMemo, useReducer, useRef } from 'react';
+import React, { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { log, maskText } from '../log';
+import { log } from '../log';
 import { showAlert } from '../platform/alert';
 import {
   clearSession,
@@ -12,6 +12,8 @@ import {
   saveSession,
   type UserRecord,
 } from '../service/session';
+import { createQueryClient, QueryProvider } from '../state/queryClient';
+import { COMMON_TEXTS, describeFailure } from '../service/texts';
 import { color } from '../ui/theme';
 import { AuthContext, type AuthContextValue } from './AuthContext';
 import { navigationRef } from './navigationRef';
@@ -41,13 +43,11 @@ export async function restoreSession(): Promise<{ token?: string; id?: string }>
   }
 }
 
-function errorText(e: unknown): string {
-  return maskText(e instanceof Error ? e.message : String(e));
-}
-
 export default function RootNavigator() {
   const [state, dispatch] = useReducer(sessionReducer, initialSessionState);
   const restored = useRef(false);
+  // what the old session read is not the new one's: the cache goes with it
+  const [queryClient] = useState(createQueryClient);
 
   useEffect(() => {
     if (restored.current) return;
@@ -61,39 +61,43 @@ export default function RootNavigator() {
       async signIn(record: UserRecord) {
         try {
           const { token, id } = await saveSession(record);
+          queryClient.clear();
           dispatch({ type: 'SIGN_IN', token, id });
         } catch (e) {
           log('signIn failed', e);
-          showAlert('Thông báo', errorText(e));
+          showAlert(COMMON_TEXTS.alertTitle, describeFailure('storage'));
         }
       },
       async signOut() {
         await clearSession();
+        queryClient.clear();
         dispatch({ type: 'SIGN_OUT' });
       },
       signUp(record) {
         dispatch({ type: 'SIGN_IN', token: record.Key, id: undefined });
       },
     }),
-    [state],
+    [state, queryClient],
   );
 
   const screen = rootScreenFor(state);
 
   return (
-    <AuthContext.Provider value={auth}>
-      <NavigationContainer ref={navigationRef}>
-        <Root.Navigator screenOptions={{ headerShown: false }}>
-          {screen === 'AuthLoading' ? (
-            <Root.Screen name="AuthLoading" component={AuthLoading} />
-          ) : screen === 'NotLoginStack' ? (
-            <Root.Screen name="NotLoginStack" component={NotLoginStack} />
-          ) : (
-            <Root.Screen name="AfterLoginStack" component={AfterLoginStack} />
-          )}
-        </Root.Navigator>
-      </NavigationContainer>
-    </AuthContext.Provider>
+    <QueryProvider client={queryClient}>
+      <AuthContext.Provider value={auth}>
+        <NavigationContainer ref={navigationRef}>
+          <Root.Navigator screenOptions={{ headerShown: false }}>
+            {screen === 'AuthLoading' ? (
+              <Root.Screen name="AuthLoading" component={AuthLoading} />
+            ) : screen === 'NotLoginStack' ? (
+              <Root.Screen name="NotLoginStack" component={NotLoginStack} />
+            ) : (
+              <Root.Screen name="AfterLoginStack" component={AfterLoginStack} />
+            )}
+          </Root.Navigator>
+        </NavigationContainer>
+      </AuthContext.Provider>
+    </QueryProvider>
   );
 }
 

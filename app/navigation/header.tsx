@@ -1,16 +1,18 @@
 import { FontAwesome } from '@expo/vector-icons';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
-import React, { useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { log } from '../log';
-import { showAlert } from '../platform/alert';
-import { resultText } from '../service/alertText';
-import { getAppConfigs, getAppMeta } from '../service/operations';
-import { isOk, isReply, sessionEnded, type AppMetaReply, type ProfileInfo } from '../service/replies';
 import { addCommas } from '../service/utils';
 import { sessionQuery } from '../screens/pages/serviceAddress';
 import { settings } from '../settings';
+import {
+  orderActiveOf,
+  rateRecordOf,
+  useAppConfigsQuery,
+  useAppMetaOutcome,
+  useAppMetaQuery,
+} from '../state/appMeta';
 import { useAuth } from './AuthContext';
 import { useNavContext } from './NavContext';
 import { useGo } from './useGo';
@@ -24,54 +26,18 @@ const images = {
   menu: require('../assets/ic_menu.png'),
 };
 
-type RateRecord = Pick<ProfileInfo, 'Currency'>;
-
-/** The rate record of a "102" reply: its `Info` when it has one, else the reply itself. */
-export function rateRecordOf(reply: AppMetaReply): RateRecord {
-  return reply.Info ?? reply;
-}
-
 /** Rate, home, cart and bell: the right part of every home-stack header. */
 export function HeaderRight({ routeName }: { routeName: string }) {
   const { state, signOut } = useAuth();
   const { setMenuState } = useNavContext();
   const go = useGo();
-  const [rate, setRate] = useState<RateRecord | undefined>(undefined);
-  const [cartShown, setCartShown] = useState(false);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    const getData = async () => {
-      const result = await getAppMeta();
-      if (!alive.current) return;
-      if (sessionEnded(result)) {
-        void signOut().catch(() => undefined);
-        return;
-      }
-      if (isOk<AppMetaReply>(result, { acceptNumber: true })) {
-        setRate(rateRecordOf(result));
-        return;
-      }
-      log('getAppMeta', result);
-      showAlert('Thông báo', resultText(result));
-    };
-    const checkMenurender = async () => {
-      if (Platform.OS === 'android') {
-        setCartShown(true);
-        return;
-      }
-      const reply = await getAppConfigs();
-      if (alive.current && isReply(reply) && reply.data) setCartShown(reply.data.IsOrderActive === true);
-    };
-    void getData();
-    void checkMenurender();
-    return () => {
-      alive.current = false;
-    };
-    // once per shown header
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // the cart button always shows on Android; elsewhere it follows `IsOrderActive`
+  const android = Platform.OS === 'android';
+  useAppMetaOutcome(signOut, !android);
+  const { data: meta } = useAppMetaQuery();
+  const { data: configs } = useAppConfigsQuery(!android);
+  const rate = meta ? rateRecordOf(meta) : undefined;
+  const cartShown = android || orderActiveOf(configs) === true;
 
   const onHome = () => {
     if (routeName === 'Dashboard') {

@@ -126,14 +126,67 @@ describe('header bar', () => {
     expect(Alert.alert).not.toHaveBeenCalled();
   });
 
-  it('another reply is shown as its JSON text with the key masked', async () => {
-    service.answers.set('/getCurrency', { body: { Code: '101', Message: 'Lỗi', Key: 'leak-me' } });
+  it.each([
+    ['by its Message', { Code: '101', Message: 'Lỗi', Key: 'leak-me' }, 'Lỗi'],
+    [
+      'as its JSON text with the key masked when it has no Message',
+      { Code: '101', Key: 'leak-me' },
+      '{"Code":"101","Key":"***"}',
+    ],
+    ['a failed status by its description', 500, 'Máy chủ đang gặp lỗi (mã 500), vui lòng thử lại sau.'],
+    [
+      'an unreadable reply by its description',
+      'Runtime Error',
+      'Không đọc được phản hồi của máy chủ, vui lòng thử lại sau.',
+    ],
+  ])('another reply is shown %s, the spinner stays', async (_name, answer, expected) => {
+    service.answers.set(
+      '/getCurrency',
+      typeof answer === 'number' ? { status: answer, body: { Code: '102', Currency: 1 } } : { body: answer },
+    );
     await renderApp();
     await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
-    const [title, text] = (Alert.alert as jest.Mock).mock.calls[0];
-    expect(title).toBe('Thông báo');
-    expect(JSON.parse(text)).toEqual({ Code: '101', Message: 'Lỗi', Key: '***' });
+    expect((Alert.alert as jest.Mock).mock.calls).toEqual([['Thông báo', expected]]);
     expect(screen.getByTestId('header-rate-spinner')).toBeTruthy();
+  });
+
+  it('a failing rate is told once per failure spell, not once per screen opened', async () => {
+    service.answers.set('/getCurrency', { status: 500, body: 'Internal Server Error' });
+    await renderApp();
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledTimes(1));
+    act(() => void navigateFromOutside('WebviewList'));
+    await waitFor(() =>
+      expect(service.requests.filter((r) => r.path.endsWith('/getCurrency'))).toHaveLength(2),
+    );
+    act(() => void navigateFromOutside('ChangePassword'));
+    await waitFor(() =>
+      expect(service.requests.filter((r) => r.path.endsWith('/getCurrency'))).toHaveLength(3),
+    );
+    expect(Alert.alert).toHaveBeenCalledTimes(1);
+    // the service answers again: the rate shows, and the next failure starts a new spell
+    service.answers.set('/getCurrency', { body: { Code: '102', Currency: 3650 } });
+    act(() => void navigateFromOutside('DashboardDetail', { targetUrl: `${settings.webViewHomeURL}` }));
+    await waitFor(() => expect(screen.getByText('3,650')).toBeTruthy());
+    expect(Alert.alert).toHaveBeenCalledTimes(1);
+    expect((Alert.alert as jest.Mock).mock.calls[0]).toEqual([
+      'Thông báo',
+      'Máy chủ đang gặp lỗi (mã 500), vui lòng thử lại sau.',
+    ]);
+  });
+
+  it('one rate and one configuration request serve every screen opened within a minute', async () => {
+    await renderApp(session);
+    await waitFor(() => expect(screen.getByText('3,700')).toBeTruthy());
+    act(() => void navigateFromOutside('WebviewList'));
+    act(() => void navigateFromOutside('ChangePassword'));
+    act(() => void navigateFromOutside('DashboardDetail', { targetUrl: `${settings.webViewHomeURL}` }));
+    await waitFor(() => expect(currentRoute().name).toBe('DashboardDetail'));
+    // the newest header shows the rate at once, from the one reply
+    expect(screen.getByText('3,700')).toBeTruthy();
+    // a request the new headers sent would have reached the loopback by now
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(service.requests.filter((r) => r.path.endsWith('/Get_Info'))).toHaveLength(1);
+    expect(service.requests.filter((r) => r.path.endsWith('/GetAppConfigs'))).toHaveLength(1);
   });
 
   it.each([
@@ -144,7 +197,7 @@ describe('header bar', () => {
     service.answers.set('/GetAppConfigs', { body });
     await renderApp();
     await waitFor(() =>
-      expect(service.requests.filter((r) => r.path.endsWith('/GetAppConfigs')).length).toBeGreaterThan(1),
+      expect(service.requests.filter((r) => r.path.endsWith('/GetAppConfigs')).length).toBe(1),
     );
     await waitFor(() => expect(screen.queryByTestId('header-cart') != null).toBe(shown));
   });

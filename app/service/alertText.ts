@@ -1,47 +1,41 @@
 /**
- * The only texts an alert may show for a service result: a reply as JSON with
- * its key masked, a failure by its message alone (never the request, its
- * address or its parameters).
+ * The only texts an alert may show for a service result: a failure by the
+ * Vietnamese description of its reason, a reply by its `Message` (its JSON
+ * only when it has none). Whatever is shown passes the mask; the whole reply
+ * belongs in the log, not here.
  */
-import { MASK, maskText, SECRET_NAMES } from '../log';
+import { maskSecrets, maskText } from '../log';
 import { isFailure, type ServiceFailure } from './replies';
+import { describeFailure } from './texts';
 
-const secretNames = new Set<string>(SECRET_NAMES);
-
-function masked(value: unknown, seen: WeakSet<object>): unknown {
-  if (typeof value === 'string') return maskText(value);
-  if (value === null || typeof value !== 'object') return value;
-  if (seen.has(value)) return '[…]';
-  seen.add(value);
-  if (Array.isArray(value)) return value.map((v) => masked(v, seen));
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    out[k] = secretNames.has(k) && v !== '' && v != null ? MASK : masked(v, seen);
-  }
-  return out;
-}
-
-/** A reply written as JSON text, any `Key` (and password field) masked. */
+/** A reply written as JSON text, secret fields and values masked. */
 export function replyText(reply: unknown): string {
   if (reply === undefined) return '';
   try {
-    return maskText(JSON.stringify(masked(reply, new WeakSet())) ?? String(reply));
+    return maskText(JSON.stringify(maskSecrets(reply)) ?? String(reply));
   } catch {
     return maskText(String(reply));
   }
 }
 
-/** The description of a failure: its message only. */
+/** The description of a failure, in Vietnamese, by its reason. */
 export function failureText(failure: ServiceFailure | Error | unknown): string {
-  if (isFailure(failure)) return maskText(failure.message);
-  if (failure instanceof Error) return maskText(failure.message);
-  if (typeof failure === 'string') return maskText(failure);
-  return replyText(failure);
+  if (isFailure(failure)) return describeFailure(failure.reason, failure.status);
+  return describeFailure('other');
 }
 
-/** What an alert shows for any result: a failure's description, a text body as it is, a reply as JSON. */
+/** A reply's `Message` when it is a text with something in it. */
+function messageOf(reply: unknown): string | undefined {
+  if (typeof reply !== 'object' || reply === null) return undefined;
+  const m: unknown = (reply as { Message?: unknown }).Message;
+  return typeof m === 'string' && m.trim() !== '' ? m : undefined;
+}
+
+/** What an alert shows for any result: a failure's description, a reply's `Message`, else its JSON. */
 export function resultText(result: unknown): string {
   if (isFailure(result) || result instanceof Error) return failureText(result);
+  const message = messageOf(result);
+  if (message !== undefined) return maskText(message);
   if (typeof result === 'string') return maskText(result);
   return replyText(result);
 }

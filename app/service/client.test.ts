@@ -7,6 +7,7 @@ import {
   sendPost,
   ServiceClient,
   setServiceRoot,
+  setServiceTimeLimit,
 } from './client';
 import { type Loopback, refusedRoot, startLoopback } from './loopback.testutil';
 import { decimalText, type ParamList, serializeForm, serializeQuery } from './query';
@@ -155,7 +156,7 @@ describe('ServiceClient over loopback', () => {
       url: '/webservice1.asmx/GetAllCart?Key=&UID=15',
     });
     expect(server.requests[0].headers.accept).toBe('application/json');
-    expect(ServiceClient.defaults.timeout).toBe(0);
+    expect(ServiceClient.defaults.timeout).toBe(20000);
     expect(lines[0][0]).toBe('%cGET - /GetAllCart:');
     expect(lines[0][1]).toBe(`color: ${LOG_COLORS.request}; font-weight: bold`);
     expect(lines[0][2]).toContain('/webservice1.asmx/GetAllCart?Key=***&UID=15');
@@ -185,9 +186,27 @@ describe('ServiceClient over loopback', () => {
     const r = await sendGet('/GetAllCart', [['UID', 15]]);
     expect(r).toMatchObject({ failure: true, reason: 'network' });
     expect(r).not.toHaveProperty('Code');
-    expect((r as { message: string }).message).toMatch(/ECONNREFUSED/);
+    expect((r as { detail: string }).detail).toMatch(/ECONNREFUSED/);
     const failureLine = lines.find((l) => l[1] === `color: ${LOG_COLORS.failure}; font-weight: bold`);
     expect(failureLine?.[0]).toBe('%c- /GetAllCart:');
+  });
+
+  it('ends a request that runs past the time limit as a failure of reason "timeout"', async () => {
+    let answer = () => undefined as void;
+    server.answers.set('/GetAllCart', { gate: new Promise<void>((resolve) => (answer = resolve)) });
+    setServiceTimeLimit(300);
+    try {
+      const r = await sendGet('/GetAllCart', [['UID', 15]]);
+      expect(r).toMatchObject({
+        failure: true,
+        reason: 'timeout',
+        message: 'Máy chủ không trả lời kịp, vui lòng thử lại sau.',
+      });
+      expect(r).not.toHaveProperty('Code');
+    } finally {
+      setServiceTimeLimit();
+      answer();
+    }
   });
 
   it.each([

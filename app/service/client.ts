@@ -12,8 +12,8 @@ import {
   type RawAxiosRequestHeaders,
 } from 'axios';
 
-import { logStyled, maskText } from '../log';
-import { webViewRoot } from '../settings';
+import { logStyled, maskText, registerSecret, SECRET_NAMES } from '../log';
+import { REQUEST_TIME_LIMIT_MS, webViewRoot } from '../settings';
 import { makeFailure, type ServiceFailure } from './replies';
 import { type ParamList, serializeQuery } from './query';
 
@@ -37,7 +37,9 @@ export function parseBody(data: unknown): unknown {
 export const ServiceClient = createClient({
   baseURL: webViewRoot + SERVICE_PATH,
   headers: { Accept: 'application/json' },
-  timeout: 0,
+  timeout: REQUEST_TIME_LIMIT_MS,
+  // a time limit reached is told apart from a request broken off
+  transitional: { clarifyTimeoutError: true },
   responseType: 'text',
   transformResponse: [parseBody],
   paramsSerializer: { serialize: (params) => serializeQuery(params as ParamList) },
@@ -46,6 +48,11 @@ export const ServiceClient = createClient({
 /** Points the client at another web root (the local service, a test server). */
 export function setServiceRoot(root: string): void {
   ServiceClient.defaults.baseURL = root.replace(/\/+$/, '') + SERVICE_PATH;
+}
+
+/** Another time limit for the requests (tests use a short one). */
+export function setServiceTimeLimit(ms: number = REQUEST_TIME_LIMIT_MS): void {
+  ServiceClient.defaults.timeout = ms;
 }
 
 function joinAddress(base: string | undefined, url: string | undefined): string {
@@ -111,19 +118,34 @@ export interface TransportReply {
   readonly data: unknown;
 }
 
+function isTimeout(e: AxiosError): boolean {
+  return e.code === 'ETIMEDOUT' || e.code === 'ECONNABORTED';
+}
+
 /**
- * The failure as a plain value: its message (masked, without the request's
- * address or parameters) and the status when the service answered.
+ * The failure as a plain value, by its reason; the transport's own message
+ * (English, perhaps quoting the address) stays in `detail`, for the log.
  */
 export function toFailure(error: unknown): ServiceFailure {
   if (isAxiosError(error)) {
     const e = error as AxiosError;
-    if (e.response) return makeFailure('status', maskText(e.message), e.response.status);
-    if (e.request) return makeFailure('network', maskText(e.message || e.code || 'Network Error'));
-    return makeFailure('other', maskText(e.message));
+    const detail = maskText(e.message || e.code || '');
+    if (e.response) return makeFailure('status', detail, e.response.status, e.response.data);
+    if (isTimeout(e)) return makeFailure('timeout', detail);
+    if (e.request) return makeFailure('network', detail);
+    return makeFailure('other', detail);
   }
   if (error instanceof Error) return makeFailure('other', maskText(error.message));
   return makeFailure('other', maskText(String(error)));
+}
+
+const secretNames = new Set<string>(SECRET_NAMES);
+
+/** Every secret value a request carries is masked from here on, wherever it is echoed. */
+function registerSecrets(params: ParamList | undefined): void {
+  for (const [name, value] of params ?? []) {
+    if (secretNames.has(name) && typeof value === 'string') registerSecret(value);
+  }
 }
 
 async function send(run: () => Promise<AxiosResponse>): Promise<TransportReply | ServiceFailure> {
@@ -137,14 +159,17 @@ async function send(run: () => Promise<AxiosResponse>): Promise<TransportReply |
 
 /** GET with query parameters sent in list order. */
 export function sendGet(path: string, params?: ParamList): Promise<TransportReply | ServiceFailure> {
+  registerSecrets(params);
   return send(() => ServiceClient.get(path, params && params.length ? { params } : undefined));
 }
 
-/** POST with a body and headers of the caller's choosing. */
+/** POST with a body and headers of the caller's choosing; `secrets` are the body's secret fields. */
 export function sendPost(
   path: string,
   body: string,
   headers: RawAxiosRequestHeaders,
+  secrets?: ParamList,
 ): Promise<TransportReply | ServiceFailure> {
+  registerSecrets(secrets);
   return send(() => ServiceClient.post(path, body, { headers }));
 }

@@ -5,7 +5,7 @@ import { setLogEnabled } from '../log';
 import { setSecret } from '../platform/secureStore';
 import { settings } from '../settings';
 import { setServiceRoot } from './client';
-import { formFields, type Loopback, refusedRoot, startLoopback } from './loopback.testutil';
+import { type Answer, formFields, type Loopback, refusedRoot, startLoopback } from './loopback.testutil';
 import * as ops from './operations';
 import { isFailure, isOk } from './replies';
 import { saveSession } from './session';
@@ -171,23 +171,130 @@ describe('getLogin on iOS (the test platform)', () => {
 });
 
 describe('results', () => {
-  it.each<[string, string | object | undefined, unknown]>([
-    [
-      'the parsed record',
-      { Code: '101', Logout: true, Message: 'hết hạn' },
-      { Code: '101', Logout: true, Message: 'hết hạn' },
-    ],
-    ['the empty text for an empty body', undefined, ''],
-    ['the text of a body that is not JSON', 'Runtime Error', 'Runtime Error'],
-  ])('gives back %s', async (_name, body, expected) => {
-    server.answers.set('/GetAllNoti', { body });
-    await expect(ops.getNoti({ UID: 1 })).resolves.toEqual(expected);
+  it('gives back the decoded record', async () => {
+    server.answers.set('/GetAllNoti', { body: { Code: '101', Logout: true, Message: 'hết hạn' } });
+    await expect(ops.getNoti({ UID: 1 })).resolves.toEqual({ Code: '101', Logout: true, Message: 'hết hạn' });
   });
 
-  it('gives back a failure for a reply that is JSON but not a record', async () => {
-    server.answers.set('/ForgotPassword', { body: 'null', contentType: 'application/json' });
-    const f = await ops.ForgotPassword({ Email: 'x' });
-    expect(f).toMatchObject({ failure: true, reason: 'body' });
+  it.each<[string, string, () => Promise<unknown>, Answer]>([
+    ['an empty body', '/GetAllNoti', () => ops.getNoti({ UID: 1 }), { body: undefined }],
+    ['a text that is not JSON', '/GetAllNoti', () => ops.getNoti({ UID: 1 }), { body: 'Runtime Error' }],
+    [
+      'an HTML error page with status 200',
+      '/ChangePassword',
+      () => ops.ChangePassword({ UID: 1, Password: 'a', NewPassword: 'b', ConfirmNewPassword: 'b' }),
+      { body: '<html><body>Server Error</body></html>', contentType: 'text/html' },
+    ],
+    [
+      'JSON null',
+      '/ForgotPassword',
+      () => ops.ForgotPassword({ Email: 'x' }),
+      { body: 'null', contentType: 'application/json' },
+    ],
+    [
+      'a JSON list',
+      '/GetAllMenu',
+      () => ops.getMenu({ UID: 1 }),
+      { body: '[]', contentType: 'application/json' },
+    ],
+    [
+      'a number',
+      '/GetAllCart',
+      () => ops.getCart({ UID: 1 }),
+      { body: '5', contentType: 'application/json' },
+    ],
+    [
+      'a list field that is null',
+      '/GetAllNoti',
+      () => ops.getNoti({ UID: 1 }),
+      { body: { Code: '102', ListNoti: null } },
+    ],
+    [
+      'a list field that is a record',
+      '/GetAllCart',
+      () => ops.getCart({ UID: 1 }),
+      { body: { Code: '102', ListOrderShop: {} } },
+    ],
+    [
+      'a list of nulls',
+      '/GetAllMenu',
+      () => ops.getMenu({ UID: 1 }),
+      { body: { Code: '102', ListMenu: [null, null] } },
+    ],
+    [
+      'a record field that is a text',
+      '/ReviewOrder',
+      () => ops.OrderReview({ UID: 1, wareship: '', listshop: '' }),
+      { body: { Code: '102', data: 'x' } },
+    ],
+    [
+      'a shop whose products are a text',
+      '/GetAllCart',
+      () => ops.getCart({ UID: 1 }),
+      { body: { Code: '102', ListOrderShop: [{ OrderShopID: 1, ListProduct: 'x' }] } },
+    ],
+    [
+      'warehouse lists of the wrong kind',
+      '/GetWareHouse',
+      () => ops.getCart_Warehouse({ UID: 1 }),
+      { body: { Code: '102', WateHouse: { WareHouseFrom: 3 } } },
+    ],
+  ])('%s is a failure of reason "body", the reply kept for the log', async (_name, path, call, answer) => {
+    server.answers.set(path, answer);
+    const r = await call();
+    expect(r).toMatchObject({
+      failure: true,
+      reason: 'body',
+      message: 'Không đọc được phản hồi của máy chủ, vui lòng thử lại sau.',
+    });
+    expect(r).not.toHaveProperty('Code');
+    if (answer.body !== undefined) expect(r).toHaveProperty('raw');
+  });
+
+  it('reads numbers sent as texts and texts sent as numbers, and null as absent', async () => {
+    server.answers.set('/GetAllCart', {
+      body: {
+        Code: '102',
+        ListOrderShop: [
+          {
+            OrderShopID: 7,
+            OrderShopName: 123,
+            Note: null,
+            IsCheckProduct: 'true',
+            ListProduct: [{ OrderTempID: '9', ProductName: 456, PriceCNY: 89, Quantity: '2', Brand: null }],
+          },
+        ],
+      },
+    });
+    const r = await ops.getCart({ UID: 1 });
+    expect(isOk(r) && r.ListOrderShop?.[0]).toMatchObject({
+      OrderShopID: 7,
+      OrderShopName: '123',
+      Note: '',
+      IsCheckProduct: true,
+      IsCheckPacked: false,
+    });
+    expect(isOk(r) && r.ListOrderShop?.[0].ListProduct[0]).toMatchObject({
+      OrderTempID: '9',
+      ProductName: '456',
+      PriceCNY: 89,
+      Quantity: '2',
+      Brand: '',
+    });
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['a numeric Code stays a number (only the header and the menu take it)', { Code: 102 }, { Code: 102 }],
+    [
+      'a Message sent as a number reads as its text',
+      { Code: '101', Message: 5 },
+      { Code: '101', Message: '5' },
+    ],
+    ['a Logout that is no boolean reads as absent', { Code: '101', Logout: 'true' }, { Code: '101' }],
+  ])('%s', async (_name, body, expected) => {
+    server.answers.set('/UpdateNoti', { body });
+    const r = await ops.UpdateNoti({ NotificationID: 1, UID: 1 });
+    expect(r).toEqual(expected);
   });
 
   it('turns a 500 reply into a failure', async () => {
@@ -382,7 +489,7 @@ describe('getAppMeta', () => {
     settings.globalPrice = 3650;
     await AsyncStorage.setItem('userData', 'not json');
     const r = await ops.getAppMeta();
-    expect(r).toMatchObject({ failure: true, message: 'The stored user record is not JSON' });
+    expect(r).toMatchObject({ failure: true, reason: 'storage' });
     expect(server.requests).toEqual([]);
     expect(settings.globalPrice).toBe(3650);
   });

@@ -1,11 +1,13 @@
 /**
  * The app's whole protocol with the service's web service: one function per
- * service path. Each gives back the parsed reply, the text of an empty or
- * non-JSON body, or the failure as a value; none throws, shows anything or
- * changes the session. Only `getAppMeta` writes anything (`settings.globalPrice`).
+ * service path. Each gives back the reply decoded by its schema, or the
+ * failure as a value (a reply of the wrong shape is a failure of reason
+ * "body"); none throws, shows anything or changes the session. Only `getAppMeta` writes anything (`settings.globalPrice`).
  */
 import { log, registerSecret } from '../log';
 import { settings } from '../settings';
+import type * as v from 'valibot';
+
 import { getAccessToken, getUserData, sendGet, sendPost, toFailure, type TransportReply } from './client';
 import { fieldsOf, type ParamList, type ParamValue, serializeForm } from './query';
 import {
@@ -19,6 +21,7 @@ import {
   type CreateOrderReply,
   type ForgotPasswordReply,
   isFailure,
+  isReply,
   type LoginReply,
   makeFailure,
   type MenuReply,
@@ -31,6 +34,20 @@ import {
   type UpdateNotiReply,
   type WarehouseReply,
 } from './replies';
+import {
+  appConfigsReplySchema,
+  appMetaReplySchema,
+  cartReplySchema,
+  checkListReplySchema,
+  decode,
+  loginReplySchema,
+  menuReplySchema,
+  notiReplySchema,
+  orderReviewReplySchema,
+  replySchema,
+  userRecordSchema,
+  warehouseReplySchema,
+} from './schemas';
 import type { CartForm } from './utils';
 
 type Id = string | number;
@@ -132,68 +149,91 @@ function kindOf(value: unknown): string {
   return Array.isArray(value) ? 'a list' : typeof value;
 }
 
-/** The operation result made from what the transport handed over. */
-function bodyOf<R extends Reply>(r: TransportReply | ServiceFailure): ServiceResult<R> {
+/** The operation result made from what the transport handed over, decoded by the reply's schema. */
+function decodeReply<R extends Reply>(
+  r: TransportReply | ServiceFailure,
+  schema: v.GenericSchema<unknown, R>,
+): ServiceResult<R> {
   if (isFailure(r)) return r;
   const data = r.data;
-  if (typeof data === 'string') return data;
-  if (typeof data === 'object' && data !== null && !Array.isArray(data)) return data as R;
-  return makeFailure('body', `The service's reply is not a record (${kindOf(data)})`);
+  if (typeof data === 'string') {
+    return makeFailure('body', data.trim() === '' ? 'empty reply' : 'reply is not JSON', undefined, data);
+  }
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    return makeFailure('body', `reply is not a record (${kindOf(data)})`, undefined, data);
+  }
+  const decoded = decode(schema, data);
+  return decoded.ok ? decoded.value : makeFailure('body', decoded.issue, undefined, data);
 }
 
-async function get<R extends Reply>(path: string, params: ParamList): Promise<ServiceResult<R>> {
+async function get<R extends Reply>(
+  path: string,
+  params: ParamList,
+  schema: v.GenericSchema<unknown, R>,
+): Promise<ServiceResult<R>> {
   try {
-    return bodyOf<R>(await sendGet(path, params));
+    return decodeReply(await sendGet(path, params), schema);
   } catch (e) {
     return toFailure(e);
   }
 }
 
 /** `Key` (the stored session key; left out when the store cannot be read) before the caller's parameters. */
-async function getWithKey<R extends Reply>(path: string, params: ParamList): Promise<ServiceResult<R>> {
+async function getWithKey<R extends Reply>(
+  path: string,
+  params: ParamList,
+  schema: v.GenericSchema<unknown, R>,
+): Promise<ServiceResult<R>> {
   try {
     const key = await getAccessToken();
-    return await get<R>(path, [['Key', key], ...params]);
+    return await get(path, [['Key', key], ...params], schema);
   } catch (e) {
     return toFailure(e);
   }
 }
 
 export async function getLogin(p: LoginParams): Promise<ServiceResult<LoginReply>> {
-  const result = await get<LoginReply>('/Login', [
-    ['username', p.username],
-    ['password', p.password],
-    ['Type', settings.deviceOSType],
-    ['DeviceToken', settings.userId ?? ''],
-    ['TypeName', settings.deviceOS],
-  ]);
-  if (typeof result === 'object' && !isFailure(result) && typeof result.Key === 'string')
-    registerSecret(result.Key);
+  const result = await get(
+    '/Login',
+    [
+      ['username', p.username],
+      ['password', p.password],
+      ['Type', settings.deviceOSType],
+      ['DeviceToken', settings.userId ?? ''],
+      ['TypeName', settings.deviceOS],
+    ],
+    loginReplySchema,
+  );
+  if (isReply(result) && typeof result.Key === 'string') registerSecret(result.Key);
   return result;
 }
 
 export function getRegister(p: RegisterParams): Promise<ServiceResult<RegisterReply>> {
-  return get('/Register', [
-    ['UserName', p.UserName],
-    ['FirstName', p.FirstName],
-    ['LastName', p.LastName],
-    ['Address', p.Address],
-    ['Phone', p.Phone],
-    ['Email', p.Email],
-    ['BirthDay', p.BirthDay],
-    ['Gender', p.Gender],
-    ['Password', p.Password],
-    ['ConfirmPassword', p.ConfirmPassword],
-  ]);
+  return get(
+    '/Register',
+    [
+      ['UserName', p.UserName],
+      ['FirstName', p.FirstName],
+      ['LastName', p.LastName],
+      ['Address', p.Address],
+      ['Phone', p.Phone],
+      ['Email', p.Email],
+      ['BirthDay', p.BirthDay],
+      ['Gender', p.Gender],
+      ['Password', p.Password],
+      ['ConfirmPassword', p.ConfirmPassword],
+    ],
+    replySchema,
+  );
 }
 
 export function getAppConfigs(): Promise<ServiceResult<AppConfigsReply>> {
-  return get('/GetAppConfigs', []);
+  return get('/GetAppConfigs', [], appConfigsReplySchema);
 }
 
 /** `UID`: the stored record's `ID`, or 0 without one. */
 export function getMenu(p: UIDParams): Promise<ServiceResult<MenuReply>> {
-  return getWithKey('/GetAllMenu', [['UID', p.UID]]);
+  return getWithKey('/GetAllMenu', [['UID', p.UID]], menuReplySchema);
 }
 
 function rateOf(value: unknown): number | undefined {
@@ -201,16 +241,6 @@ function rateOf(value: unknown): number | undefined {
   if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
     return Number(value);
   return undefined;
-}
-
-function asRecord(result: ServiceResult<AppMetaReply>): AppMetaReply | ServiceFailure {
-  if (typeof result === 'string') {
-    return makeFailure(
-      'body',
-      result === '' ? "The service's reply is empty" : "The service's reply is not JSON",
-    );
-  }
-  return result;
 }
 
 /**
@@ -221,29 +251,29 @@ function asRecord(result: ServiceResult<AppMetaReply>): AppMetaReply | ServiceFa
 export async function getAppMeta(): Promise<ServiceResult<AppMetaReply>> {
   try {
     const text = await getUserData();
-    if (text === undefined) return makeFailure('other', 'The stored session cannot be read');
+    if (text === undefined) return makeFailure('storage', 'the stored session cannot be read');
     if (text === '') {
-      const reply = asRecord(await get<AppMetaReply>('/getCurrency', []));
+      const reply = await get('/getCurrency', [], appMetaReplySchema);
       if (isFailure(reply)) return reply;
       settings.globalPrice = rateOf(reply.Currency);
       return reply;
     }
-    let record: unknown;
+    let parsed: unknown;
     try {
-      record = JSON.parse(text);
+      parsed = JSON.parse(text);
     } catch {
       // the parser's own message would quote the stored text
-      return makeFailure('other', 'The stored user record is not JSON');
+      return makeFailure('storage', 'the stored user record is not JSON');
     }
-    if (typeof record !== 'object' || record === null) {
-      return makeFailure('other', 'The stored user record is not a record');
-    }
-    const { Key, ID } = record as { Key?: unknown; ID?: unknown };
-    const reply = asRecord(
-      await get<AppMetaReply>('/Get_Info', [
-        ['Key', Key as ParamValue],
-        ['UID', ID as ParamValue],
-      ]),
+    const record = decode(userRecordSchema, parsed);
+    if (!record.ok) return makeFailure('storage', `the stored user record: ${record.issue}`);
+    const reply = await get(
+      '/Get_Info',
+      [
+        ['Key', record.value.Key],
+        ['UID', record.value.ID],
+      ],
+      appMetaReplySchema,
     );
     if (isFailure(reply)) return reply;
     if (reply.Info) settings.globalPrice = rateOf(reply.Info.Currency);
@@ -254,52 +284,64 @@ export async function getAppMeta(): Promise<ServiceResult<AppMetaReply>> {
 }
 
 export function getNoti(p: UIDParams): Promise<ServiceResult<NotiReply>> {
-  return getWithKey('/GetAllNoti', [['UID', p.UID]]);
+  return getWithKey('/GetAllNoti', [['UID', p.UID]], notiReplySchema);
 }
 
 export function UpdateNoti(p: UpdateNotiParams): Promise<ServiceResult<UpdateNotiReply>> {
-  return getWithKey('/UpdateNoti', [
-    ['NotificationID', p.NotificationID],
-    ['UID', p.UID],
-  ]);
+  return getWithKey(
+    '/UpdateNoti',
+    [
+      ['NotificationID', p.NotificationID],
+      ['UID', p.UID],
+    ],
+    replySchema,
+  );
 }
 
 export function getCart(p: UIDParams): Promise<ServiceResult<CartReply>> {
-  return getWithKey('/GetAllCart', [['UID', p.UID]]);
+  return getWithKey('/GetAllCart', [['UID', p.UID]], cartReplySchema);
 }
 
 export function getCart_Warehouse(p: UIDParams): Promise<ServiceResult<WarehouseReply>> {
-  return getWithKey('/GetWareHouse', [['UID', p.UID]]);
+  return getWithKey('/GetWareHouse', [['UID', p.UID]], warehouseReplySchema);
 }
 
 export function getCart_Package(p: UIDParams): Promise<ServiceResult<CheckListReply>> {
-  return getWithKey('/GetListCheck', [['UID', p.UID]]);
+  return getWithKey('/GetListCheck', [['UID', p.UID]], checkListReplySchema);
 }
 
 /** The caller's parameters in the caller's order, after `Key`. */
 export function createOrder(p: Record<string, ParamValue> = {}): Promise<ServiceResult<CreateOrderReply>> {
-  return getWithKey('/CreateOrderCustom', fieldsOf(p));
+  return getWithKey('/CreateOrderCustom', fieldsOf(p), replySchema);
 }
 
 /** The recipient fields are left out when absent (no review arrived). */
 export function createOrderV2(p: CreateOrderV2Params): Promise<ServiceResult<CreateOrderReply>> {
-  return getWithKey('/CreateOrderCustomV2', [
-    ['FullName', p.FullName],
-    ['Phone', p.Phone],
-    ['Email', p.Email],
-    ['Address', p.Address],
-    ['UID', p.UID],
-    ['wareship', p.wareship],
-    ['listshop', p.listshop],
-  ]);
+  return getWithKey(
+    '/CreateOrderCustomV2',
+    [
+      ['FullName', p.FullName],
+      ['Phone', p.Phone],
+      ['Email', p.Email],
+      ['Address', p.Address],
+      ['UID', p.UID],
+      ['wareship', p.wareship],
+      ['listshop', p.listshop],
+    ],
+    replySchema,
+  );
 }
 
 export async function OrderReview(p: OrderReviewParams): Promise<ServiceResult<OrderReviewReply>> {
-  const result = await getWithKey<OrderReviewReply>('/ReviewOrder', [
-    ['UID', p.UID],
-    ['wareship', p.wareship],
-    ['listshop', p.listshop],
-  ]);
+  const result = await getWithKey(
+    '/ReviewOrder',
+    [
+      ['UID', p.UID],
+      ['wareship', p.wareship],
+      ['listshop', p.listshop],
+    ],
+    orderReviewReplySchema,
+  );
   if (isFailure(result)) log('OrderReview error:', result);
   return result;
 }
@@ -308,51 +350,74 @@ export async function OrderReview(p: OrderReviewParams): Promise<ServiceResult<O
 export async function addtoCart(form: CartForm): Promise<ServiceResult<AddToCartReply>> {
   try {
     const key = (await getAccessToken()) ?? '';
-    const body = serializeForm([...fieldsOf(form), ['Key', key]]);
-    return bodyOf<AddToCartReply>(await sendPost('/AddToCart', body, { ...FORM_HEADERS }));
+    const fields: ParamList = [...fieldsOf(form), ['Key', key]];
+    return decodeReply(
+      await sendPost('/AddToCart', serializeForm(fields), { ...FORM_HEADERS }, [['Key', key]]),
+      replySchema,
+    );
   } catch (e) {
     return toFailure(e);
   }
 }
 
 export function updateCart_Quantity(p: QuantityParams): Promise<ServiceResult<CartUpdateReply>> {
-  return getWithKey('/UpdateQuantity', [
-    ['UID', p.UID],
-    ['OrderTemp', p.OrderTemp],
-    ['Quantity', p.Quantity],
-  ]);
+  return getWithKey(
+    '/UpdateQuantity',
+    [
+      ['UID', p.UID],
+      ['OrderTemp', p.OrderTemp],
+      ['Quantity', p.Quantity],
+    ],
+    replySchema,
+  );
 }
 
 export function updateCart_PdNote(p: ProductNoteParams): Promise<ServiceResult<CartUpdateReply>> {
-  return getWithKey('/UpdateNote', [
-    ['UID', p.UID],
-    ['OrderTemp', p.OrderTemp],
-    ['Note', p.Note],
-  ]);
+  return getWithKey(
+    '/UpdateNote',
+    [
+      ['UID', p.UID],
+      ['OrderTemp', p.OrderTemp],
+      ['Note', p.Note],
+    ],
+    replySchema,
+  );
 }
 
 export function updateCart_ShopNote(p: ShopNoteParams): Promise<ServiceResult<CartUpdateReply>> {
-  return getWithKey('/UpdateShopNote', [
-    ['UID', p.UID],
-    ['OrderShopID', p.OrderShopID],
-    ['Note', p.Note],
-  ]);
+  return getWithKey(
+    '/UpdateShopNote',
+    [
+      ['UID', p.UID],
+      ['OrderShopID', p.OrderShopID],
+      ['Note', p.Note],
+    ],
+    replySchema,
+  );
 }
 
 export function updateCart_DeletePdItem(p: DeleteItemParams): Promise<ServiceResult<CartUpdateReply>> {
-  return getWithKey('/deleteOrderTemp', [
-    ['UID', p.UID],
-    ['OrderTempID', p.OrderTempID],
-    ['OrderShopID', p.OrderShopID],
-  ]);
+  return getWithKey(
+    '/deleteOrderTemp',
+    [
+      ['UID', p.UID],
+      ['OrderTempID', p.OrderTempID],
+      ['OrderShopID', p.OrderShopID],
+    ],
+    replySchema,
+  );
 }
 
 function shopOption(path: string, p: ShopOptionParams): Promise<ServiceResult<CartUpdateReply>> {
-  return getWithKey(path, [
-    ['UID', p.UID],
-    ['OrderShopID', p.OrderShopID],
-    ['chk', p.chk],
-  ]);
+  return getWithKey(
+    path,
+    [
+      ['UID', p.UID],
+      ['OrderShopID', p.OrderShopID],
+      ['chk', p.chk],
+    ],
+    replySchema,
+  );
 }
 
 export function updateCart_feePacked(p: ShopOptionParams): Promise<ServiceResult<CartUpdateReply>> {
@@ -368,14 +433,18 @@ export function updateCart_UpdateFeeCheck(p: ShopOptionParams): Promise<ServiceR
 }
 
 export function ChangePassword(p: ChangePasswordParams): Promise<ServiceResult<ChangePasswordReply>> {
-  return getWithKey('/ChangePassword', [
-    ['UID', p.UID],
-    ['Password', p.Password],
-    ['NewPassword', p.NewPassword],
-    ['ConfirmNewPassword', p.ConfirmNewPassword],
-  ]);
+  return getWithKey(
+    '/ChangePassword',
+    [
+      ['UID', p.UID],
+      ['Password', p.Password],
+      ['NewPassword', p.NewPassword],
+      ['ConfirmNewPassword', p.ConfirmNewPassword],
+    ],
+    replySchema,
+  );
 }
 
 export function ForgotPassword(p: ForgotPasswordParams): Promise<ServiceResult<ForgotPasswordReply>> {
-  return get('/ForgotPassword', [['Email', p.Email]]);
+  return get('/ForgotPassword', [['Email', p.Email]], replySchema);
 }

@@ -1,7 +1,9 @@
 /**
- * What the service answers, typed by the fields the screens read. Field names
- * keep the service's own spellings (`WateHouse`, `OrderTemp`).
+ * What the service answers, typed by the fields the screens read; the schemas
+ * beside the operations produce exactly these. Field names keep the service's
+ * own spellings (`WateHouse`, `OrderTemp`).
  */
+import { describeFailure } from './texts';
 
 /** General fields of every reply: "102" success, "101" failure (with `Logout` and `Message`). */
 export interface Reply {
@@ -16,14 +18,19 @@ export type FailureReason =
   | 'status'
   /** no reply at all (no connection, refused, reset) */
   | 'network'
-  /** a reply whose body is JSON but not a record (null, a list, a number) */
+  /** no reply within the time limit */
+  | 'timeout'
+  /** a reply the app cannot read: not JSON, empty, or not of the operation's shape */
   | 'body'
-  /** anything else: the request could not be made, the store could not be read */
+  /** the phone's store could not be read or written */
+  | 'storage'
+  /** anything else: the request could not be made */
   | 'other';
 
 /**
  * A failed request or step, as a value. It has no `Code`, so it fails every
- * "102" and "101" test; its `message` carries no address, parameter or key.
+ * "102" and "101" test. `message` is the customer's Vietnamese text for its
+ * reason; `detail` and `raw` are for the diagnostic log only.
  */
 export interface ServiceFailure {
   readonly failure: true;
@@ -31,13 +38,14 @@ export interface ServiceFailure {
   readonly message: string;
   /** the HTTP status, when the service answered */
   readonly status?: number;
+  /** what went wrong, in the developer's words; never shown */
+  readonly detail?: string;
+  /** the reply as it came, when there was one; never shown */
+  readonly raw?: unknown;
 }
 
-/**
- * What every operation gives back: the parsed reply record, the text of a body
- * that is empty ("") or not JSON, or the failure.
- */
-export type ServiceResult<R extends Reply = Reply> = R | string | ServiceFailure;
+/** What every operation gives back: the decoded reply record, or the failure. */
+export type ServiceResult<R extends Reply = Reply> = R | ServiceFailure;
 
 export function isFailure(result: unknown): result is ServiceFailure {
   return (
@@ -49,7 +57,7 @@ export function isFailure(result: unknown): result is ServiceFailure {
   );
 }
 
-/** A parsed reply record (not a text body, not a failure). */
+/** A decoded reply record (not a failure). */
 export function isReply<R extends Reply>(result: ServiceResult<R> | undefined | null): result is R {
   return typeof result === 'object' && result !== null && !Array.isArray(result) && !isFailure(result);
 }
@@ -71,15 +79,28 @@ export function isRefused<R extends Reply>(result: ServiceResult<R> | undefined 
   return isReply(result) && result.Code === '101';
 }
 
-/** `Logout` true: the service no longer accepts the session key. */
+/**
+ * The service no longer accepts the session key: a "101" with `Logout` true.
+ * This alone ends a session; any other "101" keeps the customer signed in.
+ */
 export function sessionEnded(result: ServiceResult<Reply> | undefined | null): boolean {
-  return isReply(result) && result.Logout === true;
+  return isRefused(result) && result.Logout === true;
 }
 
-export function makeFailure(reason: FailureReason, message: string, status?: number): ServiceFailure {
-  return status === undefined
-    ? { failure: true, reason, message }
-    : { failure: true, reason, message, status };
+export function makeFailure(
+  reason: FailureReason,
+  detail?: string,
+  status?: number,
+  raw?: unknown,
+): ServiceFailure {
+  return {
+    failure: true,
+    reason,
+    message: describeFailure(reason, status),
+    ...(status === undefined ? {} : { status }),
+    ...(detail === undefined ? {} : { detail }),
+    ...(raw === undefined ? {} : { raw }),
+  };
 }
 
 // ---- sign-in, registration, account --------------------------------------

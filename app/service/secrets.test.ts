@@ -114,6 +114,40 @@ describe('log lines', () => {
   });
 });
 
+describe('a secret echoed back by the service', () => {
+  it.each([
+    ['with status 500', 500],
+    ['with status 200', 200],
+  ])('an error page quoting the password %s is masked in the log and in the alert', async (_name, status) => {
+    server.answers.set('/ChangePassword', {
+      status,
+      body: `<html><body>SqlException (Password="${SENTINEL_PASSWORD}") near line 3</body></html>`,
+      contentType: 'text/html',
+    });
+    const { result, lines } = await expectNoSecretLeak(async () => {
+      await saveSession({ ID: 15, Key: SENTINEL_KEY });
+      forgetSecrets();
+      return ops.ChangePassword({
+        UID: 15,
+        Password: SENTINEL_PASSWORD,
+        NewPassword: 'nnnnnn',
+        ConfirmNewPassword: 'nnnnnn',
+      });
+    });
+    expect(lines.some((l) => l.includes('SqlException (Password="***")'))).toBe(true);
+    expect(isFailure(result)).toBe(true);
+    expect(resultText(result)).not.toContain(SENTINEL_PASSWORD);
+  });
+
+  it('a key quoted back in a reply field other than Key is masked in the alert text', async () => {
+    server.answers.set('/GetAllCart', { body: { Code: '101', Message: `Key ${SENTINEL_KEY} không hợp lệ` } });
+    await saveSession({ ID: 15, Key: SENTINEL_KEY });
+    forgetSecrets();
+    const r = await ops.getCart({ UID: 15 });
+    expect(resultText(r)).toBe('Key *** không hợp lệ');
+  });
+});
+
 describe('alert texts', () => {
   it('a reply is its JSON with every Key masked', () => {
     expect(replyText({ Code: '102', Key: SENTINEL_KEY, Account: { ID: 15, Key: SENTINEL_KEY } })).toBe(
@@ -136,7 +170,7 @@ describe('alert texts', () => {
       ConfirmNewPassword: 'n',
     });
     const text = failureText(failure);
-    expect(text).toMatch(/ECONNREFUSED/);
+    expect(text).toBe('Không kết nối được với máy chủ, vui lòng kiểm tra lại kết nối internet và thử lại.');
     for (const secret of [
       SENTINEL_KEY,
       encodeURIComponent(SENTINEL_PASSWORD),
@@ -151,12 +185,32 @@ describe('alert texts', () => {
 
   it.each<[string, unknown, string]>([
     [
-      'a failure',
+      "a failed status by its description and status, not the transport's English",
       { failure: true, reason: 'status', message: 'Request failed with status code 500', status: 500 },
-      'Request failed with status code 500',
+      'Máy chủ đang gặp lỗi (mã 500), vui lòng thử lại sau.',
     ],
-    ['a text body as it is', 'Runtime Error', 'Runtime Error'],
-    ['a reply as JSON', { Code: '101', Key: 'k' }, '{"Code":"101","Key":"***"}'],
+    [
+      'no connection',
+      { failure: true, reason: 'network', message: 'Network Error' },
+      'Không kết nối được với máy chủ, vui lòng kiểm tra lại kết nối internet và thử lại.',
+    ],
+    [
+      'a time limit reached',
+      { failure: true, reason: 'timeout', message: 'timeout of 20000ms exceeded' },
+      'Máy chủ không trả lời kịp, vui lòng thử lại sau.',
+    ],
+    [
+      'an unreadable reply',
+      { failure: true, reason: 'body', message: "The service's reply is not JSON" },
+      'Không đọc được phản hồi của máy chủ, vui lòng thử lại sau.',
+    ],
+    ['a reply by its Message', { Code: '101', Message: 'Kho nhận không hợp lệ' }, 'Kho nhận không hợp lệ'],
+    [
+      'a reply with an empty Message as JSON',
+      { Code: '101', Message: ' ', Key: 'k' },
+      '{"Code":"101","Message":" ","Key":"***"}',
+    ],
+    ['a reply without Message as JSON', { Code: '101', Key: 'k' }, '{"Code":"101","Key":"***"}'],
   ])('resultText shows %s', (_name, result, expected) => {
     expect(resultText(result)).toBe(expected);
   });

@@ -86,7 +86,7 @@ describe('password change screen', () => {
     await openChange();
     submit();
     await waitFor(() =>
-      expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', 'Mật khẩu cũ không chính xác', undefined),
+      expect(Alert.alert).toHaveBeenCalledWith('Thông báo', 'Mật khẩu cũ không chính xác', undefined),
     );
     expect(changes()[0].url.split('?')[1]).toBe(
       `Key=${SENTINEL_KEY}&UID=15&Password=&NewPassword=&ConfirmNewPassword=`,
@@ -95,13 +95,17 @@ describe('password change screen', () => {
 
   it.each([
     ['another code: the reply as JSON', { body: { Code: '100' } }, '{"Code":"100"}'],
-    ['an error status: its description', { status: 500, body: 'pw' }, 'Request failed with status code 500'],
-  ])('%s under "Thông Báo", inputs kept and editable', async (_name, answer, text) => {
+    [
+      'an error status: its description',
+      { status: 500, body: 'pw' },
+      'Máy chủ đang gặp lỗi (mã 500), vui lòng thử lại sau.',
+    ],
+  ])('%s under "Thông báo", inputs kept and editable', async (_name, answer, text) => {
     service.answers.set('/ChangePassword', answer);
     await openChange();
     fill('old-pw', 'new-pw', 'other-pw');
     submit();
-    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', text, undefined));
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông báo', text, undefined));
     await waitFor(() => expect(inputs()[0].props.editable).toBe(true));
     expect(inputs().map((i) => i.props.value)).toEqual(['old-pw', 'new-pw', 'other-pw']);
   });
@@ -110,7 +114,7 @@ describe('password change screen', () => {
     service.answers.set('/ChangePassword', { body: { Code: '101', Logout: true, Message: 'x' } });
     await openChange();
     submit();
-    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', SESSION_ENDED, undefined));
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông báo', SESSION_ENDED, undefined));
     await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
     await waitFor(() => expect(currentRoute().name).toBe('Dashboard'));
     expect(await AsyncStorage.getItem('userData')).toBeNull();
@@ -140,7 +144,7 @@ describe('password change mounted twice, as strict mode does', () => {
     [
       '"101": the service reason',
       { Code: '101', Message: 'Mật khẩu cũ không chính xác' },
-      'Thông Báo',
+      'Thông báo',
       'Mật khẩu cũ không chính xác',
     ],
   ])('%s still shows and the spinner goes', async (_name, body, title, text) => {
@@ -179,7 +183,7 @@ describe('password change against the local service', () => {
     fill('not-it', 'fresh-pass-1', 'fresh-pass-1');
     submit();
     await waitFor(() =>
-      expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', 'Mật khẩu cũ không chính xác', undefined),
+      expect(Alert.alert).toHaveBeenCalledWith('Thông báo', 'Mật khẩu cũ không chính xác', undefined),
     );
 
     fill('demo1234', 'fresh-pass-1', 'fresh-pass-1');

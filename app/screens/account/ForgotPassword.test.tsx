@@ -60,18 +60,19 @@ describe('password recovery screen', () => {
       { body: { Code: '101', Message: 'Email không tồn tại' } },
       'Email không tồn tại',
     ],
+    ['another code: its Message', { body: { Code: '100', Message: 'x' } }, 'x'],
+    ['another code without Message: the reply as JSON', { body: { Code: '100' } }, '{"Code":"100"}'],
     [
-      'another code: the reply as JSON',
-      { body: { Code: '100', Message: 'x' } },
-      '{"Code":"100","Message":"x"}',
+      'an error status: the failure',
+      { status: 500, body: 'boom' },
+      'Máy chủ đang gặp lỗi (mã 500), vui lòng thử lại sau.',
     ],
-    ['an error status: the failure', { status: 500, body: 'boom' }, 'Request failed with status code 500'],
-  ])('%s under "Thông Báo", the address kept and editable', async (_name, answer, text) => {
+  ])('%s under "Thông báo", the address kept and editable', async (_name, answer, text) => {
     service.answers.set('/ForgotPassword', answer);
     await openRecovery();
     fireEvent.changeText(email(), 'an@example.com');
     submit();
-    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', text, undefined));
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông báo', text, undefined));
     await waitFor(() => expect(email().props.editable).toBe(true));
     expect(email().props.value).toBe('an@example.com');
     expect(currentRoute().name).toBe('ForgotPassword');
@@ -92,9 +93,8 @@ describe('password recovery screen', () => {
     submit();
     await waitFor(() => expect(alertCalls()).toHaveLength(1));
     const [title, text] = alertCalls()[0];
-    expect(title).toBe('Thông Báo');
-    expect(text).toMatch(/ECONNREFUSED/);
-    expect(text).not.toMatch(/an%40example|an@example|Email=/);
+    expect(title).toBe('Thông báo');
+    expect(text).toBe('Không kết nối được với máy chủ, vui lòng kiểm tra lại kết nối internet và thử lại.');
     expect(email().props.value).toBe('an@example.com');
     service = await startService();
   });
@@ -105,7 +105,7 @@ describe('password recovery screen', () => {
     __store.items.set('userToken', SENTINEL_KEY);
     await AsyncStorage.setItem('userData', '{"ID":3}');
     submit();
-    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', SESSION_ENDED, undefined));
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông báo', SESSION_ENDED, undefined));
     await waitFor(() => expect(__store.items.has('userToken')).toBe(false));
     expect(await AsyncStorage.getItem('userData')).toBeNull();
     expect(rootRoute()).toBe('NotLoginStack');
@@ -137,7 +137,7 @@ describe('password recovery mounted twice, as strict mode does', () => {
     [
       '"101": the service reason',
       { Code: '101', Message: 'Email không tồn tại' },
-      'Thông Báo',
+      'Thông báo',
       'Email không tồn tại',
     ],
   ])('%s still shows and the spinner goes', async (_name, body, title, text) => {
@@ -184,7 +184,7 @@ describe('password recovery against the local service', () => {
     fireEvent.changeText(email(), 'demo');
     submit();
     await waitFor(() =>
-      expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', 'Địa chỉ email không hợp lệ', undefined),
+      expect(Alert.alert).toHaveBeenCalledWith('Thông báo', 'Địa chỉ email không hợp lệ', undefined),
     );
     expect((await inject(app, '/__test/outbox')).json().mails).toEqual([]);
   });

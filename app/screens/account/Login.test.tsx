@@ -3,11 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { navigateFromOutside } from '../../navigation/navigationRef';
-import type { Loopback } from '../../service/loopback.testutil';
+import type { Answer, Loopback } from '../../service/loopback.testutil';
 import { currentRoute, renderApp, rootRoute, startService } from '../../../test/renderApp';
 import { __store } from '../../../test/secureStoreMock';
 import { expectNoSecretLeak, SENTINEL_KEY, SENTINEL_PASSWORD } from '../../../test/sentinel';
-import { LOGIN_TEXTS } from './loginRules';
 
 let service: Loopback;
 beforeEach(async () => {
@@ -33,7 +32,7 @@ function submit() {
 }
 
 async function expectUsableAgain() {
-  await waitFor(() => expect(screen.getByText(LOGIN_TEXTS.submit)).toBeTruthy());
+  await waitFor(() => expect(screen.getByText('ĐĂNG NHẬP')).toBeTruthy());
   expect(screen.getByTestId('login-username').props.editable).toBe(true);
   expect(screen.getByTestId('login-password').props.editable).toBe(true);
 }
@@ -46,7 +45,11 @@ describe('sign-in screen', () => {
     await openLogin();
     fill(username, password);
     submit();
-    expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', LOGIN_TEXTS.fillIn, undefined);
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Thông báo',
+      'Vui lòng nhập vào tên đăng nhập và mật khẩu',
+      undefined,
+    );
     expect(loginRequests()).toHaveLength(0);
   });
 
@@ -86,28 +89,61 @@ describe('sign-in screen', () => {
     expect(loginRequests()).toHaveLength(1);
   });
 
-  it.each([
-    ['"101"', { body: { Code: '101', Message: 'Sai mật khẩu' } }, LOGIN_TEXTS.failed],
-    ['the number 102', { body: { Code: 102, Key: 'k', Account: { ID: 1 } } }, LOGIN_TEXTS.failed],
-    ['an error status', { status: 500, body: 'boom' }, LOGIN_TEXTS.failed],
-    ['an empty body', { body: '' }, LOGIN_TEXTS.connection],
-  ])('a reply of %s: its alert, typed text kept, screen usable again', async (_name, answer, text) => {
-    service.answers.set('/Login', answer);
-    await openLogin();
-    fill('demo', 'pw');
-    submit();
-    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', text, undefined));
-    await expectUsableAgain();
-    expect(screen.getByTestId('login-username').props.value).toBe('demo');
-    expect(rootRoute()).toBe('NotLoginStack');
-  });
+  const FAILED = 'Đăng nhập thất bại, vui lòng kiểm tra lại tên đăng nhập và mật khẩu';
+  it.each<[string, Answer, string]>([
+    ['"101"', { body: { Code: '101', Message: 'Sai mật khẩu' } }, FAILED],
+    ['the number 102', { body: { Code: 102, Key: 'k', Account: { ID: 1 } } }, FAILED],
+    ['"102" without Key', { body: { Code: '102', Account: { ID: 1 } } }, FAILED],
+    ['"102" with a null Key', { body: { Code: '102', Key: null, Account: { ID: 1 } } }, FAILED],
+    ['"102" with an empty Key', { body: { Code: '102', Key: '', Account: { ID: 1 } } }, FAILED],
+    ['"102" with a Key that is no text', { body: { Code: '102', Key: 12345, Account: { ID: 1 } } }, FAILED],
+    ['"102" without Account', { body: { Code: '102', Key: 'k-1234' } }, FAILED],
+    [
+      '"102" with an Account without ID',
+      { body: { Code: '102', Key: 'k-1234', Account: { FirstName: 'An' } } },
+      FAILED,
+    ],
+    ['a bare "102"', { body: { Code: '102' } }, FAILED],
+    [
+      'an error status',
+      { status: 500, body: 'boom' },
+      'Máy chủ đang gặp lỗi (mã 500), vui lòng thử lại sau.',
+    ],
+    ['an empty body', { body: '' }, 'Không đọc được phản hồi của máy chủ, vui lòng thử lại sau.'],
+    [
+      'JSON null',
+      { body: 'null', contentType: 'application/json' },
+      'Không đọc được phản hồi của máy chủ, vui lòng thử lại sau.',
+    ],
+  ])(
+    'a reply of %s: its alert, nothing stored, typed text kept, screen usable again',
+    async (_name, answer, text) => {
+      service.answers.set('/Login', answer);
+      await openLogin();
+      fill('demo', 'pw');
+      submit();
+      await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông báo', text, undefined));
+      await expectUsableAgain();
+      expect(screen.getByTestId('login-username').props.value).toBe('demo');
+      expect(rootRoute()).toBe('NotLoginStack');
+      expect(__store.items.size).toBe(0);
+      expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    },
+  );
 
-  it('no connection at all gives the sign-in-failed text, not the connection text', async () => {
+  it('no connection at all: the connection failure in Vietnamese', async () => {
     await service.close();
     await openLogin();
     fill('demo', 'pw');
     submit();
-    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', LOGIN_TEXTS.failed, undefined));
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenCalledWith(
+        'Thông báo',
+        'Không kết nối được với máy chủ, vui lòng kiểm tra lại kết nối internet và thử lại.',
+        undefined,
+      ),
+    );
+    await expectUsableAgain();
     service = await startService();
   });
 
@@ -118,7 +154,11 @@ describe('sign-in screen', () => {
     fill('demo', 'pw');
     submit();
     await waitFor(() =>
-      expect(Alert.alert).toHaveBeenCalledWith('Thông báo', 'keychain write refused', undefined),
+      expect(Alert.alert).toHaveBeenCalledWith(
+        'Thông báo',
+        'Không đọc hoặc ghi được dữ liệu trên máy, vui lòng thử lại.',
+        undefined,
+      ),
     );
     await expectUsableAgain();
   });

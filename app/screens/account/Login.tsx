@@ -14,13 +14,14 @@ import {
 import { useAuth } from '../../navigation/AuthContext';
 import { useGo } from '../../navigation/useGo';
 import { showAlert } from '../../platform/alert';
+import { failureText } from '../../service/alertText';
 import { getLogin } from '../../service/operations';
-import { isOk, type LoginReply } from '../../service/replies';
+import { isFailure } from '../../service/replies';
 import { Button } from '../../ui/Button';
 import { color, lightTheme } from '../../ui/theme';
 import { useMounted } from '../../ui/useMounted';
 import { BackBar } from './BackBar';
-import { isFilled, LOGIN_TEXTS as T, userRecordOf } from './loginRules';
+import { isFilled, LOGIN_TEXTS as T, signInRecordOf } from './loginRules';
 
 const logo = require('../../assets/ic_logo.png');
 const background = require('../../assets/ic_login_bg.png');
@@ -48,12 +49,13 @@ export default function Login() {
     }
     setBusyBoth(true);
     const result = await getLogin({ username, password });
-    if (result === '') {
+    const record = signInRecordOf(result);
+    if (isFailure(result)) {
       setBusyBoth(false);
-      showAlert(T.title, T.connection);
-    } else if (isOk<LoginReply>(result)) {
+      showAlert(T.title, failureText(result));
+    } else if (record) {
       // success replaces the whole tree; if storing fails the form must come back
-      void signIn(userRecordOf(result)).finally(() => setBusyBoth(false));
+      void signIn(record).finally(() => setBusyBoth(false));
     } else {
       setBusyBoth(false);
       showAlert(T.title, T.failed);

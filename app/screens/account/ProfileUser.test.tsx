@@ -99,7 +99,7 @@ describe('profile screen', () => {
     const calls = (Alert.alert as jest.Mock).mock.calls.length;
     await pullToRefresh();
     expect(rowValues()).toEqual(['an', 'An', 'Nguyễn', '0912', 'an@x.vn']);
-    expect((Alert.alert as jest.Mock).mock.calls.slice(calls).filter(([t]) => t === 'Thông Báo')).toEqual([]);
+    expect((Alert.alert as jest.Mock).mock.calls.slice(calls).filter(([t]) => t === 'Thông báo')).toEqual([]);
     expect(currentRoute().name).toBe('ProfileUser');
     expect(rootRoute()).toBe('AfterLoginStack');
   });
@@ -113,12 +113,12 @@ describe('profile screen', () => {
     [
       'an error status, by its description',
       { status: 500, body: 'boom' },
-      'Request failed with status code 500',
+      'Máy chủ đang gặp lỗi (mã 500), vui lòng thử lại sau.',
     ],
-  ])('%s under "Thông Báo"', async (_name, answer, text) => {
+  ])('%s under "Thông báo"', async (_name, answer, text) => {
     service.answers.set('/Get_Info', answer);
     await openProfile();
-    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', text, undefined));
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông báo', text, undefined));
     expect(rowValues()).toEqual(['', '', '', '', '']);
   });
 

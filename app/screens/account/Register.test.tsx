@@ -10,7 +10,7 @@ import { expectNoSecretLeak, SENTINEL_KEY, SENTINEL_PASSWORD } from '../../../te
 import { navigateFromOutside } from '../../navigation/navigationRef';
 import { getLogin } from '../../service/operations';
 import { setServiceRoot } from '../../service/client';
-import type { Loopback } from '../../service/loopback.testutil';
+import type { Answer, Loopback } from '../../service/loopback.testutil';
 import { REGISTER_TEXTS } from './registerRules';
 
 let service: Loopback;
@@ -124,7 +124,7 @@ describe('registration screen', () => {
     fill();
     submit();
     await waitFor(() =>
-      expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', 'Tên đăng nhập đã tồn tại', undefined),
+      expect(Alert.alert).toHaveBeenCalledWith('Thông báo', 'Tên đăng nhập đã tồn tại', undefined),
     );
     expect(requestsTo('/Login')).toHaveLength(0);
     expect(screen.getByPlaceholderText('Tên').props.value).toBe('An');
@@ -143,7 +143,7 @@ describe('registration screen', () => {
       fill();
       submit();
       await waitFor(() =>
-        expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', REGISTER_TEXTS.loginFailed, undefined),
+        expect(Alert.alert).toHaveBeenCalledWith('Thông báo', REGISTER_TEXTS.loginFailed, undefined),
       );
       expect(rootRoute()).toBe('NotLoginStack');
       expect(currentRoute().name).toBe('Register');
@@ -152,7 +152,6 @@ describe('registration screen', () => {
   );
 
   it.each([
-    ['an error status', { status: 500, body: { Code: '101', Message: 'Lỗi' } }],
     ['another code', { body: { Code: '100' } }],
     ['the number 102', { body: { Code: 102 } }],
   ])('a registration answered with %s shows nothing and signs nobody in', async (_n, answer) => {
@@ -164,23 +163,29 @@ describe('registration screen', () => {
     // the service's next answer proves this one has been handled
     service.answers.set('/Register', { body: { Code: '101', Message: 'lần hai' } });
     submit();
-    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', 'lần hai', undefined));
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông báo', 'lần hai', undefined));
     expect(Alert.alert).toHaveBeenCalledTimes(1);
     expect(requestsTo('/Login')).toHaveLength(0);
   });
 
-  it('a reply of JSON null is described under "Thông Báo"', async () => {
-    service.answers.set('/Register', { body: 'null', contentType: 'application/json' });
+  it.each<[string, Answer, string]>([
+    [
+      'a reply of JSON null',
+      { body: 'null', contentType: 'application/json' },
+      'Không đọc được phản hồi của máy chủ, vui lòng thử lại sau.',
+    ],
+    [
+      'an error status',
+      { status: 500, body: { Code: '101', Message: 'Lỗi' } },
+      'Máy chủ đang gặp lỗi (mã 500), vui lòng thử lại sau.',
+    ],
+  ])('%s is described under "Thông báo" and signs nobody in', async (_name, answer, text) => {
+    service.answers.set('/Register', answer);
     await openRegister();
     fill();
     submit();
-    await waitFor(() =>
-      expect(Alert.alert).toHaveBeenCalledWith(
-        'Thông Báo',
-        "The service's reply is not a record (null)",
-        undefined,
-      ),
-    );
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông báo', text, undefined));
+    expect(requestsTo('/Login')).toHaveLength(0);
   });
 
   it('two quick presses send two registrations', async () => {
@@ -228,7 +233,7 @@ describe('registration against the local service', () => {
     fill({ ...typed, UserName: 'demo', Email: 'other@example.com' });
     submit();
     await waitFor(() =>
-      expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', 'Tên đăng nhập đã tồn tại', undefined),
+      expect(Alert.alert).toHaveBeenCalledWith('Thông báo', 'Tên đăng nhập đã tồn tại', undefined),
     );
     expect(rootRoute()).toBe('NotLoginStack');
   });

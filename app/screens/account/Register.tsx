@@ -14,11 +14,10 @@ import { log } from '../../log';
 import { useAuth } from '../../navigation/AuthContext';
 import { showAlert } from '../../platform/alert';
 import { getLogin, getRegister } from '../../service/operations';
-import { isOk, type LoginReply } from '../../service/replies';
 import { Button } from '../../ui/Button';
 import { BackBar } from './BackBar';
 import { FormRow } from './FormRow';
-import { userRecordOf } from './loginRules';
+import { signInRecordOf } from './loginRules';
 import {
   emptyRegisterForm,
   REGISTER_ROWS,
@@ -61,8 +60,9 @@ export default function Register() {
     }
     if (outcome.kind !== 'accepted') return;
     const login = await getLogin({ username: form.UserName, password: form.Password });
-    if (isOk<LoginReply>(login)) {
-      void signIn(userRecordOf(login));
+    const record = signInRecordOf(login);
+    if (record) {
+      void signIn(record);
     } else {
       showAlert(T.serviceTitle, T.loginFailed);
     }

@@ -16,11 +16,18 @@ describe('passwordOutcome', () => {
       { Code: '103', Key: 'secret-key' },
       { kind: 'alert', message: '{"Code":"103","Key":"***"}' },
     ],
-    ['an empty body shows as it is', '', { kind: 'alert', message: '' }],
     [
-      'a failure by its message',
+      'an unreadable body by its description',
+      makeFailure('body', 'empty reply'),
+      { kind: 'alert', message: 'Không đọc được phản hồi của máy chủ, vui lòng thử lại sau.' },
+    ],
+    [
+      "a failure by its description, not the transport's text",
       makeFailure('network', 'Network Error'),
-      { kind: 'alert', message: 'Network Error' },
+      {
+        kind: 'alert',
+        message: 'Không kết nối được với máy chủ, vui lòng kiểm tra lại kết nối internet và thử lại.',
+      },
     ],
   ])('%s', (_name, result, expected) => {
     expect(passwordOutcome(result)).toEqual(expected);

@@ -1,10 +1,11 @@
 import { failureText, replyText, resultText } from '../../service/alertText';
 import { isFailure, isReply, type Reply, type ServiceResult } from '../../service/replies';
+import { COMMON_TEXTS } from '../../service/texts';
 
-export const SESSION_ENDED = 'Phiên làm việc của bạn đã hết hạng, hoặc tài khoản đã bị dăng nhập ở nơi khác';
+export const SESSION_ENDED = COMMON_TEXTS.sessionEnded;
 
 export const FORGOT_TEXTS = {
-  title: 'Thông Báo',
+  title: COMMON_TEXTS.alertTitle,
   intro:
     'Vui lòng nhập chính xác thông tin bạn đã đăng ký trước đây. Chúng tôi sẽ gửi một email tới địa chỉ email bạn đã đăng ký để lấy lại mật khẩu.',
   label: 'EMAIL:',
@@ -16,7 +17,7 @@ export const FORGOT_TEXTS = {
 } as const;
 
 export const CHANGE_TEXTS = {
-  title: 'Thông Báo',
+  title: COMMON_TEXTS.alertTitle,
   submit: 'Xác nhận',
   successTitle: 'Thành công',
   success: 'Mật khẩu của bạn đã được cập nhật',
@@ -29,7 +30,7 @@ export const CHANGE_ROWS = [
   { field: 'NewPassword', label: 'Mật khẩu mới:', placeholder: 'Mật khẩu mới', testID: 'change-new' },
   {
     field: 'ConfirmNewPassword',
-    label: 'Xác nhận Mk:',
+    label: 'Xác nhận MK:',
     placeholder: 'Xác nhận mật khẩu mới',
     testID: 'change-confirm',
   },
@@ -45,7 +46,7 @@ export function refusalText(reply: Reply): string {
 export type PasswordOutcome =
   | { kind: 'done' }
   | { kind: 'ended' }
-  /** what the "Thông Báo" alert says */
+  /** what the "Thông báo" alert says */
   | { kind: 'alert'; message: string };
 
 /** How the recovery and the password change judge the service's answer. */

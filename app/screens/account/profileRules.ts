@@ -6,9 +6,10 @@ import {
   type ProfileInfo,
   type ServiceResult,
 } from '../../service/replies';
+import { COMMON_TEXTS } from '../../service/texts';
 
 export const PROFILE_TEXTS = {
-  title: 'Thông Báo',
+  title: COMMON_TEXTS.alertTitle,
   changePassword: 'Đổi mật khẩu ',
 } as const;
 

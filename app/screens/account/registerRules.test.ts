@@ -72,12 +72,18 @@ describe('registerOutcome', () => {
     ],
     ['the number 102 is another code', { Code: 102 }, { kind: 'silent' }],
     ['a reply without Code', { Message: 'x' }, { kind: 'silent' }],
-    ['an empty body', '', { kind: 'silent' }],
-    ['a failed request', makeFailure('network', 'Network Error'), { kind: 'silent' }],
+    [
+      'a failed request by its description',
+      makeFailure('network', 'Network Error'),
+      {
+        kind: 'broken',
+        message: 'Không kết nối được với máy chủ, vui lòng kiểm tra lại kết nối internet và thử lại.',
+      },
+    ],
     [
       'a reply that is no record',
-      makeFailure('body', "The service's reply is not a record (null)"),
-      { kind: 'broken', message: "The service's reply is not a record (null)" },
+      makeFailure('body', 'reply is not a record (null)'),
+      { kind: 'broken', message: 'Không đọc được phản hồi của máy chủ, vui lòng thử lại sau.' },
     ],
   ])('%s', (_name, result, expected) => {
     expect(registerOutcome(result)).toEqual(expected);

@@ -1,11 +1,12 @@
 import { failureText } from '../../service/alertText';
 import type { RegisterParams } from '../../service/operations';
+import { COMMON_TEXTS } from '../../service/texts';
 import { isFailure, type RegisterReply, type ServiceResult } from '../../service/replies';
 import { refusalText } from './passwordRules';
 
 export const REGISTER_TEXTS = {
-  checkTitle: 'Thông báo',
-  serviceTitle: 'Thông Báo',
+  checkTitle: COMMON_TEXTS.alertTitle,
+  serviceTitle: COMMON_TEXTS.alertTitle,
   emptySuffix: ' không được trống',
   mismatch: 'Mật khẩu xác nhận chưa chính xác',
   loginFailed: 'Đăng nhập thất bại, vui lòng kiểm tra lại tên đăng nhập và mật khẩu',
@@ -72,16 +73,13 @@ export function registerCheck(form: RegisterForm): string | undefined {
 export type RegisterOutcome =
   | { kind: 'accepted' }
   | { kind: 'refused'; message: string }
-  /** a reply that is no record at all (null, a list): its description */
+  /** a failed request or an unreadable reply: its description */
   | { kind: 'broken'; message: string }
-  /** another code, a text body, a failed request: nothing is shown */
+  /** another code: nothing is shown */
   | { kind: 'silent' };
 
 export function registerOutcome(result: ServiceResult<RegisterReply>): RegisterOutcome {
-  if (isFailure(result)) {
-    return result.reason === 'body' ? { kind: 'broken', message: failureText(result) } : { kind: 'silent' };
-  }
-  if (typeof result !== 'object') return { kind: 'silent' };
+  if (isFailure(result)) return { kind: 'broken', message: failureText(result) };
   if (result.Code === '102') return { kind: 'accepted' };
   if (result.Code === '101') return { kind: 'refused', message: refusalText(result) };
   return { kind: 'silent' };

@@ -50,13 +50,15 @@ async function openReview() {
 }
 
 describe('order review on odd replies', () => {
-  it('a "101" review without Logout shows the reply as JSON, masks the key and signs nobody out', async () => {
-    service.answers.set('/ReviewOrder', { body: { Code: '101', Message: 'Lỗi', Key: 'leak' } });
+  it('a "101" review without Logout shows its Message and signs nobody out', async () => {
+    service.answers.set('/ReviewOrder', {
+      body: { Code: '101', Message: 'Kho nhận không hợp lệ', Key: 'leak' },
+    });
     await openReview();
     await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
     const [title, text] = lastAlert();
     expect(title).toBe('Thông Báo');
-    expect(JSON.parse(text)).toEqual({ Code: '101', Message: 'Lỗi', Key: '***' });
+    expect(text).toBe('Kho nhận không hợp lệ');
     expect(rootRoute()).toBe('AfterLoginStack');
     expect(screen.getByTestId('review-waiting')).toBeTruthy();
     expect(screen.getByTestId('review-total')).toHaveTextContent('0 VND');

@@ -14,9 +14,8 @@ import type {
   WebViewNavigation,
   WebViewProgressEvent,
 } from '../../platform/webViewTypes';
-import { getAppConfigs } from '../../service/operations';
-import { isReply } from '../../service/replies';
 import { webViewURLs, type MarketplaceKey } from '../../settings';
+import { orderActiveOf, useAppConfigsQuery } from '../../state/appMeta';
 import { ProgressLine } from '../../ui/ProgressLine';
 import {
   homeAddress,
@@ -52,7 +51,9 @@ export default function Dashboard() {
   const webRef = useRef<AppWebViewHandle>(null);
   const [progress, setProgress] = useState(0);
   const [isRefresh, setRefresh] = useState(false);
-  const [orderOpen, setOrderOpen] = useState(Platform.OS === 'android');
+  const android = Platform.OS === 'android';
+  const { data: configs } = useAppConfigsQuery(!android);
+  const orderOpen = android || orderActiveOf(configs) === true;
   const [onHome, setOnHome] = useState(true);
   const [firstAddress] = useState(() => homeAddress(state));
   const focusedOnce = useRef(false);
@@ -64,17 +65,6 @@ export default function Dashboard() {
   useEffect(() => {
     session.current = state;
   }, [state]);
-
-  useEffect(() => {
-    if (Platform.OS === 'android') return;
-    let alive = true;
-    void getAppConfigs().then((reply) => {
-      if (alive && isReply(reply) && reply.data) setOrderOpen(reply.data.IsOrderActive === true);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   useFocusEffect(
     useCallback(() => {

@@ -187,15 +187,12 @@ describe('drawer', () => {
 
 describe('drawer menu failures', () => {
   it.each([
-    [
-      'a refused reply: the reply as JSON',
-      { body: { Code: '101', Message: 'Lỗi' } },
-      '{"Code":"101","Message":"Lỗi"}',
-    ],
+    ['a refused reply: its Message', { body: { Code: '101', Message: 'Lỗi' } }, 'Lỗi'],
+    ['a refused reply without Message: the reply as JSON', { body: { Code: '101' } }, '{"Code":"101"}'],
     [
       'an error status: the failure description',
       { status: 500, body: 'boom' },
-      expect.not.stringContaining(SENTINEL_KEY),
+      'Máy chủ đang gặp lỗi (mã 500), vui lòng thử lại sau.',
     ],
   ])('%s, and the busy indicator stays', async (_name, answer, text) => {
     service.answers.set('/GetAllMenu', answer);

@@ -53,15 +53,19 @@ describe('user record and menu request', () => {
     ['"102"', { Code: '102', ListMenu: [entry({})] }, { kind: 'menu', entries: [entry({})] }],
     ['the number 102', { Code: 102, ListMenu: [entry({})] }, { kind: 'menu', entries: [entry({})] }],
     ['102 without a list: an empty menu', { Code: '102' }, { kind: 'menu', entries: [] }],
+    ['another code: its Message', { Code: '101', Message: 'Lỗi' }, { kind: 'alert', text: 'Lỗi' }],
     [
-      'another code: the reply as JSON',
-      { Code: '101', Message: 'Lỗi' },
-      { kind: 'alert', text: '{"Code":"101","Message":"Lỗi"}' },
+      'another code without Message: the reply as JSON',
+      { Code: '100' },
+      { kind: 'alert', text: '{"Code":"100"}' },
     ],
     [
       'a failure: its description only',
       makeFailure('network', 'Network Error'),
-      { kind: 'alert', text: 'Network Error' },
+      {
+        kind: 'alert',
+        text: 'Không kết nối được với máy chủ, vui lòng kiểm tra lại kết nối internet và thử lại.',
+      },
     ],
   ])('menu reply %s', (_name, result, want) => {
     expect(menuLoadOf(result as never)).toEqual(want);

@@ -1,10 +1,11 @@
 /** The decisions of the notices screen, kept apart from the views. */
 import { isOk, isRefused, type Notice, type NotiReply, type ServiceResult } from '../../service/replies';
+import { COMMON_TEXTS } from '../../service/texts';
 
 export const NOTICE_TEXTS = {
   headerTitle: 'Thông báo',
-  alertTitle: 'Thông Báo',
-  sessionEnded: 'Phiên làm việc của bạn đã hết hạng, hoặc tài khoản đã bị dăng nhập ở nơi khác',
+  alertTitle: COMMON_TEXTS.alertTitle,
+  sessionEnded: COMMON_TEXTS.sessionEnded,
   empty: 'Không có thông báo nào',
 } as const;
 

@@ -1,0 +1,27 @@
+/**
+ * Texts the whole app shares: the alert title, the ended-session alert and the
+ * one table that describes a failed request to the customer, by its reason.
+ */
+import type { FailureReason } from './replies';
+
+export const COMMON_TEXTS = {
+  alertTitle: 'Thông báo',
+  sessionEnded: 'Phiên làm việc của bạn đã hết hạn, hoặc tài khoản đã bị đăng nhập ở nơi khác',
+} as const;
+
+export const FAILURE_TEXTS: Record<FailureReason, (status?: number) => string> = {
+  network: () => 'Không kết nối được với máy chủ, vui lòng kiểm tra lại kết nối internet và thử lại.',
+  timeout: () => 'Máy chủ không trả lời kịp, vui lòng thử lại sau.',
+  status: (status) =>
+    status === undefined
+      ? 'Máy chủ đang gặp lỗi, vui lòng thử lại sau.'
+      : `Máy chủ đang gặp lỗi (mã ${status}), vui lòng thử lại sau.`,
+  body: () => 'Không đọc được phản hồi của máy chủ, vui lòng thử lại sau.',
+  storage: () => 'Không đọc hoặc ghi được dữ liệu trên máy, vui lòng thử lại.',
+  other: () => 'Đã có lỗi xảy ra, vui lòng thử lại.',
+};
+
+/** What the customer reads for a failure of this reason. */
+export function describeFailure(reason: FailureReason, status?: number): string {
+  return FAILURE_TEXTS[reason](status);
+}

@@ -1,0 +1,147 @@
+/**
+ * The app meta every header shares: the exchange rate (with the profile's
+ * `Info` when signed in) and the configuration's `IsOrderActive`. One request
+ * serves every screen within the freshness window; a failure is told once per
+ * failure spell, not once per screen opened.
+ */
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
+
+import { log } from '../log';
+import { useAuth } from '../navigation/AuthContext';
+import { idText } from '../navigation/sessionState';
+import { showAlert } from '../platform/alert';
+import { resultText } from '../service/alertText';
+import { getAppConfigs, getAppMeta } from '../service/operations';
+import {
+  isOk,
+  sessionEnded,
+  type AppConfigsReply,
+  type AppMetaReply,
+  type ProfileInfo,
+  type ServiceResult,
+} from '../service/replies';
+import { COMMON_TEXTS } from '../service/texts';
+import { serviceQuery } from './queryClient';
+
+/** How long a rate or configuration serves every screen that opens before it is asked again. */
+export const APP_META_FRESH_MS = 60_000;
+
+export const appMetaKey = (uid: string) => ['appMeta', uid] as const;
+export const appConfigsKey = ['appConfigs'] as const;
+
+/** What a failed app meta request leaves as the query's error: the failure or the reply without "102". */
+export type AppMetaError = ServiceResult<AppMetaReply>;
+
+/** The session the rate is asked for: the id when signed in, "0" when not. */
+function useMetaUid(): string {
+  const { state } = useAuth();
+  return state.userToken != null ? idText(state.userID) : '0';
+}
+
+/** "102" replies only (text or number); anything else is the error. */
+export function useAppMetaQuery() {
+  const uid = useMetaUid();
+  return useQuery<AppMetaReply, AppMetaError>({
+    queryKey: appMetaKey(uid),
+    queryFn: serviceQuery(getAppMeta, (r) => isOk(r, { acceptNumber: true })),
+    staleTime: APP_META_FRESH_MS,
+    // every outcome a new object, so each is judged once
+    structuralSharing: false,
+  });
+}
+
+type RateRecord = Pick<ProfileInfo, 'Currency'>;
+
+/** The rate record of a "102" reply: its `Info` when it has one, else the reply itself. */
+export function rateRecordOf(reply: AppMetaReply): RateRecord {
+  return reply.Info ?? reply;
+}
+
+function rateNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+    return Number(value);
+  return undefined;
+}
+
+/** The exchange rate as the screens use it, reactive: absent until the first reply, then the last one's. */
+export function useRate(): number | undefined {
+  const { data } = useAppMetaQuery();
+  return data ? rateNumber(rateRecordOf(data).Currency) : undefined;
+}
+
+/** `IsOrderActive` of the configuration; a failure or a reply without `data` gives undefined. */
+export function useAppConfigsQuery(enabled = true) {
+  return useQuery<AppConfigsReply, ServiceResult<AppConfigsReply>>({
+    queryKey: appConfigsKey,
+    queryFn: serviceQuery(getAppConfigs),
+    staleTime: APP_META_FRESH_MS,
+    structuralSharing: false,
+    enabled,
+  });
+}
+
+export function orderActiveOf(reply: AppConfigsReply | undefined): boolean | undefined {
+  return reply?.data ? reply.data.IsOrderActive === true : undefined;
+}
+
+// ---- once per failure spell ---------------------------------------------------
+
+const judged = new WeakSet<object>();
+const failing = new WeakMap<QueryClient, boolean>();
+
+/**
+ * Whether this outcome is the first of a failure spell: true once, for the
+ * first header that sees the first failure after a success (or the start).
+ */
+function claimSpell(client: QueryClient, outcome: object, failed: boolean): boolean {
+  if (judged.has(outcome)) return false;
+  judged.add(outcome);
+  if (!failed) {
+    failing.set(client, false);
+    return false;
+  }
+  if (failing.get(client) === true) return false;
+  failing.set(client, true);
+  return true;
+}
+
+/**
+ * What a header does with the app meta: an ended session signs out without a
+ * word; another failure shows its text once per spell; a failed configuration
+ * load says so in the same way.
+ */
+export function useAppMetaOutcome(signOut: () => Promise<void>, withConfigs: boolean): void {
+  const client = useQueryClient();
+  const meta = useAppMetaQuery();
+  const configs = useAppConfigsQuery(withConfigs);
+
+  const metaOutcome: object | undefined = meta.isError ? (meta.error as object) : meta.data;
+  useEffect(() => {
+    if (!metaOutcome) return;
+    const error = meta.isError ? meta.error : undefined;
+    if (error !== undefined && sessionEnded(error)) {
+      if (!judged.has(metaOutcome)) {
+        judged.add(metaOutcome);
+        void signOut().catch(() => undefined);
+      }
+      return;
+    }
+    if (claimSpell(client, metaOutcome, error !== undefined)) {
+      log('getAppMeta', error);
+      showAlert(COMMON_TEXTS.alertTitle, resultText(error));
+    }
+    // the outcome object is the whole identity of what is judged
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [metaOutcome]);
+
+  const configsError = configs.isError ? configs.error : undefined;
+  useEffect(() => {
+    if (configsError === undefined || typeof configsError !== 'object') return;
+    if (claimSpell(client, configsError, true)) {
+      log('getAppConfigs', configsError);
+      showAlert(COMMON_TEXTS.alertTitle, resultText(configsError));
+    }
+  }, [client, configsError]);
+}

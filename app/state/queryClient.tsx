@@ -1,0 +1,53 @@
+/**
+ * The shared server state: one QueryClient per app root (and so one per test
+ * render), no retries (a failure is shown and the customer pulls to retry),
+ * and requests sent whatever the platform thinks of the connection, so that
+ * an offline phone gets the failure text instead of a paused spinner.
+ */
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import React, { useEffect, useState, type ReactNode } from 'react';
+
+import { isFailure, makeFailure, type Reply, type ServiceResult } from '../service/replies';
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: false,
+        networkMode: 'always',
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+      },
+      mutations: { retry: false, networkMode: 'always' },
+    },
+  });
+}
+
+/** Gives its tree a QueryClient of its own, emptied when the tree goes. */
+export function QueryProvider({ children, client }: { children: ReactNode; client?: QueryClient }) {
+  const [own] = useState(() => client ?? createQueryClient());
+  useEffect(() => () => own.clear(), [own]);
+  return <QueryClientProvider client={own}>{children}</QueryClientProvider>;
+}
+
+/**
+ * A query function from an operation: the reply when `accept` takes it (by
+ * default any reply), else the result, failure or refused reply, thrown as the
+ * query's error.
+ */
+export function serviceQuery<R extends Reply>(
+  run: () => Promise<ServiceResult<R>>,
+  accept: (reply: R) => boolean = () => true,
+): () => Promise<R> {
+  return async () => {
+    let result: ServiceResult<R>;
+    try {
+      result = await run();
+    } catch (e) {
+      // operations do not throw; should one, it is still a failure value
+      throw makeFailure('other', e instanceof Error ? e.message : String(e));
+    }
+    if (isFailure(result) || !accept(result)) throw result;
+    return result;
+  };
+}

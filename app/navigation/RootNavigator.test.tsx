@@ -147,7 +147,11 @@ describe('signIn and signOut', () => {
       },
       () => act(() => session().signIn(record)),
     );
-    expect(Alert.alert).toHaveBeenCalledWith('Thông báo', 'disk full', undefined);
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Thông báo',
+      'Không đọc hoặc ghi được dữ liệu trên máy, vui lòng thử lại.',
+      undefined,
+    );
     expect(rootRoute()).toBe('NotLoginStack');
     expect(__store.items.has('userToken')).toBe(false);
     expect(await storedPlain()).toEqual({});
@@ -158,7 +162,11 @@ describe('signIn and signOut', () => {
     renderRoot();
     await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
     await act(() => session().signIn(record));
-    expect(Alert.alert).toHaveBeenCalledWith('Thông báo', 'keychain write refused', undefined);
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Thông báo',
+      'Không đọc hoặc ghi được dữ liệu trên máy, vui lòng thử lại.',
+      undefined,
+    );
     expect(await storedPlain()).toEqual({});
   });
 });

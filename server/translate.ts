@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { queryText } from './html';
+import { translateZhVi } from './translateZhVi';
 
 /** Vietnamese shopping words and their Simplified Chinese search terms. */
 export const VI_ZH: Record<string, string> = {
@@ -89,11 +90,24 @@ function isChineseTarget(tl: string): boolean {
   return ['zh-cn', 'zh', 'zh-hans'].includes(tl.toLowerCase());
 }
 
+const CHINESE = /\p{Script=Han}/u;
+
+/** One segment per line, each keeping its line break, as the real endpoint answers several lines. */
+function toVietnamese(q: string): unknown[] {
+  const lines = q.split('\n');
+  const segments = lines.map((line, i) => {
+    const end = i < lines.length - 1 ? '\n' : '';
+    return [translateZhVi(line) + end, line + end, null, null, 10];
+  });
+  return [segments, null, 'zh-CN'];
+}
+
 export function registerTranslate(app: FastifyInstance): void {
   app.get('/translate_a/single', async (request) => {
     const q = queryText(request.query, 'q');
     const sl = queryText(request.query, 'sl') || 'auto';
     const tl = queryText(request.query, 'tl') || 'en';
+    if (tl.toLowerCase() === 'vi' && CHINESE.test(q)) return toVietnamese(q);
     const detected = sl !== 'auto' ? sl : VIETNAMESE_LETTERS.test(q) || translateViZh(q) !== q ? 'vi' : 'en';
     const translated = isChineseTarget(tl) && detected === 'vi' ? translateViZh(q) : q;
     return [[[translated, q, null, null, 1]], null, detected];

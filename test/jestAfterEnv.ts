@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configure } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { displayTranslator } from '../app/state/displayTranslation';
+import { resetTranslationSetting } from '../app/state/translationSetting';
 import { __store } from './secureStoreMock';
 
 // loopback replies come later when every worker renders whole app trees at once
@@ -10,6 +12,9 @@ configure({ asyncUtilTimeout: 5000 });
 beforeEach(async () => {
   __store.reset();
   await AsyncStorage.clear();
+  // what one test translated or switched off is not known to the next
+  displayTranslator.reset();
+  await resetTranslationSetting();
   // alerts are what the customer sees: every test may inspect them
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   (Alert.alert as jest.Mock).mockClear();

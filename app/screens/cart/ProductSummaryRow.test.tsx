@@ -1,7 +1,12 @@
-import { render, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { startTranslationHost, type TranslationHost } from '../../../test/translationHost';
+import { setLogEnabled } from '../../log';
 import { settings } from '../../settings';
+import { displayTranslator } from '../../state/displayTranslation';
+import { resetTranslationSetting } from '../../state/translationSetting';
 import { ProductSummaryRow } from './ProductSummaryRow';
 
 const item = {
@@ -36,5 +41,66 @@ describe('ProductSummaryRow', () => {
   ])('note %p shows %p', (brand, shown) => {
     render(<ProductSummaryRow item={{ ...item, Brand: brand }} />);
     expect(screen.getByTestId('product-summary-note')).toHaveTextContent(shown);
+  });
+});
+
+describe('ProductSummaryRow Vietnamese lines', () => {
+  let host: TranslationHost;
+  beforeAll(async () => {
+    setLogEnabled(false);
+    host = await startTranslationHost();
+  });
+  afterAll(() => host.close());
+  beforeEach(() => {
+    host.seen.length = 0;
+    host.answer = 'stand-in';
+    host.unhold();
+  });
+
+  const chinese = { ...item, ProductName: '手机壳 防摔 透明 硅胶', Property: '颜色: 黑色' };
+
+  it('shows each line under its original, which stays as it was', async () => {
+    render(<ProductSummaryRow item={chinese} />);
+    expect(await screen.findByText('Ốp lưng điện thoại chống sốc trong suốt silicon')).toBeTruthy();
+    expect(await screen.findByText('Màu sắc: đen')).toBeTruthy();
+    expect(screen.getByTestId('product-summary-name')).toHaveTextContent('手机壳 防摔 透明 硅胶');
+    expect(screen.getByTestId('product-summary-property')).toHaveTextContent('颜色: 黑色');
+    // name and property travel in one request
+    expect(host.asked()).toEqual([['手机壳 防摔 透明 硅胶', '颜色: 黑色']]);
+  });
+
+  it('a slow reply shows the row at once, and the line when it arrives', async () => {
+    const release = host.hold();
+    render(<ProductSummaryRow item={chinese} />);
+    expect(screen.getByText('手机壳 防摔 透明 硅胶')).toBeTruthy();
+    await waitFor(() => expect(host.seen).toHaveLength(1));
+    expect(screen.queryByTestId('product-summary-name-vi')).toBeNull();
+    release();
+    await waitFor(() =>
+      expect(screen.getByTestId('product-summary-name-vi')).toHaveTextContent(
+        'Ốp lưng điện thoại chống sốc trong suốt silicon',
+      ),
+    );
+  });
+
+  it('a failed translation shows the original alone', async () => {
+    host.answer = { status: 503, body: 'busy' };
+    render(<ProductSummaryRow item={chinese} />);
+    await waitFor(() => expect(host.seen).toHaveLength(1));
+    // the failure has settled once a later row of the same text asks again
+    await act(() => displayTranslator.translate('手机壳 防摔 透明 硅胶'));
+    expect(screen.queryByTestId('product-summary-name-vi')).toBeNull();
+    expect(screen.queryByTestId('product-summary-property-vi')).toBeNull();
+    expect(screen.getByText('手机壳 防摔 透明 硅胶')).toBeTruthy();
+  });
+
+  it('turned off on the phone: no line and nothing asked', async () => {
+    await AsyncStorage.setItem('showTranslations', 'off');
+    await resetTranslationSetting();
+    render(<ProductSummaryRow item={chinese} />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.getByText('手机壳 防摔 透明 硅胶')).toBeTruthy();
+    expect(screen.queryByTestId('product-summary-name-vi')).toBeNull();
+    expect(host.seen).toHaveLength(0);
   });
 });

@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'r
 
 import { settings } from '../../settings';
 import { lightTheme } from '../../ui/theme';
+import { TranslatedText } from '../../ui/TranslatedText';
 import { lineTotalText, unitPriceText } from './cartModel';
 
 export const summaryTexts = {
@@ -63,12 +64,14 @@ export function ProductSummaryRow({
         testID={`${testID}-image`}
       />
       <View style={styles.body}>
-        <Text style={styles.title} testID={`${testID}-name`}>
-          {item.ProductName}
-        </Text>
+        <TranslatedText text={item.ProductName} style={styles.title} testID={`${testID}-name`} />
         <View style={styles.line} />
-        <Pair label={summaryTexts.property} testID={`${testID}-property`}>
-          {String(item.Property ?? '')}
+        <Pair label={summaryTexts.property}>
+          <TranslatedText
+            text={String(item.Property ?? '')}
+            style={styles.value}
+            testID={`${testID}-property`}
+          />
         </Pair>
         <Pair label={summaryTexts.quantity} testID={`${testID}-quantity`}>
           {String(item.Quantity ?? '')}

@@ -24,6 +24,7 @@ import {
   type MenuSection,
 } from './drawerRules';
 import { DrawerMenu } from './DrawerMenu';
+import { TranslationSwitch } from './TranslationSwitch';
 
 /** The side drawer's panel: the account card or the sign-in buttons, the service's menu, "Thoát". */
 export default function DrawerContent({ navigation }: DrawerContentComponentProps) {
@@ -127,6 +128,7 @@ export default function DrawerContent({ navigation }: DrawerContentComponentProp
           />
         )}
       </ScrollView>
+      <TranslationSwitch />
       {signedIn ? (
         <View style={styles.bottom}>
           <Button title={T.signOut} onPress={_signOutAsync} uppercase testID="drawer-sign-out" />

@@ -17,6 +17,8 @@ export interface TranslationHost {
   asked(): string[][];
   /** 'stand-in' answers from the dictionary; a record is sent as it is */
   answer: 'stand-in' | { status: number; body: string };
+  /** each web service request as its decoded address and its form body */
+  service: string[];
   /** requests that arrive while held wait for the returned release */
   hold(): () => void;
   unhold(): void;
@@ -30,6 +32,7 @@ export async function startTranslationHost(): Promise<TranslationHost> {
     app,
     root: '',
     seen: [],
+    service: [],
     asked: () => host.seen.map((q) => (q.get('q') ?? '').split('\n')),
     answer: 'stand-in',
     hold() {
@@ -51,6 +54,10 @@ export async function startTranslationHost(): Promise<TranslationHost> {
     if (gate) await gate;
     const answer = host.answer;
     if (answer !== 'stand-in') await reply.code(answer.status).type('text/plain').send(answer.body);
+  });
+  app.addHook('preHandler', async (request) => {
+    if (!request.url.startsWith('/webservice1.asmx')) return;
+    host.service.push(`${decodeURIComponent(request.url)} ${JSON.stringify(request.body ?? '')}`);
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   host.root = baseUrl(app);

@@ -10,8 +10,11 @@ export function TranslatedText({
   style,
   translationStyle,
   testID,
+  numberOfLines,
 }: {
   text: string;
+  /** for the original and for its line alike */
+  numberOfLines?: number;
   /** the original's look; the line under it takes its alignment */
   style?: StyleProp<TextStyle>;
   translationStyle?: StyleProp<TextStyle>;
@@ -21,7 +24,7 @@ export function TranslatedText({
   const align = StyleSheet.flatten(style)?.textAlign;
   return (
     <>
-      <Text style={style} testID={testID}>
+      <Text style={style} testID={testID} numberOfLines={numberOfLines}>
         {text}
       </Text>
       {vi ? (
@@ -29,6 +32,7 @@ export function TranslatedText({
           style={[styles.translation, align ? { textAlign: align } : null, translationStyle]}
           testID={testID ? `${testID}-vi` : undefined}
           accessibilityLanguage="vi"
+          numberOfLines={numberOfLines}
         >
           {vi}
         </Text>

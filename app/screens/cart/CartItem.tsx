@@ -10,6 +10,7 @@ import { updateCart_DeletePdItem, updateCart_PdNote, updateCart_Quantity } from 
 import { isOk } from '../../service/replies';
 import { settings } from '../../settings';
 import { color, lightTheme } from '../../ui/theme';
+import { TranslatedText } from '../../ui/TranslatedText';
 import { useMounted } from '../../ui/useMounted';
 import { writeLocalCart } from '../browse/localCart';
 import { lineTotalText, removeLine, unitPriceText, type CartLine } from './cartModel';
@@ -221,9 +222,12 @@ export function CartProductItem({
             accessibilityLabel={row.ProductName}
             testID={`${testID}-title`}
           >
-            <Text style={styles.title} numberOfLines={2}>
-              {row.ProductName}
-            </Text>
+            <TranslatedText
+              text={row.ProductName}
+              style={styles.title}
+              numberOfLines={2}
+              testID={`${testID}-name`}
+            />
           </Pressable>
           <Pressable
             onPress={_onPressDelete}
@@ -236,7 +240,12 @@ export function CartProductItem({
           </Pressable>
         </View>
         <View style={styles.line} />
-        <Pair label={T.property} value={String(row.Property ?? '')} />
+        <Pair
+          label={T.property}
+          value={String(row.Property ?? '')}
+          translated
+          testID={`${testID}-property`}
+        />
         <View style={styles.pair}>
           <Text style={styles.label}>{T.quantity}</Text>
           <QuantitySpinner
@@ -280,13 +289,30 @@ export function CartProductItem({
   );
 }
 
-function Pair({ label, value, testID }: { label: string; value: string; testID?: string }) {
+function Pair({
+  label,
+  value,
+  testID,
+  translated,
+}: {
+  label: string;
+  value: string;
+  testID?: string;
+  /** with its Vietnamese line under it */
+  translated?: boolean;
+}) {
   return (
     <View style={styles.pair}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value} testID={testID}>
-        {value}
-      </Text>
+      {translated ? (
+        <View style={styles.valueBox}>
+          <TranslatedText text={value} style={styles.valueText} testID={testID} />
+        </View>
+      ) : (
+        <Text style={styles.value} testID={testID}>
+          {value}
+        </Text>
+      )}
     </View>
   );
 }
@@ -313,6 +339,8 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginVertical: 2 },
   label: { color: lightTheme.muted, fontSize: 13 },
   value: { flex: 1, textAlign: 'right', fontSize: 13, color: lightTheme['text-basic-color'] },
+  valueBox: { flex: 1 },
+  valueText: { textAlign: 'right', fontSize: 13, color: lightTheme['text-basic-color'] },
   note: { flex: 1, textAlign: 'right', fontSize: 13, padding: 2, color: lightTheme['text-basic-color'] },
   faded: { color: lightTheme['text-hint-color'] },
   busy: {

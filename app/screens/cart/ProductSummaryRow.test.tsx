@@ -74,7 +74,7 @@ describe('ProductSummaryRow Vietnamese lines', () => {
     render(<ProductSummaryRow item={chinese} />);
     expect(screen.getByText('手机壳 防摔 透明 硅胶')).toBeTruthy();
     await waitFor(() => expect(host.seen).toHaveLength(1));
-    expect(screen.queryByTestId('product-summary-name-vi')).toBeNull();
+    expect(screen.queryByTestId('product-summary-name-vi')).not.toBeOnTheScreen();
     release();
     await waitFor(() =>
       expect(screen.getByTestId('product-summary-name-vi')).toHaveTextContent(
@@ -89,8 +89,8 @@ describe('ProductSummaryRow Vietnamese lines', () => {
     await waitFor(() => expect(host.seen).toHaveLength(1));
     // the failure has settled once a later row of the same text asks again
     await act(() => displayTranslator.translate('手机壳 防摔 透明 硅胶'));
-    expect(screen.queryByTestId('product-summary-name-vi')).toBeNull();
-    expect(screen.queryByTestId('product-summary-property-vi')).toBeNull();
+    expect(screen.queryByTestId('product-summary-name-vi')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('product-summary-property-vi')).not.toBeOnTheScreen();
     expect(screen.getByText('手机壳 防摔 透明 硅胶')).toBeTruthy();
   });
 
@@ -100,7 +100,7 @@ describe('ProductSummaryRow Vietnamese lines', () => {
     render(<ProductSummaryRow item={chinese} />);
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(screen.getByText('手机壳 防摔 透明 硅胶')).toBeTruthy();
-    expect(screen.queryByTestId('product-summary-name-vi')).toBeNull();
+    expect(screen.queryByTestId('product-summary-name-vi')).not.toBeOnTheScreen();
     expect(host.seen).toHaveLength(0);
   });
 });

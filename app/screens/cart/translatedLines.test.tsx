@@ -75,8 +75,8 @@ describe('Vietnamese lines in the cart and the order review, against the local s
     const toggle = () => screen.getByRole('switch', { name: 'Dịch tên sản phẩm sang tiếng Việt' });
     expect(toggle()).toBeChecked();
     fireEvent.press(toggle());
-    await waitFor(() => expect(screen.queryByTestId('cart-item-0-0-name-vi')).toBeNull());
-    expect(screen.queryByTestId('cart-item-0-0-property-vi')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('cart-item-0-0-name-vi')).not.toBeOnTheScreen());
+    expect(screen.queryByTestId('cart-item-0-0-property-vi')).not.toBeOnTheScreen();
     expect(screen.getByTestId('cart-item-0-0-name')).toHaveTextContent('碎花连衣裙 女 夏季 新款 收腰');
     expect(toggle()).not.toBeChecked();
     await waitFor(async () => expect(await AsyncStorage.getItem('showTranslations')).toBe('off'));

@@ -54,8 +54,8 @@ test.describe('Vietnamese lines', () => {
       localStorage.removeItem('displayTranslations');
     });
     await addSampleDress(page);
-    await expect(page.getByTestId('added-product-name')).toHaveText(DRESS);
-    await expect(page.getByTestId('added-product-name-vi')).toHaveText(DRESS_VI);
+    await expect(page.getByTestId('added-product-0-name')).toHaveText(DRESS);
+    await expect(page.getByTestId('added-product-0-name-vi')).toHaveText(DRESS_VI);
     await saveShot(page, 'translation-added-dialog');
 
     await page.getByTestId('added-view-cart').click();

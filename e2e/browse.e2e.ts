@@ -209,4 +209,38 @@ test.describe('product browser', () => {
     const cart = await localCart(page);
     expect(cart![0].ListProduct[0].LinkProduct).toContain('/m.intl.taobao.com/detail/detail.html?id=1001');
   });
+
+  test('the address field: the product address loads again after the page moved on; a script address is refused with a word', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await openMarket(page, '1688');
+    const product = `${serviceURL()}/m.1688.com/offer/801.html`;
+    await page.getByTestId('browse-url').fill(product);
+    await page.getByTestId('browse-url').press('Enter');
+    await waitForWebView(page, /offer\/801\.html$/, WEB);
+    await expect(page.getByTestId('browse-bottom-bar')).toBeVisible();
+
+    // the customer searches inside the page: a page that is no product page
+    const frame = appFrame(page, WEB);
+    await frame.locator('header.top input[type=search]').fill('váy');
+    await frame.locator('header.top button[type=submit]').click();
+    await waitForWebView(page, /offer_search/, WEB);
+    await expect(page.getByTestId('browse-bottom-bar')).toBeHidden();
+
+    await page.getByTestId('browse-url').fill(product);
+    await page.getByTestId('browse-url').press('Enter');
+    await waitForWebView(page, /offer\/801\.html$/, WEB);
+    await expect(page.getByTestId('browse-bottom-bar')).toBeVisible();
+
+    await page.getByTestId('browse-url').fill('javascript:alert(1)');
+    await page.getByTestId('browse-url').press('Enter');
+    const alert = appAlert(page);
+    await expect(alert.title).toHaveText('Thông báo');
+    await expect(alert.message).toHaveText(
+      'Không mở được địa chỉ này. Chỉ mở được trang web (http:// hoặc https://).',
+    );
+    await alert.button(0).click();
+    await waitForWebView(page, /offer\/801\.html$/, WEB);
+  });
 });

@@ -5,8 +5,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { openDatabase } from './db';
+import { badgePng } from './icons';
 import { registerPages } from './pages';
 import { seed } from './seed';
+import { registerSignInLimits, type SignInLimits } from './signInLimits';
 import { registerSearchPages, registerShortLinks, sendFrom } from './sites';
 import { registerTestHooks } from './testHooks';
 import { registerTranslate } from './translate';
@@ -24,7 +26,46 @@ export interface ServerOptions {
   /** adds the /__test routes */
   testHooks?: boolean;
   logger?: boolean;
+  /**
+   * Scheme, host and port the service is reached at, for links it mails out; by default the
+   * address it listens on. Never taken from a request, whose Host header anyone can write.
+   */
+  publicOrigin?: string;
+  signInLimits?: SignInLimits;
 }
+
+/** The origin of an http(s) address without path, query or credentials; throws on anything else. */
+export function parsePublicOrigin(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`bad public origin (want e.g. http://192.168.1.5:8080): ${value}`);
+  }
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.username ||
+    url.password ||
+    url.pathname !== '/' ||
+    url.search ||
+    url.hash
+  ) {
+    throw new Error(`bad public origin (want e.g. http://192.168.1.5:8080): ${value}`);
+  }
+  return url.origin;
+}
+
+/** The address the server listens on, as an origin; a wildcard address answers on loopback too. */
+function listenOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (typeof address !== 'object' || address === null) return 'http://127.0.0.1';
+  const host =
+    address.address === '0.0.0.0' ? '127.0.0.1' : address.address === '::' ? '::1' : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}
+
+// the browser asks for it on every page load
+const FAVICON = badgePng([220, 53, 69], 32);
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -57,7 +98,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   });
 
-  registerWebService(app, db);
+  const publicOrigin =
+    options.publicOrigin === undefined ? undefined : parsePublicOrigin(options.publicOrigin);
+  const signInGate = await registerSignInLimits(app, options.signInLimits);
+  registerWebService(app, db, () => publicOrigin ?? listenOrigin(app), signInGate);
   registerPages(app, db);
   registerTranslate(app);
   const sitesDir = path.resolve(options.sitesDir ?? DEFAULT_SITES_DIR);
@@ -67,6 +111,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const webDir = options.webDir ? path.resolve(options.webDir) : undefined;
   const webIndex = webDir && fs.existsSync(path.join(webDir, 'index.html')) ? webDir : undefined;
+
+  app.get('/favicon.ico', async (request, reply) => {
+    if (webDir && (await sendFrom(webDir, request, reply, '/favicon.ico'))) return reply;
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(FAVICON);
+  });
 
   app.get('/*', async (request, reply) => {
     const urlPath = '/' + request.url.split('?')[0].replace(/^\/+/, '');

@@ -8,18 +8,48 @@ export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 const SCRYPT_KEYLEN = 32;
 const SCRYPT_PARAMS = { N: 16384, r: 8, p: 1 };
 
+// scrypt runs on libuv's thread pool (four threads unless UV_THREADPOOL_SIZE says otherwise), which
+// file reads share: two at a time leaves the others free, so a burst of sign-ins never stalls a page.
+const HASHING_AT_ONCE = 2;
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+async function scrypt(password: string, salt: Buffer, keylen: number): Promise<Buffer> {
+  if (hashing >= HASHING_AT_ONCE) await new Promise<void>((resume) => waiting.push(resume));
+  else hashing++;
+  try {
+    return await new Promise<Buffer>((resolve, reject) =>
+      crypto.scrypt(password, salt, keylen, SCRYPT_PARAMS, (error, key) =>
+        error ? reject(error) : resolve(key),
+      ),
+    );
+  } finally {
+    // the slot passes straight to the next in line
+    const next = waiting.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
+
 /** "scrypt$<salt hex>$<hash hex>" */
-export function hashPassword(password: string): string {
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const hash = await scrypt(password, salt, SCRYPT_KEYLEN);
+  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
+}
+
+/** For the seed at start-up only: blocks the process while it runs. */
+export function hashPasswordSync(password: string): string {
   const salt = crypto.randomBytes(16);
   const hash = crypto.scryptSync(password, salt, SCRYPT_KEYLEN, SCRYPT_PARAMS);
   return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, saltHex, hashHex] = stored.split('$');
   if (scheme !== 'scrypt' || !saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = crypto.scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length, SCRYPT_PARAMS);
+  const actual = await scrypt(password, Buffer.from(saltHex, 'hex'), expected.length);
   return crypto.timingSafeEqual(actual, expected);
 }
 

@@ -308,11 +308,16 @@ export function registerPages(app: FastifyInstance, db: DB): void {
     if (password !== queryText(body, 'confirm')) {
       return html(reply, resetForm(token, 'Mật khẩu xác nhận chưa chính xác'), 400);
     }
-    db.transaction(() => {
-      db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hashPassword(password), accountId);
+    const passwordHash = await hashPassword(password);
+    // the link may have been used meanwhile: it counts once
+    const done = db.transaction(() => {
+      if (resetAccount(db, token) !== accountId) return false;
+      db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(passwordHash, accountId);
       db.prepare('DELETE FROM password_resets WHERE account_id = ?').run(accountId);
       expireSessions(db, accountId);
+      return true;
     })();
+    if (!done) return html(reply, invalidLink(), 400);
     return html(
       reply,
       layout(

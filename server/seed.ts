@@ -1,4 +1,4 @@
-import { hashPassword } from './auth';
+import { hashPasswordSync } from './auth';
 import type { DB } from './db';
 
 /** The demo account that the README gives; a local stand-in only, never a real service account. */
@@ -120,7 +120,7 @@ export function seed(db: DB): void {
         )
         .run(
           DEMO_USERNAME,
-          hashPassword(DEMO_PASSWORD),
+          hashPasswordSync(DEMO_PASSWORD),
           'Nguyễn',
           'Minh Anh',
           '12 Lý Thường Kiệt, Hoàn Kiếm, Hà Nội',

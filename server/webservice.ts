@@ -29,6 +29,7 @@ import {
 import type { DB } from './db';
 import { BadInput, decimal, flag, has, id, text, whole, type Params } from './params';
 import { addNotice } from './seed';
+import type { SignInAttempt, SignInGate } from './signInLimits';
 
 export const EMPTY_CART_MESSAGE = 'Hiện tại không có sản phẩm nào trong giỏ hàng của bạn.';
 export const SESSION_ENDED_MESSAGE = 'Phiên làm việc của bạn đã hết hạn, vui lòng đăng nhập lại.';
@@ -36,17 +37,24 @@ export const RESET_LIFETIME_MS = 60 * 60 * 1000;
 
 type Reply = Record<string, unknown>;
 
-interface Ctx {
+/** What an operation knows of the request that asked for it. */
+export interface Asker {
+  /** scheme and host of the request, for absolute links in the reply */
+  origin: string;
+  /** the service's own origin, for links sent elsewhere (a mail): never taken from the request */
+  publicOrigin: string;
+  attempt: SignInAttempt;
+}
+
+interface Ctx extends Asker {
   db: DB;
   params: Params;
-  /** scheme and host of the request, for absolute links */
-  origin: string;
 }
 
 interface Operation {
   /** checks `Key` against `UID` before running */
   keyFirst: boolean;
-  run: (ctx: Ctx, accountId: number) => Reply;
+  run: (ctx: Ctx, accountId: number) => Reply | Promise<Reply>;
 }
 
 const ok = (fields: Reply = {}): Reply => ({ Code: '102', ...fields });
@@ -87,7 +95,8 @@ export function accountById(db: DB, accountId: number): AccountRow {
 }
 
 // A fixed hash to compare against when the user name is unknown, so both cases cost the same.
-const NO_ACCOUNT_HASH = hashPassword(crypto.randomBytes(16).toString('hex'));
+let noAccountHash: Promise<string> | undefined;
+const noAccount = () => (noAccountHash ??= hashPassword(crypto.randomBytes(16).toString('hex')));
 
 function accountRecord(a: AccountRow, origin: string) {
   return {
@@ -111,14 +120,21 @@ const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]{1,255}\.[^\s@]{2,63}$/;
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 128;
 
-function login({ db, params, origin }: Ctx): Reply {
+async function login({ db, params, origin, attempt }: Ctx): Promise<Reply> {
   const username = text(params, 'username', 100);
   const password = text(params, 'password', PASSWORD_MAX * 4);
   if (username === '' || password === '') return refuse('Vui lòng nhập vào tên đăng nhập và mật khẩu');
-  const account = db.prepare('SELECT * FROM accounts WHERE username = ?').get(username.trim()) as
+  const locked = await attempt.take(username.trim());
+  if (locked !== null) return refuse(locked);
+  const found = db.prepare('SELECT * FROM accounts WHERE username = ?').get(username.trim()) as
     AccountRow | undefined;
-  const valid = verifyPassword(password, account?.password_hash ?? NO_ACCOUNT_HASH);
-  if (!account || !valid) return refuse('Tên đăng nhập hoặc mật khẩu không đúng');
+  const valid = await verifyPassword(password, found?.password_hash ?? (await noAccount()));
+  // read again: the account may have changed while the hash ran
+  const account = found && (db.prepare('SELECT * FROM accounts WHERE id = ?').get(found.id) as AccountRow);
+  if (!account || !valid || account.password_hash !== found.password_hash) {
+    return refuse('Tên đăng nhập hoặc mật khẩu không đúng');
+  }
+  await attempt.succeeded();
   const key = createSession(db, account.id, {
     type: text(params, 'Type', 10),
     token: text(params, 'DeviceToken', 300),
@@ -127,7 +143,7 @@ function login({ db, params, origin }: Ctx): Reply {
   return ok({ Account: accountRecord(account, origin), Key: key });
 }
 
-function register({ db, params }: Ctx): Reply {
+async function register({ db, params }: Ctx): Promise<Reply> {
   const f = {
     UserName: text(params, 'UserName', 100).trim(),
     FirstName: text(params, 'FirstName', 100).trim(),
@@ -161,6 +177,8 @@ function register({ db, params }: Ctx): Reply {
     return refuse(`Mật khẩu phải có từ ${PASSWORD_MIN} đến ${PASSWORD_MAX} ký tự`);
   }
   if (f.Password !== f.ConfirmPassword) return refuse('Mật khẩu xác nhận chưa chính xác');
+  const passwordHash = await hashPassword(f.Password);
+  // from here to the insert nothing waits, so two registrations of one name cannot both pass
   if (db.prepare('SELECT 1 FROM accounts WHERE username = ?').get(f.UserName)) {
     return refuse('Tên đăng nhập đã tồn tại');
   }
@@ -174,7 +192,7 @@ function register({ db, params }: Ctx): Reply {
     )
     .run(
       f.UserName,
-      hashPassword(f.Password),
+      passwordHash,
       f.FirstName,
       f.LastName,
       f.Address,
@@ -193,17 +211,22 @@ function register({ db, params }: Ctx): Reply {
   return ok({ Message: 'Đăng ký tài khoản thành công' });
 }
 
-function changePassword({ db, params }: Ctx, accountId: number): Reply {
+async function changePassword({ db, params }: Ctx, accountId: number): Promise<Reply> {
   const old = text(params, 'Password', PASSWORD_MAX * 4);
   const next = text(params, 'NewPassword', PASSWORD_MAX * 4);
   const confirm = text(params, 'ConfirmNewPassword', PASSWORD_MAX * 4);
-  const account = accountById(db, accountId);
-  if (!verifyPassword(old, account.password_hash)) return refuse('Mật khẩu cũ không chính xác');
+  const { password_hash: oldHash } = accountById(db, accountId);
+  if (!(await verifyPassword(old, oldHash))) return refuse('Mật khẩu cũ không chính xác');
   if (next.length < PASSWORD_MIN || next.length > PASSWORD_MAX) {
     return refuse(`Mật khẩu mới phải có từ ${PASSWORD_MIN} đến ${PASSWORD_MAX} ký tự`);
   }
   if (next !== confirm) return refuse('Mật khẩu xác nhận chưa chính xác');
-  db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hashPassword(next), accountId);
+  const nextHash = await hashPassword(next);
+  // only over the password that was checked: a change made meanwhile elsewhere wins
+  const { changes } = db
+    .prepare('UPDATE accounts SET password_hash = ? WHERE id = ? AND password_hash = ?')
+    .run(nextHash, accountId, oldHash);
+  if (changes !== 1) return refuse('Mật khẩu cũ không chính xác');
   // the device that changed it stays signed in; every other key ends
   expireOtherSessions(db, accountId, text(params, 'Key'));
   return ok({ Message: 'Mật khẩu của bạn đã được cập nhật' });
@@ -213,7 +236,7 @@ function changePassword({ db, params }: Ctx, accountId: number): Reply {
  * Records the reset mail in the outbox. An unknown address gets the same
  * answer as a known one, so the reply does not tell who has an account.
  */
-function forgotPassword({ db, params, origin }: Ctx): Reply {
+function forgotPassword({ db, params, publicOrigin }: Ctx): Reply {
   const email = text(params, 'Email', 320).trim();
   if (email === '') return refuse('Vui lòng nhập địa chỉ email');
   if (!EMAIL_RE.test(email)) return refuse('Địa chỉ email không hợp lệ');
@@ -232,7 +255,7 @@ function forgotPassword({ db, params, origin }: Ctx): Reply {
         'Thiết lập lại mật khẩu',
         `Xin chào ${account.first_name} ${account.last_name},\n\n` +
           `Để thiết lập lại mật khẩu cho tài khoản ${account.username}, vui lòng mở liên kết sau trong vòng 1 giờ:\n` +
-          `${origin}/dat-lai-mat-khau-app.aspx?token=${token}\n\n` +
+          `${publicOrigin}/dat-lai-mat-khau-app.aspx?token=${token}\n\n` +
           'Nếu bạn không yêu cầu, hãy bỏ qua email này.',
         now,
       );
@@ -536,8 +559,14 @@ function createOrder(fillDefaults: boolean) {
 
 // ---- the table ----------------------------------------------------------------------
 
-const open = (run: (ctx: Ctx) => Reply): Operation => ({ keyFirst: false, run: (ctx) => run(ctx) });
-const keyed = (run: (ctx: Ctx, accountId: number) => Reply): Operation => ({ keyFirst: true, run });
+const open = (run: (ctx: Ctx) => Reply | Promise<Reply>): Operation => ({
+  keyFirst: false,
+  run: (ctx) => run(ctx),
+});
+const keyed = (run: (ctx: Ctx, accountId: number) => Reply | Promise<Reply>): Operation => ({
+  keyFirst: true,
+  run,
+});
 
 export const OPERATIONS: Record<string, Operation> = {
   Login: open(login),
@@ -578,15 +607,15 @@ export const OPERATIONS: Record<string, Operation> = {
 
 const BY_NAME = new Map(Object.entries(OPERATIONS).map(([name, op]) => [name.toLowerCase(), op]));
 
-export function runOperation(
+export async function runOperation(
   db: DB,
   name: string,
   params: Params,
-  origin: string,
-): { status: number; body: Reply } {
+  asker: Asker,
+): Promise<{ status: number; body: Reply }> {
   const op = BY_NAME.get(name.toLowerCase());
   if (!op) return { status: 404, body: refuse('Không có chức năng này') };
-  const ctx: Ctx = { db, params, origin };
+  const ctx: Ctx = { db, params, ...asker };
   try {
     let accountId = 0;
     if (op.keyFirst) {
@@ -595,22 +624,27 @@ export function runOperation(
       if (checked === null) return { status: 200, body: sessionEnded() };
       accountId = checked;
     }
-    return { status: 200, body: op.run(ctx, accountId) };
+    return { status: 200, body: await op.run(ctx, accountId) };
   } catch (e) {
     if (e instanceof BadInput) return { status: 200, body: refuse(e.message) };
     throw e;
   }
 }
 
-export function registerWebService(app: FastifyInstance, db: DB): void {
+export function registerWebService(
+  app: FastifyInstance,
+  db: DB,
+  publicOrigin: () => string,
+  signInGate: SignInGate,
+): void {
   const handle = async (request: FastifyRequest<{ Params: { op: string } }>) => {
     const query = (request.query ?? {}) as Params;
     const body = request.body && typeof request.body === 'object' ? (request.body as Params) : {};
-    const { status, body: reply } = runOperation(
+    const { status, body: reply } = await runOperation(
       db,
       request.params.op,
       { ...query, ...body },
-      originOf(request),
+      { origin: originOf(request), publicOrigin: publicOrigin(), attempt: signInGate(request) },
     );
     return { status, reply };
   };

@@ -591,6 +591,47 @@ describe('account operations', () => {
     expect((await inject(app, { url: `/dat-lai-mat-khau-app.aspx?token=${token}` })).statusCode).toBe(400);
   });
 
+  describe('the mailed link', () => {
+    async function mailedLink(server: FastifyInstance, headers: Record<string, string>) {
+      const res = await inject(server, {
+        url: '/webservice1.asmx/ForgotPassword?Email=demo%40example.com',
+        headers,
+      });
+      expect(res.json().Code).toBe('102');
+      const mails = (await inject(server, { url: '/__test/outbox' })).json().mails as Json[];
+      return /(\S+)\/dat-lai-mat-khau-app\.aspx\?token=[0-9a-f]+/.exec(mails.at(-1)!.body)?.[1];
+    }
+
+    const FORGED: [string, Record<string, string>][] = [
+      ['a forged Host', { host: 'evil.example' }],
+      ['a forged Host with a port', { host: 'evil.example:443' }],
+      ['forwarded host and scheme', { 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' }],
+    ];
+
+    it.each(FORGED)('points at the address the service listens on, whatever %s says', async (_, headers) => {
+      const port = new URL(baseUrl(app)).port;
+      expect(await mailedLink(app, headers)).toBe(`http://127.0.0.1:${port}`);
+    });
+
+    it.each(FORGED)('points at the configured public origin, whatever %s says', async (_, headers) => {
+      const server = await testServer({ testHooks: true, publicOrigin: 'https://dichvu.example.vn/' });
+      try {
+        expect(await mailedLink(server, headers)).toBe('https://dichvu.example.vn');
+      } finally {
+        await server.close();
+      }
+    });
+
+    it.each([
+      'dichvu.example.vn',
+      'ftp://dichvu.example.vn',
+      'https://dichvu.example.vn/goc',
+      'https://a:b@x.vn',
+    ])('refuses to start with the public origin %j', async (publicOrigin) => {
+      await expect(testServer({ publicOrigin })).rejects.toThrow(/bad public origin/);
+    });
+  });
+
   it('answers an unknown address as a known one, without mailing anybody', async () => {
     const known = (await ws(app, 'ForgotPassword', { Email: 'demo@example.com' })).body;
     const unknown = (await ws(app, 'ForgotPassword', { Email: 'ai.do@example.com' })).body;

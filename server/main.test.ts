@@ -1,7 +1,9 @@
 /** @jest-environment node */
+import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -33,16 +35,69 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-function get(url: string): Promise<{ status: number; body: string }> {
+function get(url: string): Promise<{ status: number; body: string; type: string }> {
   return new Promise((resolve, reject) => {
     http
-      .get(url, (res) => {
+      .get(url, { agent: false }, (res) => {
         let body = '';
+        res.setEncoding('latin1');
         res.on('data', (c) => (body += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body, type: String(res.headers['content-type']) }),
+        );
       })
       .on('error', reject);
   });
+}
+
+/** Runs the command to its end: exit code and all it printed. */
+function run(args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts', ...args], {
+    cwd: root,
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+  return new Promise((resolve) => child.on('close', (code) => resolve({ code, stdout, stderr })));
+}
+
+/** A port held by this test, and a function that frees it. */
+async function holdPort(): Promise<{ port: number; release: () => Promise<void> }> {
+  const holder = net.createServer();
+  await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+  const port = (holder.address() as net.AddressInfo).port;
+  return { port, release: () => new Promise<void>((resolve) => holder.close(() => resolve())) };
+}
+
+function portAnswers(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/** Whether any process of the group is still alive. */
+function groupAlive(pgid: number): boolean {
+  try {
+    process.kill(-pgid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function until(check: () => boolean | Promise<boolean>, ms = 10_000): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return true;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return check();
 }
 
 describe('the command line', () => {
@@ -88,7 +143,123 @@ describe('the command line', () => {
     }
   });
 
+  it('says in one line that the port is busy, without the usage, and leaves the database alone', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'local-service-busy-'));
+    const db = path.join(dir, 'service.db');
+    const held = await holdPort();
+    try {
+      const marker = new Database(db);
+      marker.exec("CREATE TABLE marker (v TEXT); INSERT INTO marker VALUES ('kept')");
+      marker.close();
+      for (const extra of [[], ['--fresh']]) {
+        const { code, stdout, stderr } = await run(['--port', String(held.port), '--db', db, ...extra]);
+        expect(code).not.toBe(0);
+        expect(stdout).toBe('');
+        expect(stderr.trim().split('\n')).toEqual([
+          expect.stringMatching(new RegExp(`^Port ${held.port} on 127\\.0\\.0\\.1 is already in use`)),
+        ]);
+        const after = new Database(db, { readonly: true });
+        expect(after.prepare('SELECT v FROM marker').all()).toEqual([{ v: 'kept' }]);
+        after.close();
+      }
+    } finally {
+      await held.release();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('starts on a new database with --fresh', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'local-service-fresh-'));
+    const db = path.join(dir, 'service.db');
+    const noticeCount = async (url: string) => {
+      const login = JSON.parse(
+        (await get(`${url}/webservice1.asmx/Login?username=demo&password=demo1234`)).body,
+      );
+      const noti = JSON.parse(
+        (await get(`${url}/webservice1.asmx/GetAllNoti?Key=${login.Key}&UID=${login.Account.ID}`)).body,
+      );
+      return { login, count: noti.ListNoti.filter((n: { Status: number }) => n.Status === 1).length };
+    };
+    try {
+      let first = await start(['--port', '0', '--db', db]);
+      let seeded: number;
+      try {
+        const { login, count } = await noticeCount(first.url);
+        seeded = count;
+        expect(seeded).toBeGreaterThan(0);
+        // marks one notice read: a change the database keeps
+        const noti = JSON.parse(
+          (await get(`${first.url}/webservice1.asmx/GetAllNoti?Key=${login.Key}&UID=${login.Account.ID}`))
+            .body,
+        );
+        const unread = noti.ListNoti.find((n: { Status: number }) => n.Status === 1);
+        await get(
+          `${first.url}/webservice1.asmx/UpdateNoti?Key=${login.Key}&UID=${login.Account.ID}&NotificationID=${unread.NotificationID}`,
+        );
+      } finally {
+        await stop(first.child);
+      }
+      first = await start(['--port', '0', '--db', db]);
+      try {
+        expect((await noticeCount(first.url)).count).toBe(seeded - 1);
+      } finally {
+        await stop(first.child);
+      }
+      const fresh = await start(['--port', '0', '--db', db, '--fresh']);
+      try {
+        expect((await noticeCount(fresh.url)).count).toBe(seeded);
+      } finally {
+        await stop(fresh.child);
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('refuses a bad port with a message instead of starting', async () => {
     await expect(start(['--port', 'eighty', '--db', ':memory:'])).rejects.toThrow(/bad --port/);
   });
+});
+
+describe('npm run preview', () => {
+  jest.setTimeout(90_000);
+
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'answers the favicon, and stops with all it started on %s to npm',
+    async (signal) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'preview-signal-'));
+      const held = await holdPort();
+      await held.release();
+      // its own process group, to find anything it leaves behind
+      const npm = spawn('npm', ['run', 'preview', '--', '--fresh'], {
+        cwd: root,
+        detached: true,
+        env: {
+          ...process.env,
+          PORT: String(held.port),
+          PREVIEW_DB: path.join(dir, 'preview.db'),
+          // the signals are what is tested here, not the build
+          PREVIEW_SKIP_BUILD: '1',
+        },
+      });
+      let out = '';
+      npm.stdout.on('data', (c: Buffer) => (out += c.toString()));
+      npm.stderr.on('data', (c: Buffer) => (out += c.toString()));
+      let exited = false;
+      npm.once('exit', () => (exited = true));
+      try {
+        expect(await until(() => out.includes('Local service listening on'), 60_000)).toBe(true);
+        const favicon = await get(`http://127.0.0.1:${held.port}/favicon.ico`);
+        expect([favicon.status, favicon.type, favicon.body.slice(1, 4)]).toEqual([200, 'image/png', 'PNG']);
+
+        process.kill(npm.pid!, signal);
+        expect(await until(() => exited)).toBe(true);
+        expect(await until(() => !groupAlive(npm.pid!))).toBe(true);
+        expect(await portAnswers(held.port)).toBe(false);
+      } finally {
+        if (groupAlive(npm.pid!)) process.kill(-npm.pid!, 'SIGKILL');
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

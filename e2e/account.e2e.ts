@@ -76,7 +76,7 @@ test.describe('account', () => {
 
     await page.getByTestId('register-submit').click();
     await expect(appAlert(page).title).toHaveText('Thông báo');
-    await expect(appAlert(page).message).toHaveText('UserName không được trống');
+    await expect(appAlert(page).message).toHaveText('Tên đăng nhập không được trống');
     await appAlert(page).button(0).click();
 
     await page.getByTestId('register-UserName').fill(a.username);

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configure } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { setCurrentSession } from '../app/service/session';
 import { displayTranslator } from '../app/state/displayTranslation';
 import { resetTranslationSetting } from '../app/state/translationSetting';
 import { __store } from './secureStoreMock';
@@ -11,6 +12,7 @@ configure({ asyncUtilTimeout: 5000 });
 
 beforeEach(async () => {
   __store.reset();
+  setCurrentSession(undefined);
   await AsyncStorage.clear();
   // what one test translated or switched off is not known to the next
   displayTranslator.reset();

@@ -18,7 +18,7 @@ export interface StoredSession {
 export async function seedSession({ key, id }: StoredSession): Promise<void> {
   __store.items.set('userToken', key);
   await AsyncStorage.setItem('userID', String(id));
-  await AsyncStorage.setItem('userData', JSON.stringify({ ID: id, FirstName: 'Nguyễn', LastName: 'An' }));
+  __store.items.set('userData', JSON.stringify({ ID: id, FirstName: 'Nguyễn', LastName: 'An' }));
 }
 
 export async function startService(): Promise<Loopback> {

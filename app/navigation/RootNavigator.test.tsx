@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 import { Alert } from 'react-native';
 
@@ -90,6 +91,42 @@ describe('restore at start', () => {
     expect(session().state).toMatchObject({ userToken: SENTINEL_KEY, userID: '15' });
   });
 
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    ['a key without an id (the keychain outlived an uninstall)', { userToken: SENTINEL_KEY }, {}],
+    ['an id without a key', {}, { userID: '15' }],
+  ])('%s restores as signed out and clears the rest', async (_name, secure, plain) => {
+    for (const [k, v] of Object.entries(secure)) __store.items.set(k, v);
+    await AsyncStorage.multiSet(Object.entries(plain));
+    await AsyncStorage.setItem('userCart', '[]');
+    renderRoot();
+    await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
+    expect(session().state.userToken).toBeUndefined();
+    await waitFor(() => expect(__store.items.size).toBe(0));
+    expect(await storedPlain()).toEqual({ userCart: '[]' });
+  });
+
+  it("an older build's plain key and record are moved into the secure store, not dropped", async () => {
+    await AsyncStorage.multiSet([
+      ['userToken', SENTINEL_KEY],
+      ['userID', '15'],
+      [
+        'userData',
+        JSON.stringify({ ID: 15, Key: SENTINEL_KEY, FirstName: 'Nguyễn', Email: 'an@example.com' }),
+      ],
+    ]);
+    renderRoot();
+    await waitFor(() => expect(rootRoute()).toBe('AfterLoginStack'));
+    expect(session().state).toMatchObject({ userToken: SENTINEL_KEY, userID: '15' });
+    expect(__store.items.get('userToken')).toBe(SENTINEL_KEY);
+    expect(JSON.parse(__store.items.get('userData') as string)).toMatchObject({ FirstName: 'Nguyễn' });
+    expect(await storedPlain()).toEqual({ userID: '15' });
+    expect(JSON.parse(await getUserData())).toMatchObject({
+      ID: 15,
+      Key: SENTINEL_KEY,
+      Email: 'an@example.com',
+    });
+  });
+
   it('an unreadable secure store restores as signed out', async () => {
     __store.items.set('userToken', SENTINEL_KEY);
     await AsyncStorage.setItem('userID', '15');
@@ -111,9 +148,9 @@ describe('signIn and signOut', () => {
     expect(session().state).toMatchObject({ userToken: SENTINEL_KEY, userID: '15', isSignout: false });
     expect(__store.items.get('userToken')).toBe(SENTINEL_KEY);
     expect(__store.lastOptions.value).toEqual({ keychainAccessible: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY' });
-    const plain = await storedPlain();
-    expect(plain.userID).toBe('15');
-    expect(JSON.parse(plain.userData as string)).toEqual({
+    // the plain store, which Android may back up, holds the id alone
+    expect(await storedPlain()).toEqual({ userID: '15' });
+    expect(JSON.parse(__store.items.get('userData') as string)).toEqual({
       ID: 15,
       FirstName: 'Nguyễn',
       LastName: 'An',
@@ -142,7 +179,7 @@ describe('signIn and signOut', () => {
     await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
     await withSetItem(
       async (key: string, value: string) => {
-        if (key === 'userData') throw new Error('disk full');
+        if (key === 'userID') throw new Error('disk full');
         await AsyncStorage.multiSet([[key, value]]);
       },
       () => act(() => session().signIn(record)),
@@ -156,6 +193,35 @@ describe('signIn and signOut', () => {
     expect(__store.items.has('userToken')).toBe(false);
     expect(await storedPlain()).toEqual({});
   });
+
+  it.each<[string, 'delete' | 'multiRemove']>([
+    ['the secure key', 'delete'],
+    ['the plain entries', 'multiRemove'],
+  ])(
+    'a sign-out whose removal of %s fails still signs out, and the next start restores nothing',
+    async (_name, failing) => {
+      renderRoot();
+      await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
+      await act(() => session().signIn(record));
+      expect(rootRoute()).toBe('AfterLoginStack');
+      const multiRemove = AsyncStorage.multiRemove as jest.Mock;
+      const original = multiRemove.getMockImplementation();
+      if (failing === 'delete') __store.failing.delete = true;
+      else multiRemove.mockImplementation(async () => Promise.reject(new Error('disk busy')));
+      try {
+        await act(() => session().signOut());
+      } finally {
+        __store.failing.delete = false;
+        multiRemove.mockImplementation(original);
+      }
+      expect(rootRoute()).toBe('NotLoginStack');
+      expect(session().state.userToken).toBeUndefined();
+      // a fresh start finds at most one half of the session, which restores as signed out
+      screen.unmount();
+      renderRoot();
+      await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
+    },
+  );
 
   it('a session whose key write failed is not restored at the next start', async () => {
     __store.failing.set = true;
@@ -209,28 +275,29 @@ it('switches the tree only after the last write', async () => {
   const gate = new Promise<void>((r) => (release = r));
   let reached = false;
   let done = false;
-  await withSetItem(
-    async (key: string, value: string) => {
-      if (key === 'userData') {
-        reached = true;
-        await gate;
-      }
-      await AsyncStorage.multiSet([[key, value]]);
-    },
-    async () => {
-      act(() => {
-        void session()
-          .signIn(record)
-          .then(() => (done = true));
-      });
-      await waitFor(() => expect(reached).toBe(true));
-      expect(rootRoute()).toBe('NotLoginStack');
-      await act(async () => {
-        release();
-        await gate;
-      });
-      await waitFor(() => expect(done).toBe(true));
-    },
-  );
+  const write = jest.spyOn(SecureStore, 'setItemAsync');
+  write.mockImplementation(async (key: string, value: string) => {
+    if (key === 'userData') {
+      reached = true;
+      await gate;
+    }
+    __store.items.set(key, value);
+  });
+  try {
+    act(() => {
+      void session()
+        .signIn(record)
+        .then(() => (done = true));
+    });
+    await waitFor(() => expect(reached).toBe(true));
+    expect(rootRoute()).toBe('NotLoginStack');
+    await act(async () => {
+      release();
+      await gate;
+    });
+    await waitFor(() => expect(done).toBe(true));
+  } finally {
+    write.mockRestore();
+  }
   expect(rootRoute()).toBe('AfterLoginStack');
 });

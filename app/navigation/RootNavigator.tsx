@@ -7,8 +7,7 @@ import { log } from '../log';
 import { showAlert } from '../platform/alert';
 import {
   clearSession,
-  readStoredToken,
-  readStoredUserID,
+  restoreSession as restoreStoredSession,
   saveSession,
   type UserRecord,
 } from '../service/session';
@@ -31,12 +30,14 @@ function AuthLoading() {
   );
 }
 
-/** Reads `userToken` then `userID`; an unreadable store restores as signed out. */
+/**
+ * The stored session: the key, then the id. Only both together restore a
+ * session; an unreadable store restores as signed out.
+ */
 export async function restoreSession(): Promise<{ token?: string; id?: string }> {
   try {
-    const token = (await readStoredToken()) ?? undefined;
-    const id = (await readStoredUserID()) ?? undefined;
-    return { token, id };
+    const session = await restoreStoredSession();
+    return session ? { token: session.key, id: session.id } : {};
   } catch (e) {
     log('restore failed', e);
     return {};
@@ -60,16 +61,21 @@ export default function RootNavigator() {
       state,
       async signIn(record: UserRecord) {
         try {
-          const { token, id } = await saveSession(record);
+          const { key, id } = await saveSession(record);
           queryClient.clear();
-          dispatch({ type: 'SIGN_IN', token, id });
+          dispatch({ type: 'SIGN_IN', token: key, id });
         } catch (e) {
           log('signIn failed', e);
           showAlert(COMMON_TEXTS.alertTitle, describeFailure('storage'));
         }
       },
+      // the session ends here whatever the stores do: a removal that fails leaves no half session to restore
       async signOut() {
-        await clearSession();
+        try {
+          await clearSession();
+        } catch (e) {
+          log('signOut: a stored entry could not be removed', e);
+        }
         queryClient.clear();
         dispatch({ type: 'SIGN_OUT' });
       },

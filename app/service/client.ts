@@ -17,8 +17,6 @@ import { REQUEST_TIME_LIMIT_MS, webViewRoot } from '../settings';
 import { makeFailure, type ServiceFailure } from './replies';
 import { type ParamList, serializeQuery } from './query';
 
-export { getAccessToken, getUserData } from './session';
-
 export const SERVICE_PATH = '/webservice1.asmx';
 
 export const LOG_COLORS = { request: '#0086b3', reply: '#008000', failure: '#a71d5d' } as const;

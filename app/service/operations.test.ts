@@ -1,5 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { __store } from '../../test/secureStoreMock';
 import { setLogEnabled } from '../log';
 import { setSecret } from '../platform/secureStore';
@@ -8,7 +6,7 @@ import { setServiceRoot } from './client';
 import { type Answer, formFields, type Loopback, refusedRoot, startLoopback } from './loopback.testutil';
 import * as ops from './operations';
 import { isFailure, isOk } from './replies';
-import { saveSession } from './session';
+import { clearSession, saveSession, setCurrentSession } from './session';
 import { buildCartForm, type ProductRecord } from './utils';
 
 let server: Loopback;
@@ -149,11 +147,11 @@ describe('session key', () => {
     expect(server.requests[0].url).toBe(`${base}/GetAllMenu?Key=&UID=0`);
   });
 
-  it('leaves Key out when the secure store cannot be read', async () => {
+  it('takes the key from the session in memory, not from the store at every call', async () => {
     await saveSession({ ID: 15, Key: 'k15' });
     __store.failing.get = true;
     await ops.getCart({ UID: '15' });
-    expect(server.requests[0].url).toBe(`${base}/GetAllCart?UID=15`);
+    expect(server.requests[0].url).toBe(`${base}/GetAllCart?Key=k15&UID=15`);
   });
 });
 
@@ -445,15 +443,14 @@ describe('addtoCart', () => {
   });
 
   it('sends Key last and empty when signed out', async () => {
-    await AsyncStorage.clear();
-    __store.reset();
+    await clearSession();
     await ops.addtoCart(buildCartForm('0', product('https://item.taobao.com/item.htm?id=1')));
     expect(formFields(server.requests[0].body).at(-1)).toEqual(['Key', '']);
   });
 });
 
 describe('getAppMeta', () => {
-  it('asks "/getCurrency" when no user record is stored, even with a key in the store', async () => {
+  it('asks "/getCurrency" while signed out, even with a key left in the store', async () => {
     await setSecret('userToken', 'in-memory-key');
     server.answers.set('/getCurrency', { body: { Code: '102', Currency: 3650 } });
     const r = await ops.getAppMeta();
@@ -485,20 +482,12 @@ describe('getAppMeta', () => {
     else expect(r).toEqual(answer.body);
   });
 
-  it('gives back a failure and sends nothing when the stored record is not JSON', async () => {
-    settings.globalPrice = 3650;
-    await AsyncStorage.setItem('userData', 'not json');
-    const r = await ops.getAppMeta();
-    expect(r).toMatchObject({ failure: true, reason: 'storage' });
-    expect(server.requests).toEqual([]);
-    expect(settings.globalPrice).toBe(3650);
-  });
-
-  it('gives back a failure when the store cannot be read', async () => {
-    await saveSession({ ID: 15, Key: 'k15' });
+  it('a session whose record could not be read still asks "/Get_Info" with its key and id', async () => {
+    setCurrentSession({ key: 'k15', id: '15' });
     __store.failing.get = true;
-    const r = await ops.getAppMeta();
-    expect(isFailure(r)).toBe(true);
-    expect(server.requests).toEqual([]);
+    server.answers.set('/Get_Info', { body: { Code: '102', Info: { Currency: 3700 } } });
+    await ops.getAppMeta();
+    expect(server.requests.map((q) => q.url)).toEqual([`${base}/Get_Info?Key=k15&UID=15`]);
+    expect(settings.globalPrice).toBe(3700);
   });
 });

@@ -8,7 +8,7 @@ import { log, registerSecret } from '../log';
 import { settings } from '../settings';
 import type * as v from 'valibot';
 
-import { getAccessToken, getUserData, sendGet, sendPost, toFailure, type TransportReply } from './client';
+import { sendGet, sendPost, toFailure, type TransportReply } from './client';
 import { fieldsOf, type ParamList, type ParamValue, serializeForm } from './query';
 import {
   type AddToCartReply,
@@ -45,9 +45,9 @@ import {
   notiReplySchema,
   orderReviewReplySchema,
   replySchema,
-  userRecordSchema,
   warehouseReplySchema,
 } from './schemas';
+import { currentSession, getAccessToken } from './session';
 import type { CartForm } from './utils';
 
 type Id = string | number;
@@ -178,7 +178,7 @@ async function get<R extends Reply>(
   }
 }
 
-/** `Key` (the stored session key; left out when the store cannot be read) before the caller's parameters. */
+/** `Key` (the session's key, "" while signed out) before the caller's parameters. */
 async function getWithKey<R extends Reply>(
   path: string,
   params: ParamList,
@@ -244,34 +244,24 @@ function rateOf(value: unknown): number | undefined {
 }
 
 /**
- * The exchange rate, into `settings.globalPrice`: from "/getCurrency" when no
- * user record is stored, else from the `Info` of "/Get_Info" with the stored
- * record's `Key` and `ID`. A failure leaves the rate as it was.
+ * The exchange rate, into `settings.globalPrice`: from "/getCurrency" while
+ * signed out, else from the `Info` of "/Get_Info" with the session's key and
+ * id. A failure leaves the rate as it was.
  */
 export async function getAppMeta(): Promise<ServiceResult<AppMetaReply>> {
   try {
-    const text = await getUserData();
-    if (text === undefined) return makeFailure('storage', 'the stored session cannot be read');
-    if (text === '') {
+    const session = currentSession();
+    if (!session) {
       const reply = await get('/getCurrency', [], appMetaReplySchema);
       if (isFailure(reply)) return reply;
       settings.globalPrice = rateOf(reply.Currency);
       return reply;
     }
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      // the parser's own message would quote the stored text
-      return makeFailure('storage', 'the stored user record is not JSON');
-    }
-    const record = decode(userRecordSchema, parsed);
-    if (!record.ok) return makeFailure('storage', `the stored user record: ${record.issue}`);
     const reply = await get(
       '/Get_Info',
       [
-        ['Key', record.value.Key],
-        ['UID', record.value.ID],
+        ['Key', session.key],
+        ['UID', session.record?.ID ?? session.id],
       ],
       appMetaReplySchema,
     );
@@ -349,7 +339,7 @@ export async function OrderReview(p: OrderReviewParams): Promise<ServiceResult<O
 /** POST form body: the record's 32 fields in their order, then `Key` ("" when no key can be read). */
 export async function addtoCart(form: CartForm): Promise<ServiceResult<AddToCartReply>> {
   try {
-    const key = (await getAccessToken()) ?? '';
+    const key = await getAccessToken();
     const fields: ParamList = [...fieldsOf(form), ['Key', key]];
     return decodeReply(
       await sendPost('/AddToCart', serializeForm(fields), { ...FORM_HEADERS }, [['Key', key]]),

@@ -1,12 +1,14 @@
 /**
- * The stored session. The key lives in the secure store under `userToken`; the
- * plain key-value store holds `userID` and `userData` (the record without its
- * `Key`, which is merged back when the record is read).
+ * The customer's session: the one copy in memory that the operations read,
+ * and its stored form. The key and the record (e-mail, phone, address,
+ * balance) live in the secure store; the plain key-value store keeps only
+ * `userID`. `AuthContext` is the only writer.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { registerSecret } from '../log';
 import { deleteSecret, getSecret, setSecret } from '../platform/secureStore';
+import { decode, userRecordSchema } from './schemas';
 
 export const STORE_KEYS = { token: 'userToken', id: 'userID', data: 'userData' } as const;
 
@@ -23,70 +25,159 @@ export interface UserRecord {
   [field: string]: unknown;
 }
 
-/** Writes key, id and record in this order; on a failure removes what it wrote and rethrows. */
-export async function saveSession(record: UserRecord): Promise<{ token: string; id: string }> {
-  const token = String(record.Key ?? '');
+export interface Session {
+  /** the session key */
+  key: string;
+  /** the customer's id, in decimal */
+  id: string;
+  /** the stored record with the key; none when it could not be read */
+  record?: UserRecord;
+}
+
+let current: Session | undefined;
+
+/** The session the operations send, or none while signed out. */
+export function currentSession(): Session | undefined {
+  return current;
+}
+
+/** Only the session owner (and tests that stand in for it) sets this. */
+export function setCurrentSession(session: Session | undefined): void {
+  if (session) registerSecret(session.key);
+  current = session;
+}
+
+/** A record fit to sign in with: a non-empty text key and an id. */
+export function isUsableRecord(record: { Key?: unknown; ID?: unknown }): boolean {
+  const { Key: key, ID: id } = record;
+  return (
+    typeof key === 'string' &&
+    key !== '' &&
+    ((typeof id === 'string' && id.trim() !== '') || (typeof id === 'number' && Number.isFinite(id)))
+  );
+}
+
+/**
+ * Writes key, id and record in this order, then makes the session current. A
+ * record without a usable key or id is refused before anything is written; on
+ * a failed write what was written is removed and the failure rethrown.
+ */
+export async function saveSession(record: UserRecord): Promise<Session> {
+  if (!isUsableRecord(record)) throw new Error('the record has no key or no id');
+  const key = record.Key;
   const id = String(record.ID);
   const { Key: _key, ...rest } = record;
-  registerSecret(token);
+  registerSecret(key);
   try {
-    await setSecret(STORE_KEYS.token, token);
+    await setSecret(STORE_KEYS.token, key);
     await AsyncStorage.setItem(STORE_KEYS.id, id);
-    await AsyncStorage.setItem(STORE_KEYS.data, JSON.stringify(rest));
+    await setSecret(STORE_KEYS.data, JSON.stringify(rest));
   } catch (e) {
     await clearSession().catch(() => undefined);
     throw e;
   }
-  return { token, id };
+  const session = { key, id, record: { ...record } };
+  setCurrentSession(session);
+  return session;
 }
 
-/** Removes the three entries; `userCart` stays. The plain `userToken` goes too, in case an older build left it there. */
+/**
+ * Ends the session in memory at once, then removes the secure key first and
+ * the rest after it, each removal tried whatever the one before did: with the
+ * key or the id gone, the next start cannot restore a half session. Rethrows
+ * the first failure once all are tried. `userCart` stays.
+ */
 export async function clearSession(): Promise<void> {
-  await AsyncStorage.multiRemove([STORE_KEYS.token, STORE_KEYS.id, STORE_KEYS.data]);
-  await deleteSecret(STORE_KEYS.token);
-}
-
-/** The stored key, null when none; throws when the store cannot be read. */
-export async function readStoredToken(): Promise<string | null> {
-  const token = await getSecret(STORE_KEYS.token);
-  registerSecret(token);
-  return token;
-}
-
-export function readStoredUserID(): Promise<string | null> {
-  return AsyncStorage.getItem(STORE_KEYS.id);
-}
-
-/** The stored record as JSON text with its `Key` merged back; null when none; throws when unreadable. */
-export async function readStoredUserData(): Promise<string | null> {
-  const text = await AsyncStorage.getItem(STORE_KEYS.data);
-  if (text == null) return null;
-  const token = await readStoredToken();
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-      return JSON.stringify({ ...(parsed as object), Key: token ?? '' });
+  setCurrentSession(undefined);
+  const failures: unknown[] = [];
+  const attempt = async (step: () => Promise<void>) => {
+    try {
+      await step();
+    } catch (e) {
+      failures.push(e);
     }
-  } catch {
-    // not ours to repair: hand the text over as it is
-  }
-  return text;
+  };
+  await attempt(() => deleteSecret(STORE_KEYS.token));
+  await attempt(() => deleteSecret(STORE_KEYS.data));
+  // what older builds kept in the plain store goes too
+  await attempt(() => AsyncStorage.multiRemove([STORE_KEYS.token, STORE_KEYS.id, STORE_KEYS.data]));
+  if (failures.length > 0) throw failures[0];
 }
 
-/** Stored `userToken`: the key, "" when none, undefined when the store cannot be read. */
-export async function getAccessToken(): Promise<string | undefined> {
+/** The key from the secure store; an older build's plain `userToken` is moved there. */
+async function readKey(): Promise<string | null> {
+  const key = await getSecret(STORE_KEYS.token);
+  if (key != null) return key;
+  const plain = await AsyncStorage.getItem(STORE_KEYS.token);
+  if (plain == null) return null;
   try {
-    return (await readStoredToken()) ?? '';
+    await setSecret(STORE_KEYS.token, plain);
+    await AsyncStorage.removeItem(STORE_KEYS.token);
+  } catch {
+    // kept where it is; the next start moves it
+  }
+  return plain;
+}
+
+/** The record's text from the secure store; an older build's plain `userData` is moved there. */
+async function readRecordText(): Promise<string | null> {
+  const text = await getSecret(STORE_KEYS.data);
+  if (text != null) return text;
+  const plain = await AsyncStorage.getItem(STORE_KEYS.data);
+  if (plain == null) return null;
+  try {
+    await setSecret(STORE_KEYS.data, plain);
+    await AsyncStorage.removeItem(STORE_KEYS.data);
+  } catch {
+    // kept where it is; the next start moves it
+  }
+  return plain;
+}
+
+function recordOf(text: string | null, key: string): UserRecord | undefined {
+  if (text == null) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
   } catch {
     return undefined;
   }
+  const decoded = decode(userRecordSchema, parsed);
+  // older builds stored the key inside the record: the stored key wins
+  return decoded.ok ? { ...decoded.value, Key: key } : undefined;
 }
 
-/** Stored `userData` as JSON text: "" when none, undefined when the store cannot be read. */
-export async function getUserData(): Promise<string | undefined> {
-  try {
-    return (await readStoredUserData()) ?? '';
-  } catch {
+/**
+ * The stored session, made current; none when nothing is stored. A key
+ * without an id, or an id without a key, is no session: the rest is removed.
+ * Throws when the store cannot be read.
+ */
+export async function restoreSession(): Promise<Session | undefined> {
+  const key = await readKey();
+  const id = await AsyncStorage.getItem(STORE_KEYS.id);
+  if (!key || !id) {
+    if (key || id) await clearSession().catch(() => undefined);
+    setCurrentSession(undefined);
     return undefined;
   }
+  registerSecret(key);
+  let record: UserRecord | undefined;
+  try {
+    record = recordOf(await readRecordText(), key);
+  } catch {
+    record = undefined;
+  }
+  const session = { key, id, record };
+  setCurrentSession(session);
+  return session;
+}
+
+/** The current session key: "" while signed out. */
+export async function getAccessToken(): Promise<string> {
+  return current?.key ?? '';
+}
+
+/** The current record as JSON text with its `Key`: "" while signed out or when it could not be read. */
+export async function getUserData(): Promise<string> {
+  return current?.record ? JSON.stringify(current.record) : '';
 }

@@ -51,6 +51,22 @@ export function useAppMetaQuery() {
   });
 }
 
+export const profileKey = (uid: string) => ['profile', uid] as const;
+
+/**
+ * The profile screen's own read of the same operation, asked each time the
+ * screen opens or is pulled: a "102" is the data, anything else the error.
+ */
+export function useProfileQuery() {
+  const uid = useMetaUid();
+  return useQuery<AppMetaReply, AppMetaError>({
+    queryKey: profileKey(uid),
+    queryFn: serviceQuery(getAppMeta, (r) => isOk(r)),
+    staleTime: 0,
+    structuralSharing: false,
+  });
+}
+
 type RateRecord = Pick<ProfileInfo, 'Currency'>;
 
 /** The rate record of a "102" reply: its `Info` when it has one, else the reply itself. */

@@ -7,6 +7,7 @@ import { ChangePassword as sendChange } from '../../service/operations';
 import { Button } from '../../ui/Button';
 import { useMounted } from '../../ui/useMounted';
 import { FormRow } from './FormRow';
+import { INPUT_LIMITS } from './inputLimits';
 import { showPasswordOutcome } from './passwordAlerts';
 import { CHANGE_ROWS, CHANGE_TEXTS as T, passwordOutcome, type ChangeField } from './passwordRules';
 
@@ -47,6 +48,7 @@ export default function ChangePassword() {
             label={row.label}
             placeholder={row.placeholder}
             secureTextEntry
+            maxLength={INPUT_LIMITS.password}
             autoCapitalize="none"
             autoCorrect={false}
             editable={!busy}

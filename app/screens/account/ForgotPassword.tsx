@@ -18,6 +18,7 @@ import { useMounted } from '../../ui/useMounted';
 import { color } from '../../ui/theme';
 import { BackBar } from './BackBar';
 import { FormRow } from './FormRow';
+import { INPUT_LIMITS } from './inputLimits';
 import { showPasswordOutcome } from './passwordAlerts';
 import { FORGOT_TEXTS as T, passwordOutcome } from './passwordRules';
 
@@ -61,6 +62,7 @@ export default function ForgotPassword() {
             autoCapitalize="none"
             autoCorrect={false}
             keyboardType="email-address"
+            maxLength={INPUT_LIMITS.email}
             editable={!busy}
             value={email}
             onChangeText={setEmail}

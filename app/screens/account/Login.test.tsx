@@ -68,7 +68,8 @@ describe('sign-in screen', () => {
     expect(sent.get('username')).toBe('   ');
     expect(sent.get('password')).toBe(SENTINEL_PASSWORD);
     expect(__store.items.get('userToken')).toBe(SENTINEL_KEY);
-    expect(JSON.parse((await AsyncStorage.getItem('userData')) as string)).toEqual({
+    expect(await AsyncStorage.getItem('userData')).toBeNull();
+    expect(JSON.parse(__store.items.get('userData') as string)).toEqual({
       ID: 15,
       FirstName: 'An',
     });

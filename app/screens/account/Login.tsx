@@ -21,6 +21,7 @@ import { Button } from '../../ui/Button';
 import { color, lightTheme } from '../../ui/theme';
 import { useMounted } from '../../ui/useMounted';
 import { BackBar } from './BackBar';
+import { INPUT_LIMITS } from './inputLimits';
 import { isFilled, LOGIN_TEXTS as T, signInRecordOf } from './loginRules';
 
 const logo = require('../../assets/ic_logo.png');
@@ -74,6 +75,7 @@ export default function Login() {
             placeholderTextColor={lightTheme['text-hint-color']}
             autoCapitalize="none"
             autoCorrect={false}
+            maxLength={INPUT_LIMITS.loginName}
             editable={!busy}
             value={username}
             onChangeText={setUsername}
@@ -86,6 +88,7 @@ export default function Login() {
             placeholderTextColor={lightTheme['text-hint-color']}
             autoCapitalize="none"
             secureTextEntry
+            maxLength={INPUT_LIMITS.password}
             editable={!busy}
             value={password}
             onChangeText={setPassword}

@@ -63,7 +63,7 @@ describe('profile screen', () => {
     expect(sent).toContain(`Key=${SENTINEL_KEY}&UID=15`);
   });
 
-  it('UserName without Username leaves the USERNAME row empty', async () => {
+  it('UserName without Username leaves the "Tên đăng nhập:" row empty', async () => {
     service.answers.set('/Get_Info', {
       body: { Code: '102', Info: { UserName: 'an', FirstName: 'Nguyễn' } },
     });

@@ -1,5 +1,5 @@
 import { FontAwesome } from '@expo/vector-icons';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   Image,
   ImageBackground,
@@ -13,9 +13,10 @@ import {
 
 import { useGo } from '../../navigation/useGo';
 import { showAlert } from '../../platform/alert';
-import { getAppMeta } from '../../service/operations';
+import { useProfileQuery, type AppMetaError } from '../../state/appMeta';
 import { color, lightTheme } from '../../ui/theme';
 import { FormRow } from './FormRow';
+import { INPUT_LIMITS } from './inputLimits';
 import {
   PROFILE_ROWS,
   PROFILE_TEXTS as T,
@@ -29,47 +30,39 @@ const background = require('../../assets/ic_login_bg.png');
 
 const INPUTS: Record<(typeof PROFILE_ROWS)[number]['kind'], TextInputProps> = {
   plain: {},
-  phone: { keyboardType: 'phone-pad' },
+  phone: { keyboardType: 'phone-pad', maxLength: INPUT_LIMITS.phone },
   email: { keyboardType: 'email-address', autoCapitalize: 'none' },
 };
 
 export default function ProfileUser() {
   const go = useGo();
-  const [profile, setProfile] = useState<ProfileRecord>({});
-  // the first load starts as the screen opens
-  const [loading, setLoading] = useState(true);
+  const profile = useProfileQuery();
+  // the phone typed here stays on the screen only; a reload puts the service's back
+  const [phone, setPhone] = useState<string | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(false);
-  // loads may overlap (opening and pull-to-refresh): loading lasts until the last one ends
-  const running = useRef(0);
-  const alive = useRef(true);
+  const loading = profile.isFetching;
+  const shown: ProfileRecord = {
+    ...(profile.data?.Info ?? {}),
+    ...(phone === undefined ? {} : { Phone: phone }),
+  };
 
-  const finish = useCallback((result: Awaited<ReturnType<typeof getAppMeta>>) => {
-    running.current -= 1;
-    if (!alive.current) return;
-    const outcome = profileLoad(result);
-    if (outcome.kind === 'merge') setProfile((p) => ({ ...p, ...outcome.info }));
-    else if (outcome.kind === 'alert') showAlert(T.title, outcome.message);
-    if (running.current === 0) setLoading(false);
-  }, []);
-
-  const load = useCallback(() => {
-    running.current += 1;
-    return getAppMeta().then(finish);
-  }, [finish]);
-
+  // each failed load is judged once: a "101" is silent, anything else is told
+  const judged = useRef(new WeakSet<object>());
+  const error = profile.isError ? (profile.error as object) : undefined;
   useEffect(() => {
-    alive.current = true;
-    void load();
-    return () => {
-      alive.current = false;
-    };
-  }, [load]);
+    if (!error || judged.current.has(error)) return;
+    judged.current.add(error);
+    const outcome = profileLoad(profile.error as AppMetaError);
+    if (outcome.kind === 'alert') showAlert(T.title, outcome.message);
+    // the error object is the whole identity of what is judged
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [error]);
 
   const onRefresh = async () => {
     setRefreshing(true);
-    setLoading(true);
-    await load();
-    if (alive.current) setRefreshing(false);
+    setPhone(undefined);
+    await profile.refetch();
+    setRefreshing(false);
   };
 
   return (
@@ -88,8 +81,8 @@ export default function ProfileUser() {
             placeholder={row.placeholder}
             // only the phone can be typed into, and it is sent nowhere
             editable={row.field === 'Phone' && !loading}
-            value={shownValue(profile, row.field)}
-            onChangeText={(v) => setProfile((p) => ({ ...p, [row.field]: v }))}
+            value={shownValue(shown, row.field)}
+            onChangeText={(v) => row.field === 'Phone' && setPhone(v)}
             testID={`profile-${row.field}`}
             {...INPUTS[row.kind]}
           />

@@ -66,7 +66,7 @@ describe('registration screen', () => {
     async (route, back) => {
       await openRegister(route);
       submit();
-      expect(Alert.alert).toHaveBeenCalledWith('Thông báo', 'UserName không được trống', undefined);
+      expect(Alert.alert).toHaveBeenCalledWith('Thông báo', 'Tên đăng nhập không được trống', undefined);
       expect(requestsTo('/Register')).toHaveLength(0);
       const bars = screen.getAllByTestId('back-bar');
       fireEvent.press(bars[bars.length - 1]);
@@ -75,8 +75,8 @@ describe('registration screen', () => {
   );
 
   it.each([
-    ['only "Tên:" empty', { LastName: '' }, 'LastName không được trống'],
-    ['only "Họ:" empty', { FirstName: '' }, 'FirstName không được trống'],
+    ['only "Tên:" empty', { LastName: '' }, 'Tên không được trống'],
+    ['only "Họ:" empty', { FirstName: '' }, 'Họ không được trống'],
     ['passwords differing in case', { ConfirmPassword: 'AN-PASS-1' }, 'Mật khẩu xác nhận chưa chính xác'],
   ])('%s: "Thông báo" with its text, nothing sent', async (_name, change, text) => {
     await openRegister();
@@ -219,7 +219,8 @@ describe('registration against the local service', () => {
     fill();
     submit();
     await waitFor(() => expect(rootRoute()).toBe('AfterLoginStack'));
-    const stored = JSON.parse((await AsyncStorage.getItem('userData')) as string);
+    expect(await AsyncStorage.getItem('userData')).toBeNull();
+    const stored = JSON.parse(__store.items.get('userData') as string);
     expect(stored).toMatchObject({ FirstName: 'Nguyễn', LastName: 'An', Email: 'an@example.com' });
     expect(stored.Key).toBeUndefined();
     expect(await getLogin({ username: typed.UserName, password: typed.Password })).toMatchObject({

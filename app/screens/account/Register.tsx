@@ -84,6 +84,7 @@ export default function Register() {
               key={row.field}
               label={row.label}
               placeholder={row.placeholder}
+              maxLength={row.maxLength}
               value={form[row.field]}
               onChangeText={(v) => setField(row.field, v)}
               testID={`register-${row.field}`}

@@ -17,7 +17,7 @@ export type ProfileRecord = Partial<ProfileInfo>;
 
 /** The rows in the order shown: `Username` with a small n, "Tên:" shows LastName. */
 export const PROFILE_ROWS = [
-  { field: 'Username', label: 'USERNAME:', placeholder: 'Tên đăng nhập', kind: 'plain' },
+  { field: 'Username', label: 'Tên đăng nhập:', placeholder: 'Tên đăng nhập', kind: 'plain' },
   { field: 'LastName', label: 'Tên:', placeholder: 'Tên', kind: 'plain' },
   { field: 'FirstName', label: 'Họ:', placeholder: 'Họ', kind: 'plain' },
   { field: 'Phone', label: 'Điện thoại:', placeholder: 'Số điện thoại', kind: 'phone' },

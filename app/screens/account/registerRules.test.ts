@@ -15,19 +15,19 @@ const filled: RegisterForm = {
 
 describe('registerCheck', () => {
   it.each<[string, Partial<RegisterForm>, string | undefined]>([
-    ['every input empty names UserName', emptyRegisterForm(), 'UserName không được trống'],
-    ['only "Tên:" empty names LastName', { LastName: '' }, 'LastName không được trống'],
-    ['only "Họ:" empty names FirstName', { FirstName: '' }, 'FirstName không được trống'],
+    ['every input empty names "Tên đăng nhập"', emptyRegisterForm(), 'Tên đăng nhập không được trống'],
+    ['only "Tên:" empty names it', { LastName: '' }, 'Tên không được trống'],
+    ['only "Họ:" empty names it', { FirstName: '' }, 'Họ không được trống'],
     [
-      '"Họ:" and "Địa chỉ:" empty name the earlier FirstName',
+      '"Họ:" and "Địa chỉ:" empty name "Họ", checked first',
       { FirstName: '', Address: '' },
-      'FirstName không được trống',
+      'Họ không được trống',
     ],
     ['an empty e-mail names Email', { Email: '' }, 'Email không được trống'],
     [
-      'both passwords empty name Password',
+      'both passwords empty name "Mật khẩu"',
       { Password: '', ConfirmPassword: '' },
-      'Password không được trống',
+      'Mật khẩu không được trống',
     ],
     ['an empty confirmation is a mismatch', { ConfirmPassword: '' }, 'Mật khẩu xác nhận chưa chính xác'],
     [

@@ -2,6 +2,7 @@ import { failureText } from '../../service/alertText';
 import type { RegisterParams } from '../../service/operations';
 import { COMMON_TEXTS } from '../../service/texts';
 import { isFailure, type RegisterReply, type ServiceResult } from '../../service/replies';
+import { INPUT_LIMITS } from './inputLimits';
 import { refusalText } from './passwordRules';
 
 export const REGISTER_TEXTS = {
@@ -44,20 +45,57 @@ const REQUIRED: RegisterField[] = [
 
 /** The rows in the order shown; "Tên:" fills LastName and "Họ:" fills FirstName. */
 export const REGISTER_ROWS = [
-  { field: 'UserName', label: 'USERNAME:', placeholder: 'Tên đăng nhập', kind: 'plain' },
-  { field: 'LastName', label: 'Tên:', placeholder: 'Tên', kind: 'plain' },
-  { field: 'FirstName', label: 'Họ:', placeholder: 'Họ', kind: 'plain' },
-  { field: 'Address', label: 'Địa chỉ:', placeholder: 'Địa chỉ', kind: 'address' },
-  { field: 'Phone', label: 'Điện thoại:', placeholder: 'Số điện thoại', kind: 'phone' },
-  { field: 'Email', label: 'Email:', placeholder: 'Email', kind: 'email' },
-  { field: 'Password', label: 'Mật khẩu:', placeholder: 'Mật khẩu', kind: 'secret' },
-  { field: 'ConfirmPassword', label: 'Xác nhận MK:', placeholder: 'Xác nhận mật khẩu', kind: 'secret' },
+  {
+    field: 'UserName',
+    label: 'Tên đăng nhập:',
+    placeholder: 'Tên đăng nhập',
+    kind: 'plain',
+    maxLength: INPUT_LIMITS.userName,
+  },
+  { field: 'LastName', label: 'Tên:', placeholder: 'Tên', kind: 'plain', maxLength: INPUT_LIMITS.name },
+  { field: 'FirstName', label: 'Họ:', placeholder: 'Họ', kind: 'plain', maxLength: INPUT_LIMITS.name },
+  {
+    field: 'Address',
+    label: 'Địa chỉ:',
+    placeholder: 'Địa chỉ',
+    kind: 'address',
+    maxLength: INPUT_LIMITS.address,
+  },
+  {
+    field: 'Phone',
+    label: 'Điện thoại:',
+    placeholder: 'Số điện thoại',
+    kind: 'phone',
+    maxLength: INPUT_LIMITS.phone,
+  },
+  { field: 'Email', label: 'Email:', placeholder: 'Email', kind: 'email', maxLength: INPUT_LIMITS.email },
+  {
+    field: 'Password',
+    label: 'Mật khẩu:',
+    placeholder: 'Mật khẩu',
+    kind: 'secret',
+    maxLength: INPUT_LIMITS.password,
+  },
+  {
+    field: 'ConfirmPassword',
+    label: 'Xác nhận MK:',
+    placeholder: 'Xác nhận mật khẩu',
+    kind: 'secret',
+    maxLength: INPUT_LIMITS.password,
+  },
 ] as const satisfies readonly {
   field: Exclude<RegisterField, 'BirthDay' | 'Gender'>;
   label: string;
   placeholder: string;
   kind: 'plain' | 'address' | 'phone' | 'email' | 'secret';
+  maxLength: number;
 }[];
+
+/** The label the customer sees beside a field, without its colon. */
+function labelOf(field: RegisterField): string {
+  const row = REGISTER_ROWS.find((r) => r.field === field);
+  return row ? row.label.replace(/:$/, '') : field;
+}
 
 /**
  * What stops the press before anything is sent: the first required field that is
@@ -65,7 +103,7 @@ export const REGISTER_ROWS = [
  */
 export function registerCheck(form: RegisterForm): string | undefined {
   const missing = REQUIRED.find((f) => form[f] === '');
-  if (missing) return missing + REGISTER_TEXTS.emptySuffix;
+  if (missing) return labelOf(missing) + REGISTER_TEXTS.emptySuffix;
   if (form.Password !== form.ConfirmPassword) return REGISTER_TEXTS.mismatch;
   return undefined;
 }

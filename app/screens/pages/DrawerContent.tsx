@@ -1,5 +1,5 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,9 +8,9 @@ import { useNavContext } from '../../navigation/NavContext';
 import { useGo } from '../../navigation/useGo';
 import { log } from '../../log';
 import { showAlert } from '../../platform/alert';
-import { getMenu } from '../../service/operations';
-import type { MenuEntry } from '../../service/replies';
-import { getUserData, type UserRecord } from '../../service/session';
+import { resultText } from '../../service/alertText';
+import { currentSession } from '../../service/session';
+import { useMenuQuery } from '../../state/menu';
 import { Button } from '../../ui/Button';
 import { color, lightTheme } from '../../ui/theme';
 import { AccountCard } from './AccountCard';
@@ -18,9 +18,8 @@ import {
   buildSections,
   DRAWER_TEXTS as T,
   menuActionOf,
-  menuLoadOf,
+  menuEntriesOf,
   menuUID,
-  parseUserRecord,
   type MenuSection,
 } from './drawerRules';
 import { DrawerMenu } from './DrawerMenu';
@@ -31,44 +30,21 @@ export default function DrawerContent({ navigation }: DrawerContentComponentProp
   const { state, signOut } = useAuth();
   const { setMenuState } = useNavContext();
   const go = useGo();
-  const [menu, setMenu] = useState<MenuEntry[] | undefined>(undefined);
-  const [record, setRecord] = useState<UserRecord | undefined>(undefined);
   const signedIn = state.userToken != null;
-  const alive = useRef(true);
+  // the record of the session shown; a new session state reads it again
+  const record = useMemo(() => currentSession()?.record, [state]); // eslint-disable-line react-hooks/exhaustive-deps
+  const menuQuery = useMenuQuery(menuUID(record));
+  const menu = menuQuery.data ? menuEntriesOf(menuQuery.data) : undefined;
 
-  // getInitData: the stored record, then the menu, once per drawer
+  // a failed menu load is told once; the busy indicator stays, as no menu came
+  const told = useRef(new WeakSet<object>());
+  const error = menuQuery.isError ? (menuQuery.error as object) : undefined;
   useEffect(() => {
-    alive.current = true;
-    const getlistLink = async (user: UserRecord | undefined) => {
-      const result = await getMenu({ UID: menuUID(user) });
-      if (!alive.current) return;
-      const outcome = menuLoadOf(result);
-      if (outcome.kind === 'menu') setMenu(outcome.entries);
-      else {
-        log('getMenu', result);
-        showAlert(T.alertTitle, outcome.text);
-      }
-    };
-    const getInitData = async () => {
-      const user = parseUserRecord(await getUserData());
-      if (!alive.current) return;
-      setRecord(user);
-      await getlistLink(user);
-    };
-    void getInitData();
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  // a new session state while signed in reads the record again; the menu stays
-  const firstState = useRef(state);
-  useEffect(() => {
-    if (state === firstState.current || state.userToken == null) return;
-    void getUserData().then((text) => {
-      if (alive.current) setRecord(parseUserRecord(text));
-    });
-  }, [state]);
+    if (!error || told.current.has(error)) return;
+    told.current.add(error);
+    log('getMenu', error);
+    showAlert(T.alertTitle, resultText(error));
+  }, [error]);
 
   // the drawer closes before a screen opens over the home stack or the sign-in card
   const openScreen = (route: 'WebviewList' | 'ProfileUser' | 'ChangePassword') => {

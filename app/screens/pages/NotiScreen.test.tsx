@@ -118,10 +118,24 @@ describe('notices', () => {
   it.each([
     ['an empty list', []],
     ['no list at all', null],
-    ['a list of the wrong shape', { a: 1 }],
   ])('%s: the no-notices text', async (_name, list) => {
     await openNotices(list);
-    expect(screen.getByText(NOTICE_TEXTS.empty)).toBeTruthy();
+    expect(screen.getByText('Không có thông báo nào')).toBeTruthy();
+    expect(screen.queryByText('Không tải được thông báo. Kéo xuống để thử lại.')).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a list of the wrong shape', { Code: '102', ListNoti: { a: 1 } }],
+    ['a list of nulls', { Code: '102', ListNoti: [null, null] }],
+  ])('%s on the first load: the load failed, not "no notices"', async (_name, body) => {
+    service.answers.set('/GetAllNoti', { body });
+    await renderApp(session);
+    fireEvent.press(topHeaderButton('header-bell'));
+    await waitFor(() =>
+      expect(screen.getByText('Không tải được thông báo. Kéo xuống để thử lại.')).toBeTruthy(),
+    );
+    expect(screen.getByText('Không đọc được phản hồi của máy chủ, vui lòng thử lại sau.')).toBeTruthy();
+    expect(screen.queryByText('Không có thông báo nào')).not.toBeOnTheScreen();
   });
 
   it('"101" with Logout: the ended-session alert, then the signed-out tree', async () => {
@@ -138,25 +152,62 @@ describe('notices', () => {
       { body: { Code: '101', Message: 'Không tải được' } },
       'Không tải được',
     ],
-    ['an error status shows nothing', { status: 500, body: 'boom' }, undefined],
-    ['an unknown code shows nothing', { body: { Code: '103' } }, undefined],
   ])('on pull-to-refresh, %s and the list stays', async (_name, answer, message) => {
     await openNotices();
     service.answers.set('/GetAllNoti', answer);
     pullToRefresh();
     await waitFor(() => expect(sent('/GetAllNoti')).toHaveLength(2));
     await waitFor(() => expect(screen.getByTestId('notice-0')).toBeTruthy());
-    if (message) expect(Alert.alert).toHaveBeenCalledWith(NOTICE_TEXTS.alertTitle, message, undefined);
-    else expect(Alert.alert).not.toHaveBeenCalled();
+    expect(Alert.alert).toHaveBeenCalledWith('Thông báo', message, undefined);
     expect(screen.getByText('Khuyến mãi mới')).toBeTruthy();
     expect(rootRoute()).toBe('AfterLoginStack');
   });
 
-  it('no connection: no alert, the list keeps what it showed', async () => {
+  it.each([
+    [
+      'an error status',
+      { status: 500, body: 'boom' },
+      'Máy chủ đang gặp lỗi (mã 500), vui lòng thử lại sau.',
+    ],
+    ['an unknown code', { body: { Code: '103' } }, undefined],
+    [
+      'an unreadable reply',
+      { body: 'Runtime Error' },
+      'Không đọc được phản hồi của máy chủ, vui lòng thử lại sau.',
+    ],
+  ])(
+    'on pull-to-refresh, %s: the list stays and a line says the load failed',
+    async (_name, answer, reason) => {
+      await openNotices();
+      service.answers.set('/GetAllNoti', answer);
+      pullToRefresh();
+      await waitFor(() =>
+        expect(screen.getByText('Không tải được thông báo. Kéo xuống để thử lại.')).toBeTruthy(),
+      );
+      if (reason) expect(screen.getByText(reason)).toBeTruthy();
+      expect(screen.getByText('Khuyến mãi mới')).toBeTruthy();
+      expect(Alert.alert).not.toHaveBeenCalled();
+      // the next pull that succeeds takes the line away
+      service.answers.set('/GetAllNoti', { body: { Code: '102', ListNoti: notices } });
+      pullToRefresh();
+      await waitFor(() => expect(sent('/GetAllNoti')).toHaveLength(3));
+      await waitFor(() => expect(screen.getByText('Khuyến mãi mới')).toBeTruthy());
+      expect(screen.queryByText('Không tải được thông báo. Kéo xuống để thử lại.')).not.toBeOnTheScreen();
+    },
+  );
+
+  it('no connection: the list keeps what it showed and the line says why', async () => {
     await openNotices();
     await service.close();
     pullToRefresh();
-    await waitFor(() => expect(screen.getByTestId('notice-0')).toBeTruthy());
+    await waitFor(() =>
+      expect(
+        screen.getByText(
+          'Không kết nối được với máy chủ, vui lòng kiểm tra lại kết nối internet và thử lại.',
+        ),
+      ).toBeTruthy(),
+    );
+    expect(screen.getByTestId('notice-0')).toBeTruthy();
     expect(Alert.alert).not.toHaveBeenCalled();
     service = await startService();
   });

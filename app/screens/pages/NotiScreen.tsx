@@ -7,10 +7,9 @@ import { idText } from '../../navigation/sessionState';
 import { useGo } from '../../navigation/useGo';
 import { log } from '../../log';
 import { showAlert } from '../../platform/alert';
-import { getNoti } from '../../service/operations';
-import type { Notice } from '../../service/replies';
+import { useNoticesQuery } from '../../state/notices';
 import { color, lightTheme } from '../../ui/theme';
-import { NOTICE_TEXTS as T, noticeLoadOf } from './noticeRules';
+import { NOTICE_TEXTS as T, noticeLoadOf, noticesOf } from './noticeRules';
 import { NoticeRow } from './NoticeRow';
 
 function NoticesTitle() {
@@ -22,16 +21,9 @@ export default function NotiScreen() {
   const navigation = useNavigation();
   const go = useGo();
   const { state, signOut } = useAuth();
-  const [notices, setNotices] = useState<Notice[] | undefined>(undefined);
-  const [loading, setLoading] = useState(false);
+  const UID = idText(state.userID);
+  const notices = useNoticesQuery(UID);
   const [refreshing, setRefreshing] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -41,31 +33,33 @@ export default function NotiScreen() {
     });
   }, [navigation]);
 
-  const UID = idText(state.userID);
-
-  const renderScreenData = useCallback(async () => {
-    setLoading(true);
-    const result = await getNoti({ UID });
-    if (!alive.current) return;
-    const outcome = noticeLoadOf(result);
-    if (outcome.kind === 'list') {
-      setNotices(outcome.notices);
-    } else if (outcome.kind === 'ended') {
+  // each load's outcome is told once
+  const judged = useRef(new WeakSet<object>());
+  const outcome: object | undefined = notices.isError ? (notices.error as object) : notices.data;
+  const load = notices.isError ? noticeLoadOf(notices.error) : undefined;
+  // the list stays as it was; a line above it says the load failed
+  const failed = load?.kind === 'failed' ? load : undefined;
+  useEffect(() => {
+    if (!outcome || !load || judged.current.has(outcome)) return;
+    judged.current.add(outcome);
+    if (load.kind === 'ended') {
       showAlert(T.alertTitle, T.sessionEnded);
       void signOut().catch(() => undefined);
-    } else if (outcome.kind === 'message') {
-      showAlert(T.alertTitle, outcome.text);
+    } else if (load.kind === 'message') {
+      showAlert(T.alertTitle, load.text);
     } else {
-      log('getNoti', result);
+      log('getNoti', outcome);
     }
-    setLoading(false);
-  }, [UID, signOut]);
+    // the outcome object is the whole identity of what is judged
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [outcome]);
 
+  const { refetch } = notices;
   const refresh = useCallback(async () => {
     setRefreshing(true);
-    await renderScreenData();
-    if (alive.current) setRefreshing(false);
-  }, [renderScreenData]);
+    await refetch();
+    setRefreshing(false);
+  }, [refetch]);
 
   useFocusEffect(
     useCallback(() => {
@@ -75,7 +69,7 @@ export default function NotiScreen() {
 
   const open = (targetUrl: string) => go('DashboardDetail', { targetUrl });
 
-  if (loading) {
+  if (notices.isFetching) {
     return (
       <View style={styles.screen} testID="noti-screen">
         <ActivityIndicator size="large" color={color.primary} style={styles.busy} testID="noti-loading" />
@@ -83,15 +77,23 @@ export default function NotiScreen() {
     );
   }
 
+  const list = notices.data ? noticesOf(notices.data) : [];
   return (
     <View style={styles.screen} testID="noti-screen">
+      {failed ? (
+        <View style={styles.failed} accessibilityRole="alert" testID="noti-failed">
+          <Text style={styles.failedText}>{T.loadFailed}</Text>
+          {failed.reason ? <Text style={styles.reason}>{failed.reason}</Text> : null}
+        </View>
+      ) : null}
       <FlatList
-        data={notices ?? []}
+        data={list}
         keyExtractor={(n, i) => `${String(n.NotificationID)}-${i}`}
         renderItem={({ item, index }) => (
           <NoticeRow notice={item} UID={UID} onOpen={open} testID={`notice-${index}`} />
         )}
-        ListEmptyComponent={<Text style={styles.empty}>{T.empty}</Text>}
+        // "no notices" only after a list came; a failed first load says so above instead
+        ListEmptyComponent={notices.data ? <Text style={styles.empty}>{T.empty}</Text> : undefined}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} testID="noti-refresh" />}
         contentContainerStyle={styles.list}
         testID="noti-list"
@@ -106,4 +108,7 @@ const styles = StyleSheet.create({
   busy: { marginTop: 30 },
   list: { flexGrow: 1 },
   empty: { fontSize: 20, color: lightTheme.muted, textAlign: 'center', marginTop: 30 },
+  failed: { paddingHorizontal: 16, paddingVertical: 12, backgroundColor: lightTheme.separator },
+  failedText: { fontSize: 15, color: lightTheme['text-basic-color'], textAlign: 'center' },
+  reason: { fontSize: 13, color: lightTheme.muted, textAlign: 'center', marginTop: 4 },
 });

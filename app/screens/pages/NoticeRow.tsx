@@ -2,8 +2,8 @@ import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../../log';
-import { UpdateNoti } from '../../service/operations';
 import type { Notice } from '../../service/replies';
+import { useMarkNoticeRead } from '../../state/notices';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { color, lightTheme } from '../../ui/theme';
 import { useMounted } from '../../ui/useMounted';
@@ -21,7 +21,8 @@ export interface NoticeRowProps {
 export function NoticeRow({ notice, UID, onOpen, testID }: NoticeRowProps) {
   // the look comes from the service's status when the row was built; a tap does not change it
   const [read] = useState(() => isRead(notice));
-  const [updating, setUpdating] = useState(false);
+  const markRead = useMarkNoticeRead(String(UID));
+  const updating = markRead.isPending;
   const busy = useRef(false);
   const alive = useMounted();
 
@@ -30,11 +31,10 @@ export function NoticeRow({ notice, UID, onOpen, testID }: NoticeRowProps) {
   const onPress = async () => {
     if (busy.current) return;
     busy.current = true;
-    setUpdating(true);
-    const reply = await UpdateNoti({ NotificationID: notice.NotificationID, UID });
+    // whatever the service answers, the link still opens
+    const reply = await markRead.mutateAsync(notice.NotificationID).catch((e: unknown) => e);
     log('UpdateNoti', reply);
     busy.current = false;
-    if (alive.current) setUpdating(false);
     const target = noticeTarget(notice);
     if (target && alive.current) onOpen(target);
   };

@@ -7,7 +7,6 @@ import {
   menuActionOf,
   menuLoadOf,
   menuUID,
-  parseUserRecord,
   type MenuSection,
 } from './drawerRules';
 
@@ -31,16 +30,6 @@ const section = (p: Partial<MenuSection>): MenuSection => ({
 });
 
 describe('user record and menu request', () => {
-  it.each([
-    ['a stored record', '{"ID":15,"FirstName":"An"}', { ID: 15, FirstName: 'An' }],
-    ['nothing stored', '', undefined],
-    ['an unreadable store', undefined, undefined],
-    ['text that is not JSON', '{oops', undefined],
-    ['JSON that is not a record', '[1]', undefined],
-  ])('%s', (_name, stored, want) => {
-    expect(parseUserRecord(stored)).toEqual(want);
-  });
-
   it.each([
     ['the record ID', { ID: 15, Key: 'k' }, 15],
     ['0 without a record', undefined, 0],

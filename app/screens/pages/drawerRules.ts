@@ -43,22 +43,7 @@ export const accountSection: MenuSection = {
   ],
 };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-
-/** The stored `userData` text as a record; none when empty, unreadable or not a JSON record. */
-export function parseUserRecord(stored: string | undefined): UserRecord | undefined {
-  if (!stored) return undefined;
-  try {
-    const parsed: unknown = JSON.parse(stored);
-    return isRecord(parsed) ? (parsed as UserRecord) : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** `UID` of the menu request: the record's `ID`, or 0 without one. */
 export function menuUID(record: UserRecord | undefined): string | number {
@@ -66,17 +51,16 @@ export function menuUID(record: UserRecord | undefined): string | number {
   return typeof id === 'string' || typeof id === 'number' ? id : 0;
 }
 
+/** The entries of a "102" menu reply; none when it has no list. */
+export function menuEntriesOf(reply: MenuReply): MenuEntry[] {
+  return reply.ListMenu ?? [];
+}
+
 /** What a menu reply means: the entries of a 102 (text or number), or the alert text. */
 export function menuLoadOf(
   result: ServiceResult<MenuReply>,
 ): { kind: 'menu'; entries: MenuEntry[] } | { kind: 'alert'; text: string } {
-  if (isOk(result, { acceptNumber: true })) {
-    const list: unknown = result.ListMenu;
-    return {
-      kind: 'menu',
-      entries: Array.isArray(list) ? (list.filter(isRecord) as unknown as MenuEntry[]) : [],
-    };
-  }
+  if (isOk(result, { acceptNumber: true })) return { kind: 'menu', entries: menuEntriesOf(result) };
   return { kind: 'alert', text: resultText(result) };
 }
 

@@ -9,25 +9,22 @@ describe('notice list reply', () => {
       { kind: 'list', notices: [{ NotificationID: 2 }, { NotificationID: 1 }] },
     ],
     ['"102" without a list gives none', { Code: '102' }, { kind: 'list', notices: [] }],
-    [
-      '"102" with a list of the wrong shape gives none',
-      { Code: '102', ListNoti: 'x' },
-      { kind: 'list', notices: [] },
-    ],
-    [
-      '"102" drops elements that are not records',
-      { Code: '102', ListNoti: [null, 3, { NotificationID: 5 }] },
-      { kind: 'list', notices: [{ NotificationID: 5 }] },
-    ],
     ['"101" with Logout ends the session', { Code: '101', Logout: true, Message: 'x' }, { kind: 'ended' }],
     [
       '"101" without Logout shows the Message',
       { Code: '101', Message: 'Lỗi' },
       { kind: 'message', text: 'Lỗi' },
     ],
-    ['the number 102 is not success here', { Code: 102, ListNoti: [] }, { kind: 'none' }],
-    ['a text body', 'oops', { kind: 'none' }],
-    ['a failure', makeFailure('network', 'Network Error'), { kind: 'none' }],
+    ['"101" without a Message is a failed load', { Code: '101' }, { kind: 'failed' }],
+    ['the number 102 is not success here: a failed load', { Code: 102, ListNoti: [] }, { kind: 'failed' }],
+    [
+      'a failure is a failed load, with its reason',
+      makeFailure('network', 'Network Error'),
+      {
+        kind: 'failed',
+        reason: 'Không kết nối được với máy chủ, vui lòng kiểm tra lại kết nối internet và thử lại.',
+      },
+    ],
   ])('%s', (_name, result, want) => {
     expect(noticeLoadOf(result as never)).toEqual(want);
   });

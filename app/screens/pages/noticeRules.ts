@@ -1,5 +1,14 @@
 /** The decisions of the notices screen, kept apart from the views. */
-import { isOk, isRefused, type Notice, type NotiReply, type ServiceResult } from '../../service/replies';
+import { failureText } from '../../service/alertText';
+import {
+  isFailure,
+  isOk,
+  isRefused,
+  sessionEnded,
+  type Notice,
+  type NotiReply,
+  type ServiceResult,
+} from '../../service/replies';
 import { COMMON_TEXTS } from '../../service/texts';
 
 export const NOTICE_TEXTS = {
@@ -7,33 +16,29 @@ export const NOTICE_TEXTS = {
   alertTitle: COMMON_TEXTS.alertTitle,
   sessionEnded: COMMON_TEXTS.sessionEnded,
   empty: 'Không có thông báo nào',
+  loadFailed: 'Không tải được thông báo. Kéo xuống để thử lại.',
 } as const;
 
-/** What a list reply means for the screen. */
+/** What a list load means for the screen. */
 export type NoticeLoad =
   | { kind: 'list'; notices: Notice[] }
   | { kind: 'ended' }
   | { kind: 'message'; text: string }
-  /** anything else: nothing shown, the list stays */
-  | { kind: 'none' };
+  /** a failed request, an unreadable reply or another code: the list stays and the failure is told */
+  | { kind: 'failed'; reason?: string };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The notices of a "102" reply; a missing or malformed list counts as none, odd elements are dropped. */
+/** The notices of a "102" reply; a missing list counts as none. */
 export function noticesOf(reply: NotiReply): Notice[] {
-  const list: unknown = reply.ListNoti;
-  return Array.isArray(list) ? (list.filter(isRecord) as unknown as Notice[]) : [];
+  return reply.ListNoti ?? [];
 }
 
 export function noticeLoadOf(result: ServiceResult<NotiReply>): NoticeLoad {
   if (isOk(result)) return { kind: 'list', notices: noticesOf(result) };
-  if (isRefused(result)) {
-    if (result.Logout === true) return { kind: 'ended' };
-    return { kind: 'message', text: typeof result.Message === 'string' ? result.Message : '' };
+  if (sessionEnded(result)) return { kind: 'ended' };
+  if (isRefused(result) && typeof result.Message === 'string' && result.Message.trim() !== '') {
+    return { kind: 'message', text: result.Message };
   }
-  return { kind: 'none' };
+  return isFailure(result) ? { kind: 'failed', reason: failureText(result) } : { kind: 'failed' };
 }
 
 /** Only the number 2 means read. */

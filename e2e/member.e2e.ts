@@ -61,7 +61,7 @@ test.describe('drawer', () => {
     await signIn(page);
     await openDrawer(page);
     await expect(page.getByText('Nguyễn Minh Anh')).toBeVisible();
-    await expect(page.getByTestId('account-line')).toHaveText('Số tiền: 2500000 | Level: VIP 1');
+    await expect(page.getByTestId('account-line')).toHaveText('Số tiền: 2,500,000 vnđ | Cấp độ: VIP 1');
     for (const title of ['Trang chủ', 'Đặt hàng', 'Đơn hàng', 'Tin tức', 'Liên hệ', 'Tài khoản']) {
       await expect(page.getByTestId('drawer-content').getByText(title, { exact: true })).toBeVisible();
     }

@@ -105,9 +105,9 @@ test.describe('start signed in', () => {
     // a page the view can go back from is probed for the service's sign of an ended session
     const orders = `/don-hang-app.aspx?UID=${id}&Key=${encodeURIComponent(key)}`;
     await injectIntoWebView(page, `window.location.href = ${JSON.stringify(orders)}`);
-    await expect(appAlert(page).title).toHaveText('Thông Báo');
+    await expect(appAlert(page).title).toHaveText('Thông báo');
     await expect(appAlert(page).message).toHaveText(
-      'Phiên làm việc của bạn đã hết hạng, hoặc bạn đã đăng nhập ở nơi khác',
+      'Phiên làm việc của bạn đã hết hạn, hoặc bạn đã đăng nhập ở nơi khác',
     );
     await saveShot(page, 'start-ended-session-alert');
     await appAlert(page).button(0).click();

@@ -63,7 +63,7 @@ export function CartStack() {
 export function AuthStack() {
   return (
     <Auth.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
-      <Auth.Screen name="Login" component={Login} options={{ title: 'Sign in' }} />
+      <Auth.Screen name="Login" component={Login} options={{ title: 'Đăng nhập' }} />
       <Auth.Screen name="Register" component={Register} options={{ title: 'Đăng ký' }} />
       <Auth.Screen name="ForgotPassword" component={ForgotPassword} options={{ title: 'Quên mật khẩu' }} />
     </Auth.Navigator>

@@ -65,7 +65,7 @@ export function Dialog({
           onPress={onClose}
           testID={`${testID}-backdrop`}
           accessibilityRole="button"
-          accessibilityLabel="close"
+          accessibilityLabel="Đóng"
         />
         <View
           style={[styles.box, { width: width * widthFraction }, style]}

@@ -23,7 +23,7 @@ afterEach(() => service.close());
 
 const home = settings.webViewHomeURL;
 const session = { key: SENTINEL_KEY, id: 15 };
-const ended = 'Phiên làm việc của bạn đã hết hạng, hoặc bạn đã đăng nhập ở nơi khác';
+const ended = 'Phiên làm việc của bạn đã hết hạn, hoặc bạn đã đăng nhập ở nơi khác';
 
 function refreshControl() {
   return screen.UNSAFE_getAllByProps({ testID: 'webview-refresh' })[0];
@@ -110,7 +110,7 @@ describe('Dashboard', () => {
       act(() => web.message('isLogout', `${webViewRoot}/home-app.aspx?UID=15&Key=${SENTINEL_KEY}`));
       act(() => web.message('isLogout', `${webViewRoot}/home-app.aspx?UID=15&Key=${SENTINEL_KEY}`));
       expect(Alert.alert).toHaveBeenCalledTimes(1);
-      expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', ended, undefined);
+      expect(Alert.alert).toHaveBeenCalledWith('Thông báo', ended, undefined);
       expect(web.injected).toContain(`window.location.href=${JSON.stringify(`${home}?UID=0&Key=`)};true;`);
       await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
     });
@@ -187,7 +187,7 @@ describe('DashboardDetail', () => {
       act(() => webView('detail-webview').message('isLogout', page));
       act(() => webView('detail-webview').message('isLogout', page));
       expect(Alert.alert).toHaveBeenCalledTimes(1);
-      expect(Alert.alert).toHaveBeenCalledWith('Thông Báo', ended, undefined);
+      expect(Alert.alert).toHaveBeenCalledWith('Thông báo', ended, undefined);
       await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
     });
   });

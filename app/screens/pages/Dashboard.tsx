@@ -125,7 +125,7 @@ export default function Dashboard() {
     if (session.current.userToken != null) {
       if (ending.current) return;
       ending.current = true;
-      showAlert('Thông Báo', SESSION_ENDED_TEXT);
+      showAlert('Thông báo', SESSION_ENDED_TEXT);
       void signOut().catch(() => undefined);
       redirectToURL(webRef.current, signedOutHome());
     } else {

@@ -54,7 +54,7 @@ export default function DashboardDetail() {
       // the probe runs at every navigation event, so one ended session can answer more than once
       if (ending.current) return;
       ending.current = true;
-      showAlert('Thông Báo', SESSION_ENDED_TEXT);
+      showAlert('Thông báo', SESSION_ENDED_TEXT);
       void signOut().catch(() => undefined);
       redirectToURL(webRef.current, signedOutHome());
     } else {

@@ -105,7 +105,7 @@ describe('drawer', () => {
       await menuShown();
     });
     expect(screen.getByText('Nguyễn Minh Anh')).toBeTruthy();
-    expect(screen.getByTestId('account-line')).toHaveTextContent('Số tiền: 2500000 | Level: VIP 1');
+    expect(screen.getByTestId('account-line')).toHaveTextContent('Số tiền: 2,500,000 vnđ | Cấp độ: VIP 1');
     expect(StyleSheet.flatten(screen.getByTestId('account-progress-fill').props.style).width).toBe('40%');
     expect(titles()).toEqual(['Trang chủ', 'Đặt hàng', 'Đơn hàng', 'Liên hệ', 'Tài khoản']);
     expect(screen.getByText(DRAWER_TEXTS.signOut)).toBeTruthy();

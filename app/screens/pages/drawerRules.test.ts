@@ -163,7 +163,7 @@ describe('icons and the account card', () => {
     expect(card).toEqual({
       avatar: '',
       name: 'Nguyễn Minh Anh',
-      wallet: '2500000',
+      wallet: '2,500,000 vnđ',
       level: 'VIP 1',
       percent: 40,
     });
@@ -177,5 +177,15 @@ describe('icons and the account card', () => {
     ['below 0', -5, 0],
   ])('title %s gives a bar of %p %%', (_name, title, percent) => {
     expect(accountCardOf({ ID: 1, Key: '', title } as never).percent).toBe(percent);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a number, grouped in dong', 2500000, '2,500,000 vnđ'],
+    ['a text of digits, grouped in dong', '150000', '150,000 vnđ'],
+    ['zero', 0, '0 vnđ'],
+    ['a text that is no plain number, as it came', '1.000.000 đ', '1.000.000 đ'],
+    ['nothing', undefined, ''],
+  ])('the balance: %s', (_name, Wallet, shown) => {
+    expect(accountCardOf({ ID: 1, Key: '', Wallet } as never).wallet).toBe(shown);
   });
 });

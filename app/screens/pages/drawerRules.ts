@@ -1,5 +1,6 @@
 /** The decisions of the side drawer: the user record, the menu sections and what an entry opens. */
 import { resultText } from '../../service/alertText';
+import { addCommas } from '../../service/utils';
 import { isOk, type MenuEntry, type MenuReply, type ServiceResult } from '../../service/replies';
 import type { UserRecord } from '../../service/session';
 import { isWebAddress } from './noticeRules';
@@ -11,7 +12,7 @@ export const DRAWER_TEXTS = {
   signUp: 'Đăng Ký tài khoản',
   signOut: 'Thoát',
   wallet: 'Số tiền: ',
-  level: 'Level: ',
+  level: 'Cấp độ: ',
   account: 'Tài khoản',
   profile: 'THÔNG TIN TÀI KHOẢN',
   changePassword: 'ĐỔI MẬT KHẨU',
@@ -119,6 +120,13 @@ export function iconOf(icon: string): { builtIn: true } | { uri: string } | unde
   return icon.trim() === '' ? undefined : { uri: icon };
 }
 
+/** The balance in dong, grouped ("2,500,000 vnđ"); a text that is no plain number is shown as it came. */
+export function balanceText(wallet: unknown): string {
+  const raw = text(wallet).trim();
+  if (raw === '') return '';
+  return /^-?\d+(\.\d+)?$/.test(raw) ? `${addCommas(raw)} vnđ` : raw;
+}
+
 /** The six fields the account card shows, as texts; `title` as a percentage from 0 to 100. */
 export function accountCardOf(record: UserRecord) {
   const raw = Number(typeof record.title === 'string' && record.title.trim() === '' ? NaN : record.title);
@@ -126,7 +134,7 @@ export function accountCardOf(record: UserRecord) {
   return {
     avatar: text(record.IMGUser),
     name: `${text(record.FirstName)} ${text(record.LastName)}`,
-    wallet: text(record.Wallet),
+    wallet: balanceText(record.Wallet),
     level: text(record.Level),
     percent,
   };

@@ -5,7 +5,7 @@ import { isServiceAddress, sessionQuery, withSession, withoutQuery } from './ser
 
 type Session = Pick<SessionState, 'userToken' | 'userID'>;
 
-export const SESSION_ENDED_TEXT = 'Phiên làm việc của bạn đã hết hạng, hoặc bạn đã đăng nhập ở nơi khác';
+export const SESSION_ENDED_TEXT = 'Phiên làm việc của bạn đã hết hạn, hoặc bạn đã đăng nhập ở nơi khác';
 
 export function isHomeAddress(address: string): boolean {
   return address.includes('home-app');

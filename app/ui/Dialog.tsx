@@ -65,7 +65,7 @@ export function Dialog({
           onPress={onClose}
           testID={`${testID}-backdrop`}
           accessibilityRole="button"
-          accessibilityLabel="Đóng"
+          accessibilityLabel="Đóng hộp thoại"
         />
         <View
           style={[styles.box, { width: width * widthFraction }, style]}

@@ -120,8 +120,14 @@ describe('header bar', () => {
   });
 
   it('signed in: Logout true signs out without a message', async () => {
-    service.answers.set('/Get_Info', { body: { Code: '101', Logout: true } });
+    let release: () => void = () => undefined;
+    // held until the signed-in tree shows, so the sign-out is seen happening
+    service.answers.set('/Get_Info', {
+      body: { Code: '101', Logout: true },
+      gate: new Promise<void>((r) => (release = r)),
+    });
     await renderApp(session);
+    release();
     await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
     expect(Alert.alert).not.toHaveBeenCalled();
   });

@@ -83,6 +83,7 @@ export function HomeNavigator() {
         headerBackTitleVisible: false,
         headerTruncatedBackTitle: '',
         headerBackImage: () => <HeaderBackImage />,
+        headerBackAccessibilityLabel: 'Trở lại',
         headerRight: () => <HeaderRight routeName={route.name} />,
       })}
     >

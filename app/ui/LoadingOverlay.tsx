@@ -1,12 +1,21 @@
 import React from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
+import { navigationRef } from '../navigation/navigationRef';
 import { color } from './theme';
 
-/** A modal layer with a spinner, shown while a screen waits for the service. */
-export function LoadingOverlay({ visible }: { visible: boolean }) {
+/** The back button goes back one screen, as if no layer were there. */
+function goBack(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+/**
+ * A modal layer with a spinner, shown while a screen waits for the service.
+ * It yields to the Android back button: the customer is never held by it.
+ */
+export function LoadingOverlay({ visible, onBack = goBack }: { visible: boolean; onBack?: () => void }) {
   return (
-    <Modal transparent visible={visible} animationType="fade" statusBarTranslucent>
+    <Modal transparent visible={visible} animationType="fade" statusBarTranslucent onRequestClose={onBack}>
       <View style={styles.layer} testID="loading-overlay" accessibilityRole="progressbar">
         <View style={styles.box}>
           <ActivityIndicator size="large" color={color.primary} />

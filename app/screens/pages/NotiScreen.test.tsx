@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert, StyleSheet } from 'react-native';
+import { Alert, Modal, StyleSheet } from 'react-native';
 
 import { navigationRef } from '../../navigation/navigationRef';
 import type { Loopback } from '../../service/loopback.testutil';
@@ -113,6 +113,25 @@ describe('notices', () => {
     await waitFor(() => expect(currentRoute().name).toBe(route));
     expect(Alert.alert).not.toHaveBeenCalled();
     if (route === 'NotiScreen') expect(screen.getByTestId(`notice-${index}-dot`)).toBeTruthy();
+  });
+
+  it('the loading overlay yields to the back button: the customer leaves, and the late reply opens nothing', async () => {
+    let release: () => void = () => undefined;
+    service.answers.set('/UpdateNoti', {
+      body: { Code: '102' },
+      gate: new Promise<void>((r) => (release = r)),
+    });
+    await openNotices();
+    fireEvent.press(screen.getByTestId('notice-0'));
+    await waitFor(() => expect(screen.getByTestId('loading-overlay')).toBeTruthy());
+    const overlay = screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible === true);
+    // what the Android back button does to a modal
+    act(() => overlay?.props.onRequestClose());
+    await waitFor(() => expect(currentRoute().name).toBe('Dashboard'));
+    release();
+    await waitFor(() => expect(sent('/UpdateNoti')).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(currentRoute().name).toBe('Dashboard');
   });
 
   it.each([

@@ -67,7 +67,10 @@ export default function NotiScreen() {
     }, [refresh]),
   );
 
-  const open = (targetUrl: string) => go('DashboardDetail', { targetUrl });
+  // a reply that comes after the customer left opens nothing
+  const open = (targetUrl: string) => {
+    if (navigation.isFocused()) go('DashboardDetail', { targetUrl });
+  };
 
   if (notices.isFetching) {
     return (

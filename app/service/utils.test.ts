@@ -1,4 +1,4 @@
-import { buildCartForm, siteOf, type TaobaoCaptureData, Utils } from './utils';
+import { buildCartForm, formatDong, formatYuan, siteOf, type TaobaoCaptureData, Utils } from './utils';
 
 describe('Utils.addCommas', () => {
   it.each<[string, unknown, string]>([
@@ -158,5 +158,25 @@ describe('buildCartForm', () => {
       category_id: 1,
       is_translate: false,
     });
+  });
+});
+
+describe('money as the customer reads it', () => {
+  it.each<[string, unknown, string]>([
+    ['a number', 89, '¥89.00'],
+    ['a text', '10.5', '¥10.50'],
+    ['rounded to the fen', 3.456, '¥3.46'],
+    ['no number', 'abc', '¥--'],
+  ])('yuan: %s', (_name, value, shown) => {
+    expect(formatYuan(value)).toBe(shown);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a number', 2500000, '2,500,000 vnđ'],
+    ['a text with separators', '1,234,567.6', '1,234,568 vnđ'],
+    ['zero', 0, '0 vnđ'],
+    ['no number', undefined, '-- vnđ'],
+  ])('dong: %s', (_name, value, shown) => {
+    expect(formatDong(value)).toBe(shown);
   });
 });

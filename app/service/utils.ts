@@ -108,6 +108,18 @@ function formatProductData(d: TaobaoCaptureData): ProductRecord {
   };
 }
 
+/** A yuan amount with two decimals ("¥89.00"), whether it came as a number or a text; "¥--" when it is no number. */
+export function formatYuan(value: unknown): string {
+  const n = typeof value === 'number' ? value : parseFloat(String(value ?? ''));
+  return Number.isFinite(n) ? `¥${n.toFixed(2)}` : '¥--';
+}
+
+/** A dong amount grouped by `addCommas`, followed by " vnđ" ("2,500,000 vnđ"); "-- vnđ" when it is no number. */
+export function formatDong(value: unknown): string {
+  const n = typeof value === 'number' ? value : parseFloat(String(value ?? '').replace(/,/g, ''));
+  return Number.isFinite(n) ? `${addCommas(n)} vnđ` : '-- vnđ';
+}
+
 export const Utils = { addCommas, formatProductData };
 
 export { addCommas, formatProductData };

@@ -25,9 +25,9 @@ describe('display translation client', () => {
     ['a property in Chinese', '颜色: 白色; 尺码: M', 'Màu sắc: trắng; kích cỡ: M', 1],
     ['a choice labelled in both languages', 'Đỏ 红色; 40', 'Đỏ; 40', 1],
     ['a line break inside the text', '手机壳\n防摔', 'Ốp lưng điện thoại chống sốc', 1],
-    ['Chinese the host only gives back', '新品', undefined, 1],
-    ['a Vietnamese name', 'Áo thun cotton cổ tròn', undefined, 0],
-    ['an empty property', '', undefined, 0],
+    ['Chinese the host only gives back', '新品', '', 1],
+    ['a Vietnamese name', 'Áo thun cotton cổ tròn', '', 0],
+    ['an empty property', '', '', 0],
   ])('%s: %p gives %p with %p request(s)', async (_name, text, vi, requests) => {
     const t = fresh();
     expect(await t.translate(text)).toBe(vi);
@@ -54,14 +54,14 @@ describe('display translation client', () => {
     const first = fresh();
     expect(await first.translate('女士运动鞋 休闲鞋 软底')).toBe('Giày thể thao nữ giày đi chơi đế mềm');
     expect(await first.translate('女士运动鞋 休闲鞋 软底')).toBe('Giày thể thao nữ giày đi chơi đế mềm');
-    expect(await first.translate('新品')).toBeUndefined();
-    expect(await first.translate('新品')).toBeUndefined();
+    expect(await first.translate('新品')).toBe('');
+    expect(await first.translate('新品')).toBe('');
     expect(host.seen).toHaveLength(2);
     await first.saved();
 
     const restarted = fresh();
     expect(await restarted.translate('女士运动鞋 休闲鞋 软底')).toBe('Giày thể thao nữ giày đi chơi đế mềm');
-    expect(await restarted.translate('新品')).toBeUndefined();
+    expect(await restarted.translate('新品')).toBe('');
     expect(host.seen).toHaveLength(2);
   });
 

@@ -88,7 +88,7 @@ type Waiter = (vi: string | undefined) => void;
 export interface DisplayTranslator {
   /** the kept line of `text` ("" when the host gave nothing new), or undefined when none is kept */
   peek(text: string): string | undefined;
-  /** the Vietnamese line of `text`, or undefined when there is none or it could not be had */
+  /** the Vietnamese line of `text`; "" when the host has nothing to add, undefined when it could not be had */
   translate(text: string): Promise<string | undefined>;
   /** ends when what is kept has been written to the phone */
   saved(): Promise<void>;
@@ -166,7 +166,7 @@ export function createTranslator(options: TranslatorOptions = {}): DisplayTransl
         // a line that only repeats the original tells the customer nothing
         const shown = vi.toLowerCase() === oneLine(text).toLowerCase() ? '' : vi;
         cache.set(text, shown);
-        settle(text, shown || undefined);
+        settle(text, shown);
       });
       save();
     } else if (lines && texts.length > 1) {
@@ -211,10 +211,10 @@ export function createTranslator(options: TranslatorOptions = {}): DisplayTransl
     peek: (text) => (loaded ? cache.get(text) : undefined),
 
     async translate(text) {
-      if (!needsTranslation(text)) return undefined;
+      if (!needsTranslation(text)) return '';
       await load();
       const kept = cache.get(text);
-      if (kept !== undefined) return kept || undefined;
+      if (kept !== undefined) return kept;
       return new Promise<string | undefined>((resolve) => {
         const list = waiting.get(text);
         if (list) {

@@ -1,30 +1,34 @@
-import { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 
 import { displayTranslator, needsTranslation } from './displayTranslation';
 import { useShowTranslations } from './translationSetting';
 
+export const displayTranslationKey = (text: string) => ['displayTranslation', text] as const;
+
+/** No line could be had this time; a row that opens later asks again. */
+class TranslationUnavailable extends Error {}
+
 /**
  * The Vietnamese line of a product name or property: undefined while it is on its
  * way, when there is none, when it failed, or when the customer turned the lines off.
+ * Rows of the same text share one query; the phone's own store answers first.
  */
 export function useDisplayTranslation(text: string | null | undefined): string | undefined {
   const needed = needsTranslation(text);
   const show = useShowTranslations(needed);
   const wanted = needed && show === true;
-  const [got, setGot] = useState<{ text: string; vi: string | undefined } | undefined>(undefined);
-
-  useEffect(() => {
-    if (!wanted) return;
-    let live = true;
-    void displayTranslator.translate(text).then((vi) => {
-      if (live) setGot({ text, vi });
-    });
-    return () => {
-      live = false;
-    };
-  }, [text, wanted]);
-
-  if (!wanted) return undefined;
-  if (got?.text === text) return got.vi;
-  return displayTranslator.peek(text) || undefined;
+  const given = text ?? '';
+  const { data } = useQuery({
+    queryKey: displayTranslationKey(given),
+    queryFn: async () => {
+      const vi = await displayTranslator.translate(given);
+      if (vi === undefined) throw new TranslationUnavailable(given);
+      return vi;
+    },
+    enabled: wanted,
+    // a kept line does not change; a failure is not kept, so the next row asks again
+    staleTime: Infinity,
+    initialData: () => (wanted ? displayTranslator.peek(given) : undefined),
+  });
+  return wanted && data ? data : undefined;
 }

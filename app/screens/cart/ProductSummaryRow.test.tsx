@@ -5,7 +5,7 @@ import React from 'react';
 import { startTranslationHost, type TranslationHost } from '../../../test/translationHost';
 import { setLogEnabled } from '../../log';
 import { settings } from '../../settings';
-import { displayTranslator } from '../../state/displayTranslation';
+import { createQueryClient, QueryProvider } from '../../state/queryClient';
 import { resetTranslationSetting } from '../../state/translationSetting';
 import { ProductSummaryRow } from './ProductSummaryRow';
 
@@ -58,9 +58,15 @@ describe('ProductSummaryRow Vietnamese lines', () => {
   });
 
   const chinese = { ...item, ProductName: '手机壳 防摔 透明 硅胶', Property: '颜色: 黑色' };
+  const renderRow = () =>
+    render(
+      <QueryProvider>
+        <ProductSummaryRow item={chinese} />
+      </QueryProvider>,
+    );
 
   it('shows each line under its original, which stays as it was', async () => {
-    render(<ProductSummaryRow item={chinese} />);
+    renderRow();
     expect(await screen.findByText('Ốp lưng điện thoại chống sốc trong suốt silicon')).toBeTruthy();
     expect(await screen.findByText('Màu sắc: đen')).toBeTruthy();
     expect(screen.getByTestId('product-summary-name')).toHaveTextContent('手机壳 防摔 透明 硅胶');
@@ -71,7 +77,7 @@ describe('ProductSummaryRow Vietnamese lines', () => {
 
   it('a slow reply shows the row at once, and the line when it arrives', async () => {
     const release = host.hold();
-    render(<ProductSummaryRow item={chinese} />);
+    renderRow();
     expect(screen.getByText('手机壳 防摔 透明 硅胶')).toBeTruthy();
     await waitFor(() => expect(host.seen).toHaveLength(1));
     expect(screen.queryByTestId('product-summary-name-vi')).not.toBeOnTheScreen();
@@ -83,21 +89,38 @@ describe('ProductSummaryRow Vietnamese lines', () => {
     );
   });
 
-  it('a failed translation shows the original alone', async () => {
+  it('a failed translation shows the original alone, and a row opened later asks again', async () => {
     host.answer = { status: 503, body: 'busy' };
-    render(<ProductSummaryRow item={chinese} />);
+    const client = createQueryClient();
+    const row = () => (
+      <QueryProvider client={client}>
+        <ProductSummaryRow item={chinese} />
+      </QueryProvider>
+    );
+    const { unmount } = render(row());
     await waitFor(() => expect(host.seen).toHaveLength(1));
-    // the failure has settled once a later row of the same text asks again
-    await act(() => displayTranslator.translate('手机壳 防摔 透明 硅胶'));
+    await waitFor(() =>
+      expect(client.getQueryState(['displayTranslation', '手机壳 防摔 透明 硅胶'])?.status).toBe('error'),
+    );
     expect(screen.queryByTestId('product-summary-name-vi')).not.toBeOnTheScreen();
     expect(screen.queryByTestId('product-summary-property-vi')).not.toBeOnTheScreen();
     expect(screen.getByText('手机壳 防摔 透明 硅胶')).toBeTruthy();
+    unmount();
+
+    host.answer = 'stand-in';
+    render(row());
+    await waitFor(() =>
+      expect(screen.getByTestId('product-summary-name-vi')).toHaveTextContent(
+        'Ốp lưng điện thoại chống sốc trong suốt silicon',
+      ),
+    );
+    expect(host.seen).toHaveLength(2);
   });
 
   it('turned off on the phone: no line and nothing asked', async () => {
     await AsyncStorage.setItem('showTranslations', 'off');
     await resetTranslationSetting();
-    render(<ProductSummaryRow item={chinese} />);
+    renderRow();
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(screen.getByText('手机壳 防摔 透明 硅胶')).toBeTruthy();
     expect(screen.queryByTestId('product-summary-name-vi')).not.toBeOnTheScreen();

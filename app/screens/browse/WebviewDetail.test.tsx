@@ -237,6 +237,21 @@ describe('WebviewDetail', () => {
     expect(screen.getByTestId('browse-order')).toHaveTextContent('Đặt hàng');
   });
 
+  it('signed in, the service failing: its failure in Vietnamese, no dialog, the button usable again', async () => {
+    service.answers.set('/AddToCart', { status: 500, body: 'Internal Server Error' });
+    const web = await onProductPage(productUrl, session);
+    await order(web, taobaoCapture());
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenCalledWith(
+        'Thông báo',
+        'Máy chủ đang gặp lỗi (mã 500), vui lòng thử lại sau.',
+        undefined,
+      ),
+    );
+    expect(screen.queryByTestId('added-dialog')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('browse-order')).toHaveTextContent('Đặt hàng');
+  });
+
   it('a capture missing a choice shows its alert and adds nothing', async () => {
     const web = await onProductPage();
     const list = [{ title: 'Size', props: [{ title: 'M', isSelected: false, value: '2:1' }] }];

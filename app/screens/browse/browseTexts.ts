@@ -1,3 +1,5 @@
+import { COMMON_TEXTS } from '../../service/texts';
+
 /** Every text the customer sees on the product browser, its dialogs and the chooser. */
 export const browseTexts = {
   keywordPlaceholder: 'Nhập từ khoá tìm kiếm',
@@ -14,13 +16,13 @@ export const browseTexts = {
   addedTitle: 'Đặt hàng thành công',
   keepShopping: 'Tiếp tục mua hàng',
   viewCart: 'Xem giỏ hàng',
-  alertTitle: 'Thông báo',
+  alertTitle: COMMON_TEXTS.alertTitle,
   outOfStock: 'Sản phẩm này đã hết hàng.',
   chooseAll: 'Vui lòng chọn đủ các thuộc tính sản phẩm (mẫu mã, kích cỡ, màu sắc, số lượng,...)',
   noRows: 'Bạn chưa chọn sản phẩm',
   minQuantityHead: 'Số lượng sản phẩm chưa đủ. Bạn phải chọn ít nhất ',
   minQuantityTail: ' sản phẩm',
-  sessionEnded: 'Phiên làm việc của bạn đã hết hạn, hoặc tài khoản đã bị đăng nhập ở nơi khác',
+  sessionEnded: COMMON_TEXTS.sessionEnded,
   localAddFailed: 'Không lưu được sản phẩm vào giỏ hàng trên máy. Vui lòng thử lại.',
   addressRefused: 'Không mở được địa chỉ này. Chỉ mở được trang web (http:// hoặc https://).',
   clipboardEmpty:

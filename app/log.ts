@@ -33,6 +33,15 @@ const queryPattern = new RegExp(`([?&;\\s"']|^)(${names})=([^&#\\s"']*)`, 'g');
 // "name": "value" / "name":123 in JSON text
 const jsonPattern = new RegExp(`("(?:${names})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, 'g');
 
+function htmlEscaped(s: string): string {
+  return s
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
 function escapeRegExp(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -41,9 +50,14 @@ export function maskText(text: string): string {
   let out = text.replace(queryPattern, (_m, lead: string, name: string) => `${lead}${name}=${MASK}`);
   out = out.replace(jsonPattern, (_m, head: string) => `${head}"${MASK}"`);
   for (const value of secretValues) {
-    out = out.replace(new RegExp(escapeRegExp(value), 'g'), MASK);
-    const encoded = encodeURIComponent(value);
-    if (encoded !== value) out = out.replace(new RegExp(escapeRegExp(encoded), 'g'), MASK);
+    // as sent, as a query or form carries it, and as an HTML error page quotes it back
+    const forms = new Set([
+      value,
+      encodeURIComponent(value),
+      encodeURIComponent(value).replace(/%20/g, '+'),
+      htmlEscaped(value),
+    ]);
+    for (const form of forms) out = out.replace(new RegExp(escapeRegExp(form), 'g'), MASK);
   }
   return out;
 }

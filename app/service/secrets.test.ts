@@ -115,29 +115,35 @@ describe('log lines', () => {
 });
 
 describe('a secret echoed back by the service', () => {
+  const escaped = SENTINEL_PASSWORD.replace(/&/g, '&amp;');
   it.each([
-    ['with status 500', 500],
-    ['with status 200', 200],
-  ])('an error page quoting the password %s is masked in the log and in the alert', async (_name, status) => {
-    server.answers.set('/ChangePassword', {
-      status,
-      body: `<html><body>SqlException (Password="${SENTINEL_PASSWORD}") near line 3</body></html>`,
-      contentType: 'text/html',
-    });
-    const { result, lines } = await expectNoSecretLeak(async () => {
-      await saveSession({ ID: 15, Key: SENTINEL_KEY });
-      forgetSecrets();
-      return ops.ChangePassword({
-        UID: 15,
-        Password: SENTINEL_PASSWORD,
-        NewPassword: 'nnnnnn',
-        ConfirmNewPassword: 'nnnnnn',
+    ['with status 500', 500, SENTINEL_PASSWORD],
+    ['with status 200', 200, SENTINEL_PASSWORD],
+    ['HTML-escaped', 500, escaped],
+  ])(
+    'an error page quoting the password %s is masked in the log and in the alert',
+    async (_name, status, echo) => {
+      server.answers.set('/ChangePassword', {
+        status,
+        body: `<html><body>SqlException (Password="${echo}") near line 3</body></html>`,
+        contentType: 'text/html',
       });
-    });
-    expect(lines.some((l) => l.includes('SqlException (Password="***")'))).toBe(true);
-    expect(isFailure(result)).toBe(true);
-    expect(resultText(result)).not.toContain(SENTINEL_PASSWORD);
-  });
+      const { result, lines } = await expectNoSecretLeak(async () => {
+        await saveSession({ ID: 15, Key: SENTINEL_KEY });
+        forgetSecrets();
+        return ops.ChangePassword({
+          UID: 15,
+          Password: SENTINEL_PASSWORD,
+          NewPassword: 'nnnnnn',
+          ConfirmNewPassword: 'nnnnnn',
+        });
+      });
+      expect(lines.some((l) => l.includes('SqlException (Password="***")'))).toBe(true);
+      expect(lines.join('\n')).not.toContain(escaped);
+      expect(isFailure(result)).toBe(true);
+      expect(resultText(result)).not.toContain(SENTINEL_PASSWORD);
+    },
+  );
 
   it('a key quoted back in a reply field other than Key is masked in the alert text', async () => {
     server.answers.set('/GetAllCart', { body: { Code: '101', Message: `Key ${SENTINEL_KEY} không hợp lệ` } });

@@ -21,7 +21,6 @@ import { setServiceRoot } from '../../service/client';
 import type { Loopback } from '../../service/loopback.testutil';
 import { getAppMeta, getLogin } from '../../service/operations';
 import { isOk, type LoginReply } from '../../service/replies';
-import { CHANGE_TEXTS, SESSION_ENDED } from './passwordRules';
 
 let service: Loopback;
 beforeEach(async () => {
@@ -67,7 +66,7 @@ describe('password change screen', () => {
       ['ConfirmNewPassword', `${SENTINEL_PASSWORD}-new`],
     ]);
     const [title, text, buttons] = alertCalls()[0];
-    expect([title, text]).toEqual([CHANGE_TEXTS.successTitle, CHANGE_TEXTS.success]);
+    expect([title, text]).toEqual(['Thành công', 'Mật khẩu của bạn đã được cập nhật']);
     expect(buttons).toEqual([expect.objectContaining({ text: 'Trở về', style: 'cancel' })]);
     expect(inputs().map((i) => i.props.value)).toEqual([
       SENTINEL_PASSWORD,
@@ -114,7 +113,13 @@ describe('password change screen', () => {
     service.answers.set('/ChangePassword', { body: { Code: '101', Logout: true, Message: 'x' } });
     await openChange();
     submit();
-    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông báo', SESSION_ENDED, undefined));
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenCalledWith(
+        'Thông báo',
+        'Phiên làm việc của bạn đã hết hạn, hoặc tài khoản đã bị đăng nhập ở nơi khác',
+        undefined,
+      ),
+    );
     await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
     await waitFor(() => expect(currentRoute().name).toBe('Dashboard'));
     expect(await AsyncStorage.getItem('userData')).toBeNull();
@@ -134,13 +139,13 @@ describe('password change screen', () => {
     await waitFor(() => expect(changes()).toHaveLength(2));
     release();
     await waitFor(() => expect(alertCalls()).toHaveLength(2));
-    await waitFor(() => expect(screen.getByText(CHANGE_TEXTS.submit)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Xác nhận')).toBeTruthy());
   });
 });
 
 describe('password change mounted twice, as strict mode does', () => {
   it.each([
-    ['"102": the success alert', { Code: '102' }, CHANGE_TEXTS.successTitle, CHANGE_TEXTS.success],
+    ['"102": the success alert', { Code: '102' }, 'Thành công', 'Mật khẩu của bạn đã được cập nhật'],
     [
       '"101": the service reason',
       { Code: '101', Message: 'Mật khẩu cũ không chính xác' },
@@ -189,7 +194,7 @@ describe('password change against the local service', () => {
     fill('demo1234', 'fresh-pass-1', 'fresh-pass-1');
     submit();
     await waitFor(() => expect(alertCalls()).toHaveLength(2));
-    expect(alertCalls()[1].slice(0, 2)).toEqual([CHANGE_TEXTS.successTitle, CHANGE_TEXTS.success]);
+    expect(alertCalls()[1].slice(0, 2)).toEqual(['Thành công', 'Mật khẩu của bạn đã được cập nhật']);
 
     expect(await getLogin({ username: 'demo', password: 'demo1234' })).toMatchObject({ Code: '101' });
     expect(await getLogin({ username: 'demo', password: 'fresh-pass-1' })).toMatchObject({ Code: '102' });

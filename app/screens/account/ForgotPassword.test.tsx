@@ -12,7 +12,6 @@ import { navigateFromOutside } from '../../navigation/navigationRef';
 import RootNavigator from '../../navigation/RootNavigator';
 import { setServiceRoot } from '../../service/client';
 import type { Loopback } from '../../service/loopback.testutil';
-import { FORGOT_TEXTS, SESSION_ENDED } from './passwordRules';
 
 let service: Loopback;
 beforeEach(async () => {
@@ -46,7 +45,10 @@ describe('password recovery screen', () => {
     });
     expect(recoveries()[0].url.split('?')[1]).toBe('Email=%20An%40Example.com%20');
     const [title, text, buttons] = alertCalls()[0];
-    expect([title, text]).toEqual([FORGOT_TEXTS.successTitle, FORGOT_TEXTS.success]);
+    expect([title, text]).toEqual([
+      'Thành công',
+      'Hệ thống đã gửi 1 email mới cho bạn, vui lòng kiểm tra email và thiết lập lại mật khẩu.',
+    ]);
     expect(buttons).toEqual([expect.objectContaining({ text: 'Trở về', style: 'cancel' })]);
     expect(email().props.value).toBe('');
     act(() => buttons[0].onPress());
@@ -105,7 +107,13 @@ describe('password recovery screen', () => {
     __store.items.set('userToken', SENTINEL_KEY);
     await AsyncStorage.setItem('userData', '{"ID":3}');
     submit();
-    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông báo', SESSION_ENDED, undefined));
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenCalledWith(
+        'Thông báo',
+        'Phiên làm việc của bạn đã hết hạn, hoặc tài khoản đã bị đăng nhập ở nơi khác',
+        undefined,
+      ),
+    );
     await waitFor(() => expect(__store.items.has('userToken')).toBe(false));
     expect(await AsyncStorage.getItem('userData')).toBeNull();
     expect(rootRoute()).toBe('NotLoginStack');
@@ -126,14 +134,19 @@ describe('password recovery screen', () => {
     await waitFor(() => expect(recoveries()).toHaveLength(2));
     release();
     await waitFor(() => expect(alertCalls()).toHaveLength(2));
-    await waitFor(() => expect(screen.getByText(FORGOT_TEXTS.submit)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Xác nhận')).toBeTruthy());
     expect(email().props.editable).toBe(true);
   });
 });
 
 describe('password recovery mounted twice, as strict mode does', () => {
   it.each([
-    ['"102": the success alert', { Code: '102' }, FORGOT_TEXTS.successTitle, FORGOT_TEXTS.success],
+    [
+      '"102": the success alert',
+      { Code: '102' },
+      'Thành công',
+      'Hệ thống đã gửi 1 email mới cho bạn, vui lòng kiểm tra email và thiết lập lại mật khẩu.',
+    ],
     [
       '"101": the service reason',
       { Code: '101', Message: 'Email không tồn tại' },
@@ -174,7 +187,10 @@ describe('password recovery against the local service', () => {
     fireEvent.changeText(email(), 'demo@example.com');
     submit();
     await waitFor(() => expect(alertCalls()).toHaveLength(1));
-    expect(alertCalls()[0].slice(0, 2)).toEqual([FORGOT_TEXTS.successTitle, FORGOT_TEXTS.success]);
+    expect(alertCalls()[0].slice(0, 2)).toEqual([
+      'Thành công',
+      'Hệ thống đã gửi 1 email mới cho bạn, vui lòng kiểm tra email và thiết lập lại mật khẩu.',
+    ]);
     const { mails } = (await inject(app, '/__test/outbox')).json();
     expect(mails).toEqual([expect.objectContaining({ recipient: 'demo@example.com' })]);
   });

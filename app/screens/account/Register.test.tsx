@@ -11,7 +11,6 @@ import { navigateFromOutside } from '../../navigation/navigationRef';
 import { getLogin } from '../../service/operations';
 import { setServiceRoot } from '../../service/client';
 import type { Answer, Loopback } from '../../service/loopback.testutil';
-import { REGISTER_TEXTS } from './registerRules';
 
 let service: Loopback;
 beforeEach(async () => {
@@ -55,7 +54,7 @@ function fill(values: Partial<typeof typed> = typed) {
   }
 }
 
-const submit = () => fireEvent.press(screen.getByText(REGISTER_TEXTS.submit));
+const submit = () => fireEvent.press(screen.getByText('ĐĂNG KÝ'));
 
 describe('registration screen', () => {
   it.each([
@@ -143,7 +142,11 @@ describe('registration screen', () => {
       fill();
       submit();
       await waitFor(() =>
-        expect(Alert.alert).toHaveBeenCalledWith('Thông báo', REGISTER_TEXTS.loginFailed, undefined),
+        expect(Alert.alert).toHaveBeenCalledWith(
+          'Thông báo',
+          'Đăng nhập thất bại, vui lòng kiểm tra lại tên đăng nhập và mật khẩu',
+          undefined,
+        ),
       );
       expect(rootRoute()).toBe('NotLoginStack');
       expect(currentRoute().name).toBe('Register');

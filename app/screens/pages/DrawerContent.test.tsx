@@ -9,7 +9,6 @@ import { currentRoute, homeStack, renderApp, rootRoute, startService } from '../
 import { __store } from '../../../test/secureStoreMock';
 import { expectNoSecretLeak, SENTINEL_KEY } from '../../../test/sentinel';
 import { webViews } from '../../../test/webViewMock';
-import { DRAWER_TEXTS } from './drawerRules';
 
 let service: Loopback;
 beforeEach(async () => {
@@ -85,11 +84,11 @@ describe('drawer', () => {
   it('signed out: the two buttons, the service menu only, no exit; asked with UID 0 and an empty key', async () => {
     await renderApp();
     await menuShown();
-    expect(screen.getByText(DRAWER_TEXTS.signIn)).toBeTruthy();
-    expect(screen.getByText(DRAWER_TEXTS.or)).toBeTruthy();
-    expect(screen.getByText(DRAWER_TEXTS.signUp)).toBeTruthy();
+    expect(screen.getByText('Đăng nhập')).toBeTruthy();
+    expect(screen.getByText('Hoặc')).toBeTruthy();
+    expect(screen.getByText('Đăng Ký tài khoản')).toBeTruthy();
     expect(screen.queryByTestId('account-card')).not.toBeOnTheScreen();
-    expect(screen.queryByText(DRAWER_TEXTS.signOut)).not.toBeOnTheScreen();
+    expect(screen.queryByText('Thoát')).not.toBeOnTheScreen();
     expect(titles()).toEqual(['Trang chủ', 'Đặt hàng', 'Đơn hàng', 'Liên hệ']);
     expect(menuQueries()).toEqual([
       [
@@ -108,8 +107,8 @@ describe('drawer', () => {
     expect(screen.getByTestId('account-line')).toHaveTextContent('Số tiền: 2,500,000 vnđ | Cấp độ: VIP 1');
     expect(StyleSheet.flatten(screen.getByTestId('account-progress-fill').props.style).width).toBe('40%');
     expect(titles()).toEqual(['Trang chủ', 'Đặt hàng', 'Đơn hàng', 'Liên hệ', 'Tài khoản']);
-    expect(screen.getByText(DRAWER_TEXTS.signOut)).toBeTruthy();
-    expect(screen.queryByText(DRAWER_TEXTS.signIn)).not.toBeOnTheScreen();
+    expect(screen.getByText('Thoát')).toBeTruthy();
+    expect(screen.queryByText('Đăng nhập')).not.toBeOnTheScreen();
     expect(menuQueries()).toEqual([
       [
         ['Key', SENTINEL_KEY],
@@ -156,17 +155,17 @@ describe('drawer', () => {
   it('"Thoát" signs out at once and the drawer shows its signed-out form', async () => {
     await renderSignedIn();
     await menuShown();
-    fireEvent.press(screen.getByText(DRAWER_TEXTS.signOut));
+    fireEvent.press(screen.getByText('Thoát'));
     await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
-    await waitFor(() => expect(screen.getByText(DRAWER_TEXTS.signIn)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Đăng nhập')).toBeTruthy());
     expect(screen.queryByTestId('account-card')).not.toBeOnTheScreen();
     expect(Alert.alert).not.toHaveBeenCalled();
     expect(await AsyncStorage.getItem('userData')).toBeNull();
   });
 
   it.each([
-    ['"Đăng nhập" opens the sign-in card', DRAWER_TEXTS.signIn, 'Login'],
-    ['"Đăng Ký tài khoản" opens the registration', DRAWER_TEXTS.signUp, 'RegisterQuick'],
+    ['"Đăng nhập" opens the sign-in card', 'Đăng nhập', 'Login'],
+    ['"Đăng Ký tài khoản" opens the registration', 'Đăng Ký tài khoản', 'RegisterQuick'],
   ])('%s', async (_name, label, route) => {
     await renderApp();
     fireEvent.press(screen.getByText(label));
@@ -208,7 +207,7 @@ describe('drawer menu failures', () => {
     await waitFor(() => expect(menuQueries()).toHaveLength(1));
     await waitFor(() => expect(screen.getByTestId('account-card')).toBeTruthy());
     expect(screen.getByTestId('drawer-menu-loading')).toBeTruthy();
-    expect(screen.queryByText(DRAWER_TEXTS.account)).not.toBeOnTheScreen();
+    expect(screen.queryByText('Tài khoản')).not.toBeOnTheScreen();
     expect(Alert.alert).not.toHaveBeenCalled();
   });
 });

@@ -7,7 +7,6 @@ import { webViewRoot } from '../../settings';
 import { color } from '../../ui/theme';
 import { currentRoute, renderApp, rootRoute, startService, topHeaderButton } from '../../../test/renderApp';
 import { expectNoSecretLeak, SENTINEL_KEY } from '../../../test/sentinel';
-import { NOTICE_TEXTS } from './noticeRules';
 
 let service: Loopback;
 beforeEach(async () => {
@@ -46,7 +45,7 @@ function pullToRefresh() {
 describe('notices', () => {
   it('the bell opens the notices in order with their own header; the request carries key then UID', async () => {
     await expectNoSecretLeak(() => openNotices());
-    expect(screen.getByText(NOTICE_TEXTS.headerTitle)).toBeTruthy();
+    expect(screen.getByText('Thông báo')).toBeTruthy();
     // the notices header has no rate or shortcuts (the Dashboard's own header is detached below it)
     expect(screen.queryAllByTestId('header-bell')).toHaveLength(0);
     expect(screen.queryAllByTestId('header-rate-spinner')).toHaveLength(0);
@@ -162,7 +161,11 @@ describe('notices', () => {
     await renderApp(session);
     fireEvent.press(topHeaderButton('header-bell'));
     await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
-    expect(Alert.alert).toHaveBeenCalledWith(NOTICE_TEXTS.alertTitle, NOTICE_TEXTS.sessionEnded, undefined);
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Thông báo',
+      'Phiên làm việc của bạn đã hết hạn, hoặc tài khoản đã bị đăng nhập ở nơi khác',
+      undefined,
+    );
   });
 
   it.each([

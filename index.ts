@@ -3,6 +3,9 @@ import { AppRegistry, type RootTag } from 'react-native';
 
 import AppRoot from './app/App';
 import { appName } from './app/settings';
+import { beginAppStart } from './app/startup';
+
+beginAppStart();
 
 AppRegistry.registerComponent(appName.name, () => AppRoot);
 if (typeof document !== 'undefined') {

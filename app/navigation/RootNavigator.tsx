@@ -5,19 +5,15 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { log } from '../log';
 import { showAlert } from '../platform/alert';
-import {
-  clearSession,
-  restoreSession as restoreStoredSession,
-  saveSession,
-  type UserRecord,
-} from '../service/session';
+import { clearSession, saveSession, type UserRecord } from '../service/session';
+import { restoreSession, takeAppStart, type RestoredSession } from '../startup';
 import { createQueryClient, QueryProvider } from '../state/queryClient';
 import { COMMON_TEXTS, describeFailure } from '../service/texts';
 import { color } from '../ui/theme';
 import { AuthContext, type AuthContextValue } from './AuthContext';
 import { navigationRef } from './navigationRef';
 import { AfterLoginStack, NotLoginStack } from './routes';
-import { initialSessionState, rootScreenFor, sessionReducer } from './sessionState';
+import { initialSessionState, rootScreenFor, sessionReducer, type SessionState } from './sessionState';
 import type { RootStackParamList } from './types';
 
 const Root = createStackNavigator<RootStackParamList>();
@@ -30,31 +26,28 @@ function AuthLoading() {
   );
 }
 
-/**
- * The stored session: the key, then the id. Only both together restore a
- * session; an unreadable store restores as signed out.
- */
-export async function restoreSession(): Promise<{ token?: string; id?: string }> {
-  try {
-    const session = await restoreStoredSession();
-    return session ? { token: session.key, id: session.id } : {};
-  } catch (e) {
-    log('restore failed', e);
-    return {};
-  }
+/** The state a root starts in: restored already when the start's restore ended before the render. */
+function firstState(session: RestoredSession | undefined): SessionState {
+  return session
+    ? sessionReducer(initialSessionState, { type: 'RESTORE_TOKEN', ...session })
+    : initialSessionState;
 }
 
 export default function RootNavigator() {
-  const [state, dispatch] = useReducer(sessionReducer, initialSessionState);
-  const restored = useRef(false);
+  // the restore and the first requests begun before the first render, when there were any
+  const [start] = useState(takeAppStart);
+  const [state, dispatch] = useReducer(sessionReducer, start?.restored, firstState);
+  const restored = useRef(start?.restored !== undefined);
   // what the old session read is not the new one's: the cache goes with it
-  const [queryClient] = useState(createQueryClient);
+  const [queryClient] = useState(() => start?.client ?? createQueryClient());
 
   useEffect(() => {
     if (restored.current) return;
     restored.current = true;
-    void restoreSession().then(({ token, id }) => dispatch({ type: 'RESTORE_TOKEN', token, id }));
-  }, []);
+    void (start?.restore ?? restoreSession()).then(({ token, id }) =>
+      dispatch({ type: 'RESTORE_TOKEN', token, id }),
+    );
+  }, [start]);
 
   const auth = useMemo<AuthContextValue>(
     () => ({

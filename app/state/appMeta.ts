@@ -4,7 +4,7 @@
  * serves every screen within the freshness window; a failure is told once per
  * failure spell, not once per screen opened.
  */
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { log } from '../log';
@@ -39,16 +39,19 @@ function useMetaUid(): string {
   return state.userToken != null ? idText(state.userID) : '0';
 }
 
-/** "102" replies only (text or number); anything else is the error. */
-export function useAppMetaQuery() {
-  const uid = useMetaUid();
-  return useQuery<AppMetaReply, AppMetaError>({
+/** The app meta query of a session ("102" replies only, text or number; anything else is the error). */
+export function appMetaQuery(uid: string) {
+  return queryOptions<AppMetaReply, AppMetaError>({
     queryKey: appMetaKey(uid),
     queryFn: serviceQuery(getAppMeta, (r) => isOk(r, { acceptNumber: true })),
     staleTime: APP_META_FRESH_MS,
     // every outcome a new object, so each is judged once
     structuralSharing: false,
   });
+}
+
+export function useAppMetaQuery() {
+  return useQuery(appMetaQuery(useMetaUid()));
 }
 
 export const profileKey = (uid: string) => ['profile', uid] as const;
@@ -87,15 +90,18 @@ export function useRate(): number | undefined {
   return data ? rateNumber(rateRecordOf(data).Currency) : undefined;
 }
 
-/** `IsOrderActive` of the configuration; a failure or a reply without `data` gives undefined. */
-export function useAppConfigsQuery(enabled = true) {
-  return useQuery<AppConfigsReply, ServiceResult<AppConfigsReply>>({
+/** The configuration query (`IsOrderActive`); a failure or a reply without `data` gives undefined. */
+export function appConfigsQuery() {
+  return queryOptions<AppConfigsReply, ServiceResult<AppConfigsReply>>({
     queryKey: appConfigsKey,
     queryFn: serviceQuery(getAppConfigs),
     staleTime: APP_META_FRESH_MS,
     structuralSharing: false,
-    enabled,
   });
+}
+
+export function useAppConfigsQuery(enabled = true) {
+  return useQuery({ ...appConfigsQuery(), enabled });
 }
 
 export function orderActiveOf(reply: AppConfigsReply | undefined): boolean | undefined {

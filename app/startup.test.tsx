@@ -1,0 +1,66 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { rootRoute, seedSession, startService } from '../test/renderApp';
+import RootNavigator from './navigation/RootNavigator';
+import type { Loopback } from './service/loopback.testutil';
+import { beginAppStart, takeAppStart } from './startup';
+
+let service: Loopback;
+
+beforeEach(async () => {
+  service = await startService();
+});
+
+afterEach(async () => {
+  // a start a test began and no root took
+  takeAppStart();
+  await service.close();
+});
+
+const sent = (path: string) => service.requests.filter((r) => r.path === `/webservice1.asmx${path}`).length;
+
+describe('start', () => {
+  it.each([
+    ['signed out', undefined, '/getCurrency', '3,650'],
+    ['signed in', { key: 'k-start-1234', id: 7 }, '/Get_Info', '3,700'],
+  ])(
+    '%s: the rate and configuration requests go out before the first render, and one of each serves the Dashboard and the header',
+    async (_name, stored, ratePath, rate) => {
+      if (stored) await seedSession(stored);
+      beginAppStart();
+      await waitFor(() => {
+        expect(sent('/GetAppConfigs')).toBe(1);
+        expect(sent(ratePath)).toBe(1);
+      });
+
+      render(<RootNavigator />);
+      // the restore ended before the render: the tree mounts at once, without the loading screen
+      expect(screen.queryByTestId('auth-loading')).toBeNull();
+      expect(rootRoute()).toBe(stored ? 'AfterLoginStack' : 'NotLoginStack');
+      expect(await screen.findByText(rate)).toBeTruthy();
+      expect(screen.getByTestId('dashboard')).toBeTruthy();
+      expect(screen.getAllByTestId('header-cart').length).toBeGreaterThan(0);
+
+      expect(sent('/GetAppConfigs')).toBe(1);
+      expect(sent('/getCurrency') + sent('/Get_Info')).toBe(1);
+    },
+  );
+
+  it('a root mounted while the restore still runs shows the loading screen, then the tree with the begun requests', async () => {
+    beginAppStart();
+    render(<RootNavigator />);
+    expect(screen.getByTestId('auth-loading')).toBeTruthy();
+    expect(await screen.findByTestId('dashboard')).toBeTruthy();
+    expect(await screen.findByText('3,650')).toBeTruthy();
+    expect(sent('/getCurrency')).toBe(1);
+    expect(sent('/GetAppConfigs')).toBe(1);
+  });
+
+  it('a root without a begun start restores by itself', async () => {
+    render(<RootNavigator />);
+    expect(screen.getByTestId('auth-loading')).toBeTruthy();
+    expect(await screen.findByText('3,650')).toBeTruthy();
+    expect(sent('/getCurrency')).toBe(1);
+  });
+});

@@ -1,15 +1,12 @@
-/** @type {import('jest').Config} */
-module.exports = {
-  preset: 'jest-expo',
+/**
+ * The app's tests run twice, once as iOS and once as Android (jest-expo's platform presets), so the
+ * Android branches are tested too; the local service's tests run once, as they never look at the platform.
+ */
+const app = {
   setupFiles: ['./test/jestSetup.ts'],
   setupFilesAfterEnv: ['./test/jestAfterEnv.ts'],
   // a flow through the whole app on a loaded machine may wait several times
   testTimeout: 20000,
-  testMatch: [
-    '<rootDir>/app/**/*.test.ts?(x)',
-    '<rootDir>/server/**/*.test.ts',
-    '<rootDir>/test/**/*.test.ts?(x)',
-  ],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/.preview/'],
   moduleNameMapper: {
     // the browser build of axios runs over jest-expo's mocked XHR and reaches no server
@@ -17,5 +14,17 @@ module.exports = {
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-webview|react-native-reanimated|react-native-worklets|react-native-gesture-handler|react-native-screens|react-native-safe-area-context))',
+  ],
+};
+
+const appTests = ['<rootDir>/app/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'];
+
+/** @type {import('jest').Config} */
+module.exports = {
+  testTimeout: app.testTimeout,
+  projects: [
+    { ...app, preset: 'jest-expo/ios', displayName: 'ios', testMatch: appTests },
+    { ...app, preset: 'jest-expo/android', displayName: 'android', testMatch: appTests },
+    { ...app, preset: 'jest-expo', displayName: 'service', testMatch: ['<rootDir>/server/**/*.test.ts'] },
   ],
 };

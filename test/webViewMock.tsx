@@ -4,7 +4,18 @@
  */
 import React, { forwardRef, useImperativeHandle, useRef } from 'react';
 
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
+
+/** Android's bridge reports a message's origin (scheme, host, port), iOS the page's whole address. */
+function senderOf(url: string): string {
+  if (Platform.OS !== 'android') return url;
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? '' : origin;
+  } catch {
+    return '';
+  }
+}
 
 export interface FakeWebView {
   props: Record<string, any>;
@@ -29,7 +40,7 @@ export const WebView = forwardRef<unknown, Record<string, any>>(function WebView
       navigate: (s) =>
         fake.props.onNavigationStateChange?.({ title: '', loading: false, canGoBack: false, ...s }),
       message: (data, url = fake.props.source?.uri ?? '') =>
-        fake.props.onMessage?.({ nativeEvent: { data, url } }),
+        fake.props.onMessage?.({ nativeEvent: { data, url: senderOf(url) } }),
       progress: (p) => fake.props.onLoadProgress?.({ nativeEvent: { progress: p } }),
       scroll: (y) => fake.props.onScroll?.({ nativeEvent: { contentOffset: { x: 0, y } } }),
     };

@@ -12,6 +12,7 @@ import {
   topHeaderButton,
   webView,
 } from '../../test/renderApp';
+import { itOn } from '../../test/platform';
 import { navigateFromOutside } from './navigationRef';
 
 let service: Loopback;
@@ -195,11 +196,11 @@ describe('header bar', () => {
     expect(service.requests.filter((r) => r.path.endsWith('/GetAppConfigs'))).toHaveLength(1);
   });
 
-  it.each([
+  itOn('ios').each([
     ['ordering open', { data: { IsOrderActive: true } }, true],
     ['ordering closed', { data: { IsOrderActive: false } }, false],
     ['a reply without data', { Code: '102' }, false],
-  ])('outside Android the cart button follows the app configs: %s', async (_name, body, shown) => {
+  ])('on iOS the cart button follows the app configs: %s', async (_name, body, shown) => {
     service.answers.set('/GetAppConfigs', { body });
     await renderApp();
     await waitFor(() =>
@@ -207,6 +208,25 @@ describe('header bar', () => {
     );
     await waitFor(() => expect(screen.queryByTestId('header-cart') != null).toBe(shown));
   });
+
+  itOn('android')(
+    'on Android the cart button shows at once, before the rate, without asking the app configs',
+    async () => {
+      let release: () => void = () => undefined;
+      service.answers.set('/getCurrency', {
+        body: { Code: '102', Currency: 3650 },
+        gate: new Promise<void>((r) => (release = r)),
+      });
+      service.answers.set('/GetAppConfigs', { body: { data: { IsOrderActive: false } } });
+      await renderApp();
+      expect(screen.getByTestId('header-cart')).toBeTruthy();
+      expect(screen.getByTestId('header-rate-spinner')).toBeTruthy();
+      release();
+      await waitFor(() => expect(screen.getByText('3,650')).toBeTruthy());
+      expect(screen.getByTestId('header-cart')).toBeTruthy();
+      expect(service.requests.map((r) => r.path)).not.toContain('/webservice1.asmx/GetAppConfigs');
+    },
+  );
 
   it('the home button on the Dashboard reloads the home page through the drawer record, every time', async () => {
     await renderApp(session);

@@ -1,18 +1,11 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
-// The device fields are fixed when the settings load, so the platform is set to
-// Android before anything that reads it is required.
-import { Platform } from 'react-native';
-
+import { describeOn } from '../../test/platform';
 import { setLogEnabled } from '../log';
+import { settings } from '../settings';
+import { setServiceRoot } from './client';
 import { type Loopback, startLoopback } from './loopback.testutil';
-
-(Platform as { OS: string }).OS = 'android';
-
-const { settings } = require('../settings') as typeof import('../settings');
-const { setServiceRoot } = require('./client') as typeof import('./client');
-const { getLogin } = require('./operations') as typeof import('./operations');
-const { saveSession } = require('./session') as typeof import('./session');
-const { buildCartForm } = require('./utils') as typeof import('./utils');
+import { getLogin } from './operations';
+import { saveSession } from './session';
+import { buildCartForm } from './utils';
 
 let server: Loopback;
 
@@ -23,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-describe('on Android', () => {
+describeOn('android', 'the device fields', () => {
   it('settings carry the platform name and its position', () => {
     expect([settings.deviceOS, settings.deviceOSType]).toEqual(['android', '2']);
   });

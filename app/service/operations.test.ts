@@ -1,3 +1,4 @@
+import { testOS } from '../../test/platform';
 import { __store } from '../../test/secureStoreMock';
 import { setLogEnabled } from '../log';
 import { setSecret } from '../platform/secureStore';
@@ -155,14 +156,20 @@ describe('session key', () => {
   });
 });
 
-describe('getLogin on iOS (the test platform)', () => {
-  it('sends the device fields after the credentials, the push id once known, and no Key', async () => {
+// what each platform tells the service about the device
+const device = {
+  ios: { login: 'Type=1', name: 'ios' },
+  android: { login: 'Type=2', name: 'android' },
+}[testOS];
+
+describe('getLogin', () => {
+  it(`sends the device fields of ${testOS} after the credentials, the push id once known, and no Key`, async () => {
     await saveSession({ ID: 15, Key: 'k15' });
     settings.userId = 'push-1';
     server.answers.set('/Login', { body: { Code: '102', Key: 'new', Account: { ID: 15 } } });
     const result = await ops.getLogin({ username: ' an ', password: 'p' });
     expect(server.requests[0].url).toBe(
-      `${base}/Login?username=%20an%20&password=p&Type=1&DeviceToken=push-1&TypeName=ios`,
+      `${base}/Login?username=%20an%20&password=p&${device.login}&DeviceToken=push-1&TypeName=${device.name}`,
     );
     expect(isOk(result) && result.Account).toEqual({ ID: 15 });
   });
@@ -435,7 +442,7 @@ describe('addtoCart', () => {
       brand: 'gói kỹ',
       category_name: 'Đang cập nhật',
       category_id: '1',
-      tool: 'ios',
+      tool: device.name,
       version: '',
       is_translate: 'false',
       Key: 'k15',

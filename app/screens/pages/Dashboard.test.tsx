@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert, Platform, StyleSheet } from 'react-native';
+import { Alert, BackHandler, StyleSheet } from 'react-native';
 
-import { navigateFromOutside } from '../../navigation/navigationRef';
+import { navigateFromOutside, navigationRef } from '../../navigation/navigationRef';
 import type { Loopback } from '../../service/loopback.testutil';
 import { settings, webViewRoot, webViewURLs } from '../../settings';
 import {
@@ -12,6 +12,7 @@ import {
   startService,
   webView,
 } from '../../../test/renderApp';
+import { describeOn, pressHardwareBack } from '../../../test/platform';
 import { expectNoSecretLeak, SENTINEL_KEY } from '../../../test/sentinel';
 import { LogoutProbe } from './serviceAddress';
 
@@ -24,6 +25,20 @@ afterEach(() => service.close());
 const home = settings.webViewHomeURL;
 const session = { key: SENTINEL_KEY, id: 15 };
 const ended = 'Phiên làm việc của bạn đã hết hạn, hoặc bạn đã đăng nhập ở nơi khác';
+
+/** Whether the drawer is open, as the navigation state tells. */
+function drawerOpen(): boolean {
+  const find = (st: any): boolean | undefined => {
+    if (!st) return undefined;
+    if (st.type === 'drawer') return (st.history ?? []).some((h: { type: string }) => h.type === 'drawer');
+    for (const r of st.routes ?? []) {
+      const inner = find(r.state);
+      if (inner !== undefined) return inner;
+    }
+    return undefined;
+  };
+  return find(navigationRef.getRootState()) ?? false;
+}
 
 function refreshControl() {
   return screen.UNSAFE_getAllByProps({ testID: 'webview-refresh' })[0];
@@ -66,23 +81,6 @@ describe('Dashboard', () => {
     expect(currentRoute().params).toEqual({ targetUrl: url });
   });
 
-  it('on Android a page away from home is handed to DashboardDetail; home pages stay', async () => {
-    const os = Platform.OS;
-    Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
-    try {
-      await renderApp();
-      const web = webView('dashboard-webview');
-      act(() => web.navigate({ url: `${home}?UID=0&Key=`, canGoBack: false }));
-      expect(web.calls.stopLoading).toBe(0);
-      act(() => web.navigate({ url: `${webViewRoot}/don-hang-app.aspx?id=7`, canGoBack: true }));
-      expect(web.calls.stopLoading).toBe(1);
-      await waitFor(() => expect(currentRoute().name).toBe('DashboardDetail'));
-      expect(currentRoute().params).toEqual({ targetUrl: `${webViewRoot}/don-hang-app.aspx?UID=0&Key=` });
-    } finally {
-      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
-    }
-  });
-
   it('a page able to go back runs the logout probe and hides the marketplace row away from home', async () => {
     await renderApp();
     await waitFor(() => expect(screen.getByTestId('marketplace-row')).toBeTruthy());
@@ -111,7 +109,8 @@ describe('Dashboard', () => {
       act(() => web.message('isLogout', `${webViewRoot}/home-app.aspx?UID=15&Key=${SENTINEL_KEY}`));
       expect(Alert.alert).toHaveBeenCalledTimes(1);
       expect(Alert.alert).toHaveBeenCalledWith('Thông báo', ended, undefined);
-      expect(web.injected).toContain(`window.location.href=${JSON.stringify(`${home}?UID=0&Key=`)};true;`);
+      expect(webView('dashboard-webview').props.source).toEqual({ uri: `${home}?UID=0&Key=` });
+      expect(web.injected).toEqual([]);
       await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
     });
   });
@@ -140,13 +139,36 @@ describe('Dashboard', () => {
     const web = webView('dashboard-webview');
     act(() => void navigateFromOutside('WebviewList'));
     await waitFor(() => expect(homeStack()).toEqual(['Dashboard', 'WebviewList']));
-    const before = web.injected.length;
     act(() => void navigateFromOutside('Dashboard', { from: 'header' }));
     await waitFor(() => expect(homeStack()).toEqual(['Dashboard']));
-    expect(web.injected.slice(before)).toContain(
-      `window.location.href=${JSON.stringify(`${home}?UID=15&Key=${SENTINEL_KEY}`)};true;`,
-    );
+    // a new load of the address, not a script in the page shown
+    await waitFor(() => expect(webView('dashboard-webview')).not.toBe(web));
+    expect(webView('dashboard-webview').props.source).toEqual({ uri: `${home}?UID=15&Key=${SENTINEL_KEY}` });
+    expect(web.injected).toEqual([]);
   });
+
+  it.each([
+    ['a foreign page', 'https://evil.test/landing'],
+    ['a foreign page named like home', 'https://evil.test/home-app.aspx'],
+    ['a look-alike host', `${webViewRoot}.evil.test/home-app.aspx`],
+  ])(
+    'home with %s in the web view: the home address is loaded, nothing is run in the page',
+    async (_n, url) => {
+      await renderApp(session);
+      const web = webView('dashboard-webview');
+      // a script redirect or a form post leaves a foreign page in the Dashboard's own view
+      act(() => web.navigate({ url, navigationType: 'other', canGoBack: true, loading: false }));
+      const shown = webView('dashboard-webview');
+      const before = shown.injected.length;
+      fireEvent.press(screen.getAllByTestId('header-home')[0]);
+      await waitFor(() => expect(webView('dashboard-webview')).not.toBe(shown));
+      expect(webView('dashboard-webview').props.source).toEqual({
+        uri: `${home}?UID=15&Key=${SENTINEL_KEY}`,
+      });
+      expect(shown.injected.slice(before)).toEqual([]);
+      expect(shown.injected.some((script) => script.includes(SENTINEL_KEY))).toBe(false);
+    },
+  );
 
   it('pull-to-refresh works only at the top of the page; the progress line follows the load', async () => {
     await renderApp();
@@ -160,6 +182,60 @@ describe('Dashboard', () => {
     expect(refreshControl().props.refreshing).toBe(false);
     act(() => web.progress(0.42));
     expect(StyleSheet.flatten(screen.getAllByTestId('progress-bar')[0].props.style).width).toBe('42%');
+  });
+});
+
+describeOn('android', 'Dashboard on Android', () => {
+  let exit: jest.SpyInstance;
+  beforeEach(() => {
+    exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  });
+  afterEach(() => exit.mockRestore());
+
+  it('a page away from home is handed to DashboardDetail; home pages of the service stay', async () => {
+    await renderApp();
+    const web = webView('dashboard-webview');
+    act(() => web.navigate({ url: `${home}?UID=0&Key=`, canGoBack: false }));
+    expect(web.calls.stopLoading).toBe(0);
+    act(() => web.navigate({ url: `${webViewRoot}/don-hang-app.aspx?id=7`, canGoBack: true }));
+    expect(web.calls.stopLoading).toBe(1);
+    await waitFor(() => expect(currentRoute().name).toBe('DashboardDetail'));
+    expect(currentRoute().params).toEqual({ targetUrl: `${webViewRoot}/don-hang-app.aspx?UID=0&Key=` });
+  });
+
+  it.each([
+    ['a foreign page named like home', 'https://evil.test/home-app.aspx?x=1'],
+    ['a look-alike host', `${webViewRoot}.evil.test/home-app.aspx`],
+  ])('%s is stopped and opened elsewhere without the key', async (_name, url) => {
+    await renderApp(session);
+    const web = webView('dashboard-webview');
+    act(() => web.navigate({ url, canGoBack: true, loading: true }));
+    expect(web.calls.stopLoading).toBe(1);
+    await waitFor(() => expect(currentRoute().name).toBe('DashboardDetail'));
+    expect(currentRoute().params).toEqual({ targetUrl: url });
+  });
+
+  it('the hardware back button closes the open drawer, then leaves the app from the Dashboard', async () => {
+    await renderApp();
+    fireEvent.press(screen.getByTestId('drawer-toggle'));
+    await waitFor(() => expect(drawerOpen()).toBe(true));
+    act(() => pressHardwareBack());
+    await waitFor(() => expect(drawerOpen()).toBe(false));
+    expect(exit).not.toHaveBeenCalled();
+    expect(homeStack()).toEqual(['Dashboard']);
+    act(() => pressHardwareBack());
+    expect(exit).toHaveBeenCalledTimes(1);
+    // the page's own history is never walked back
+    expect(webView('dashboard-webview').calls.goBack).toBe(0);
+  });
+
+  it('the hardware back button goes back one screen above the Dashboard', async () => {
+    await renderApp();
+    act(() => void navigateFromOutside('WebviewList'));
+    await waitFor(() => expect(homeStack()).toEqual(['Dashboard', 'WebviewList']));
+    act(() => pressHardwareBack());
+    await waitFor(() => expect(homeStack()).toEqual(['Dashboard']));
+    expect(exit).not.toHaveBeenCalled();
   });
 });
 

@@ -19,15 +19,16 @@ import { orderActiveOf, useAppConfigsQuery } from '../../state/appMeta';
 import { ProgressLine } from '../../ui/ProgressLine';
 import {
   homeAddress,
-  isHomeAddress,
   isLogoutFromService,
+  isServiceHome,
   linkTarget,
   menuTarget,
   SESSION_ENDED_TEXT,
   signedOutHome,
 } from './pageRules';
 import { RefreshableWebView } from './RefreshableWebView';
-import { LogoutProbe, redirectScript } from './serviceAddress';
+import { LogoutProbe } from './serviceAddress';
+import { useServicePage } from './useServicePage';
 import { lightTheme } from '../../ui/theme';
 
 const marketplaces: { key: MarketplaceKey; title: MarketplaceTitle; image: number; label: string }[] = [
@@ -35,12 +36,6 @@ const marketplaces: { key: MarketplaceKey; title: MarketplaceTitle; image: numbe
   { key: 'tmall', title: 'TMALL', image: require('../../assets/ic-btn-tmall.png'), label: 'Tmall' },
   { key: '1688', title: '1688', image: require('../../assets/ic-btn-1688.png'), label: '1688' },
 ];
-
-export function redirectToURL(web: AppWebViewHandle | null, address: string): void {
-  const script = redirectScript(address);
-  log('redirectTo', script);
-  web?.injectJavaScript(script);
-}
 
 /** The service's home page with the three marketplace buttons above it. */
 export default function Dashboard() {
@@ -55,8 +50,10 @@ export default function Dashboard() {
   const { data: configs } = useAppConfigsQuery(!android);
   const orderOpen = android || orderActiveOf(configs) === true;
   const [onHome, setOnHome] = useState(true);
-  const [firstAddress] = useState(() => homeAddress(state));
+  const [page, loadPage] = useServicePage(() => homeAddress(state));
   const focusedOnce = useRef(false);
+  // an address to load when the Dashboard next gains focus, in place of the home address
+  const onFocusLoad = useRef<string | undefined>(undefined);
 
   // handlers scheduled earlier read the session current when they run
   const session = useRef(state);
@@ -70,7 +67,8 @@ export default function Dashboard() {
     useCallback(() => {
       setOnHome(true);
       // the first display is already loading the home address
-      if (focusedOnce.current) redirectToURL(webRef.current, homeAddress(session.current));
+      if (focusedOnce.current) loadPage(onFocusLoad.current ?? homeAddress(session.current));
+      onFocusLoad.current = undefined;
       focusedOnce.current = true;
       const sub = BackHandler.addEventListener('hardwareBackPress', () => {
         if (navigation.canGoBack()) {
@@ -80,7 +78,7 @@ export default function Dashboard() {
         return false;
       });
       return () => sub.remove();
-    }, [navigation]),
+    }, [navigation, loadPage]),
   );
 
   const firstMenuState = useRef(menuState);
@@ -88,21 +86,26 @@ export default function Dashboard() {
     if (menuState === firstMenuState.current || !menuState.echoURL) return;
     const target = menuTarget(menuState.echoURL, session.current);
     log('menuState update to:', target);
-    if (isHomeAddress(menuState.echoURL)) {
-      redirectToURL(webRef.current, target);
+    if (isServiceHome(target)) {
+      // brought to the top from under other screens, the Dashboard loads the address as it gains focus
+      if (navigation.isFocused()) loadPage(target);
+      else {
+        onFocusLoad.current = target;
+        go('Dashboard');
+      }
       navigation.dispatch(DrawerActions.closeDrawer());
     } else {
       navigation.dispatch(DrawerActions.closeDrawer());
       go('DashboardDetail', { targetUrl: target });
     }
-  }, [menuState, navigation, go]);
+  }, [menuState, navigation, go, loadPage]);
 
   const _onNavigationStateChange = (navState: WebViewNavigation) => {
     log('webview newNavState', navState);
     const url = navState.url;
     if (!url) return;
     if (navState.canGoBack) {
-      setOnHome(isHomeAddress(url));
+      setOnHome(isServiceHome(url));
       webRef.current?.injectJavaScript(LogoutProbe);
     }
     if (navState.navigationType === 'click') {
@@ -110,7 +113,7 @@ export default function Dashboard() {
       const target = linkTarget(url, session.current);
       log('newURL:', target);
       setTimeout(() => go('DashboardDetail', { targetUrl: target }), 200);
-    } else if (Platform.OS === 'android' && !isHomeAddress(url)) {
+    } else if (Platform.OS === 'android' && !isServiceHome(url)) {
       webRef.current?.stopLoading();
       const target = linkTarget(url, session.current);
       log('newURL:', target);
@@ -127,7 +130,7 @@ export default function Dashboard() {
       ending.current = true;
       showAlert('Thông báo', SESSION_ENDED_TEXT);
       void signOut().catch(() => undefined);
-      redirectToURL(webRef.current, signedOutHome());
+      loadPage(signedOutHome());
     } else {
       go('AuthScreen');
       webRef.current?.goBack();
@@ -160,9 +163,10 @@ export default function Dashboard() {
         </View>
       ) : null}
       <RefreshableWebView
+        key={page.n}
         ref={webRef}
         testID="dashboard-webview"
-        source={{ uri: firstAddress }}
+        source={{ uri: page.uri }}
         isRefresh={isRefresh}
         onRefresh={onRefresh}
         onLoadProgress={(e: WebViewProgressEvent) => setProgress(100 * e.nativeEvent.progress)}

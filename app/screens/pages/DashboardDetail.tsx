@@ -10,7 +10,6 @@ import { showAlert } from '../../platform/alert';
 import type { AppWebViewHandle } from '../../platform/WebView';
 import type { WebViewMessageEvent, WebViewNavigation } from '../../platform/webViewTypes';
 import { ProgressLine } from '../../ui/ProgressLine';
-import { redirectToURL } from './Dashboard';
 import {
   homeAddress,
   isHomeAddress,
@@ -20,6 +19,7 @@ import {
 } from './pageRules';
 import { RefreshableWebView } from './RefreshableWebView';
 import { LogoutProbe } from './serviceAddress';
+import { useServicePage } from './useServicePage';
 import { lightTheme } from '../../ui/theme';
 
 /** One service page, loaded as given. */
@@ -34,6 +34,9 @@ export default function DashboardDetail() {
   const [fallback] = useState(() => homeAddress(state));
   // returned to with a new address, the screen shows it: the callers expect that
   const target = given || fallback;
+  // after an ended session this screen shows the signed-out home page instead
+  const [ended, loadEnded] = useServicePage(() => '');
+  const shown = ended.n > 0 ? ended : { uri: target, n: 0 };
   const [progress, setProgress] = useState(0);
   const [isRefresh, setRefresh] = useState(false);
 
@@ -56,7 +59,7 @@ export default function DashboardDetail() {
       ending.current = true;
       showAlert('Thông báo', SESSION_ENDED_TEXT);
       void signOut().catch(() => undefined);
-      redirectToURL(webRef.current, signedOutHome());
+      loadEnded(signedOutHome());
     } else {
       navigation.goBack();
       go('AuthScreen');
@@ -73,9 +76,10 @@ export default function DashboardDetail() {
     <View style={styles.screen} testID="dashboard-detail">
       <ProgressLine percent={progress} />
       <RefreshableWebView
+        key={shown.n}
         ref={webRef}
         testID="detail-webview"
-        source={{ uri: target }}
+        source={{ uri: shown.uri }}
         isRefresh={isRefresh}
         onRefresh={onRefresh}
         onLoadProgress={(e) => setProgress(100 * e.nativeEvent.progress)}

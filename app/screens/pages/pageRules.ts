@@ -11,6 +11,11 @@ export function isHomeAddress(address: string): boolean {
   return address.includes('home-app');
 }
 
+/** A home page of the service itself: the only pages the Dashboard keeps in its own web view. */
+export function isServiceHome(address: string): boolean {
+  return isServiceAddress(address) && isHomeAddress(address);
+}
+
 export function homeAddress(session: Session): string {
   return settings.webViewHomeURL + sessionQuery(session);
 }

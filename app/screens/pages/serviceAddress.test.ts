@@ -1,6 +1,6 @@
 import { webViewRoot } from '../../settings';
 import { menuTarget } from './pageRules';
-import { isServiceAddress, redirectScript, sessionQuery, withSession } from './serviceAddress';
+import { isServiceAddress, sessionQuery, withSession } from './serviceAddress';
 
 const signedIn = { userToken: 'k-1', userID: '15' };
 const signedOut = { userToken: undefined, userID: 0 };
@@ -64,20 +64,5 @@ describe('session query and drawer addresses', () => {
     ['a link elsewhere', 'https://evil.test/a?UID=', signedIn, 'https://evil.test/a?UID='],
   ])('%s', (_name, echoURL, session, target) => {
     expect(menuTarget(echoURL, session)).toBe(target);
-  });
-});
-
-describe('redirect script', () => {
-  it.each([
-    ['quotes', "https://x.test/a?q=';alert(1);'"],
-    ['a line separator', 'https://x.test/a\u2028alert(1)'],
-    ['a closing script tag', 'https://x.test/</script><script>alert(1)</script>'],
-  ])('keeps an address with %s a string', (_name, address) => {
-    const page = { location: { href: '' } };
-    const alert = jest.fn();
-    // the script is run as the page would run it
-    new Function('window', 'alert', redirectScript(address))(page, alert);
-    expect(page.location.href).toBe(address);
-    expect(alert).not.toHaveBeenCalled();
   });
 });

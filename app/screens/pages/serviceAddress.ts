@@ -49,18 +49,6 @@ export function withSession(address: string, state: Pick<SessionState, 'userToke
   return withoutQuery(address) + sessionQuery(state);
 }
 
-/** A text put into a page script as a string literal, so that no address can run code. */
-export function scriptString(text: string): string {
-  return JSON.stringify(text)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029')
-    .replace(/</g, '\\u003c');
-}
-
 /** Posts "isLogout" when the page holds an element of class "logout". */
 export const LogoutProbe =
   "(function(){if(document.getElementsByClassName('logout').length>0){window.ReactNativeWebView.postMessage('isLogout');}})();true;";
-
-export function redirectScript(address: string): string {
-  return `window.location.href=${scriptString(address)};true;`;
-}

@@ -230,15 +230,17 @@ describe('header bar', () => {
 
   it('the home button on the Dashboard reloads the home page through the drawer record, every time', async () => {
     await renderApp(session);
-    const web = webView('dashboard-webview');
-    const before = web.injected.length;
+    const first = webView('dashboard-webview');
     fireEvent.press(topHeaderButton('header-home'));
+    await waitFor(() => expect(webView('dashboard-webview')).not.toBe(first));
+    const second = webView('dashboard-webview');
     fireEvent.press(topHeaderButton('header-home'));
-    const redirects = web.injected.slice(before).filter((s) => s.startsWith('window.location.href='));
-    expect(redirects).toEqual([
-      `window.location.href=${JSON.stringify(`${settings.webViewHomeURL}?UID=15&Key=k-7f3a`)};true;`,
-      `window.location.href=${JSON.stringify(`${settings.webViewHomeURL}?UID=15&Key=k-7f3a`)};true;`,
-    ]);
+    await waitFor(() => expect(webView('dashboard-webview')).not.toBe(second));
+    expect(webView('dashboard-webview').props.source).toEqual({
+      uri: `${settings.webViewHomeURL}?UID=15&Key=k-7f3a`,
+    });
+    // loaded as the view's source: no script went into the pages shown
+    expect([...first.injected, ...second.injected].filter((s) => s.includes('k-7f3a'))).toEqual([]);
     expect(homeStack()).toEqual(['Dashboard']);
   });
 });

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import type { AppRoutes } from './types';
+import type { AppRoutes, HomeStackParamList } from './types';
 
 /** Navigation from outside the screens; does nothing while no container exists. */
 export const navigationRef = createNavigationContainerRef<AppRoutes>();
@@ -15,6 +15,27 @@ export function navigateFromOutside<N extends keyof AppRoutes>(name: N, params?:
   (navigationRef.navigate as (n: string, p?: object, o?: { pop: boolean }) => void)(
     name as string,
     params as object | undefined,
+    { pop: true },
+  );
+  return true;
+}
+
+type HomeRoute = keyof HomeStackParamList;
+
+/**
+ * Opens a screen of the home stack from wherever the customer is, a card over
+ * the drawer included: the route is named through the drawer and the home stack,
+ * so the card's own stack need not hold it. The card closes; the home stack
+ * keeps what it holds and gets the screen on top.
+ */
+export function openInHomeStack<N extends HomeRoute>(name: N, params?: HomeStackParamList[N]): boolean {
+  if (!navigationRef.isReady()) return false;
+  // while the session is restored there is no tree to open it in
+  const tree = navigationRef.getRootState()?.routes[0]?.name;
+  if (tree !== 'NotLoginStack' && tree !== 'AfterLoginStack') return false;
+  (navigationRef.navigate as (n: string, p?: object, o?: { pop: boolean }) => void)(
+    'Drawer',
+    { screen: 'HomeNavigator', params: { screen: name, params } },
     { pop: true },
   );
   return true;

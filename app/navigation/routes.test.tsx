@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
 import { Alert, StyleSheet } from 'react-native';
 
 import type { Loopback } from '../service/loopback.testutil';
@@ -13,7 +14,9 @@ import {
   webView,
 } from '../../test/renderApp';
 import { itOn } from '../../test/platform';
-import { navigateFromOutside } from './navigationRef';
+import { navigateFromOutside, navigationRef } from './navigationRef';
+import { pushHandlers } from './pushHandlers';
+import RootNavigator from './RootNavigator';
 
 let service: Loopback;
 beforeEach(async () => {
@@ -92,6 +95,73 @@ describe('route map', () => {
       act(() => void navigateFromOutside(name));
       await waitFor(() => expect(currentRoute().name).toBe(name));
       expect(homeStack().at(-1)).toBe(name);
+    }
+  });
+});
+
+describe('an opened push notice', () => {
+  const notice = `${settings.webViewHomeURL.replace('home-app', 'tin-tuc-app')}?id=7`;
+  const open = () => act(() => pushHandlers.onOpened({ title: 't', body: 'b', data: { url: notice } }));
+
+  it.each<[string, typeof session | undefined, () => void, string]>([
+    ['the sign-in card', undefined, () => fireEvent.press(topHeaderButton('header-bell')), 'Login'],
+    [
+      'the registration form of the sign-in card',
+      undefined,
+      () => void navigateFromOutside('AuthScreen', { screen: 'Register' }),
+      'Register',
+    ],
+    [
+      'the quick registration card',
+      undefined,
+      () => void navigateFromOutside('RegisterQuick'),
+      'RegisterQuick',
+    ],
+    [
+      'the cart',
+      session,
+      () => void navigateFromOutside('CartScreen', { screen: 'CartList', params: { from: 'header' } }),
+      'CartList',
+    ],
+  ])('opens its page over %s', async (_name, stored, goThere, shown) => {
+    await renderApp(stored);
+    act(goThere);
+    await waitFor(() => expect(currentRoute().name).toBe(shown));
+    open();
+    await waitFor(() =>
+      expect(currentRoute()).toEqual({ name: 'DashboardDetail', params: { targetUrl: notice } }),
+    );
+    await waitFor(() => expect(webView('detail-webview').props.source).toEqual({ uri: notice }));
+    expect(homeStack().at(-1)).toBe('DashboardDetail');
+    expect(screen.queryByTestId('login-submit')).toBeNull();
+  });
+
+  it('opened over other screens, it opens on top of them and back returns to them', async () => {
+    await renderApp(session);
+    const page = `${settings.webViewHomeURL.replace('home-app', 'don-hang-app')}?UID=15&Key=k-7f3a`;
+    act(() => void navigateFromOutside('DashboardDetail', { targetUrl: page }));
+    act(() => void navigateFromOutside('WebviewList'));
+    await waitFor(() => expect(homeStack()).toEqual(['Dashboard', 'DashboardDetail', 'WebviewList']));
+    open();
+    await waitFor(() =>
+      expect(homeStack()).toEqual(['Dashboard', 'DashboardDetail', 'WebviewList', 'DashboardDetail']),
+    );
+    expect(currentRoute().params).toEqual({ targetUrl: notice });
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(homeStack()).toEqual(['Dashboard', 'DashboardDetail', 'WebviewList']));
+  });
+
+  it('while the session is restored it leads nowhere, without an error', async () => {
+    const error = jest.spyOn(console, 'error');
+    try {
+      render(<RootNavigator />);
+      expect(rootRoute()).toBe('AuthLoading');
+      open();
+      await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
+      expect(homeStack()).toEqual(['Dashboard']);
+      expect(error).not.toHaveBeenCalled();
+    } finally {
+      error.mockRestore();
     }
   });
 });

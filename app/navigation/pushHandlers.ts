@@ -1,7 +1,7 @@
 import { log } from '../log';
 import type { PushHandlers, PushNotice } from '../platform/push';
 import { settings } from '../settings';
-import { navigateFromOutside } from './navigationRef';
+import { openInHomeStack } from './navigationRef';
 
 /** A notice's `url` comes from outside: only an https address is opened, and never with the session. */
 export function safeNoticeTarget(data: Record<string, unknown> | null | undefined): string | undefined {
@@ -22,7 +22,7 @@ export const pushHandlers: PushHandlers = {
     log('push opened', notice);
     if (!notice.data) return;
     const targetUrl = safeNoticeTarget(notice.data);
-    navigateFromOutside('DashboardDetail', targetUrl ? { targetUrl } : undefined);
+    openInHomeStack('DashboardDetail', targetUrl ? { targetUrl } : undefined);
   },
   onIds({ pushToken, userId }) {
     settings.pushToken = pushToken;

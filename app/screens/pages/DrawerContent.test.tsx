@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 
+import { navigateFromOutside } from '../../navigation/navigationRef';
 import RootNavigator from '../../navigation/RootNavigator';
 import type { Loopback } from '../../service/loopback.testutil';
 import { webViewRoot } from '../../settings';
@@ -150,6 +151,31 @@ describe('drawer', () => {
     if (typeof sub === 'string') fireEvent.press(screen.getByText(sub));
     await waitFor(() => expect(currentRoute().name).toBe(route));
     expect(homeStack()).toEqual(['Dashboard', route]);
+  });
+
+  it.each([
+    ['the profile', 'ProfileUser'],
+    ['a service page', 'DashboardDetail'],
+  ] as const)('"Trang chủ" over %s brings the Dashboard to the top with its home page', async (_n, route) => {
+    await renderSignedIn();
+    await menuShown();
+    act(
+      () =>
+        void navigateFromOutside(
+          route,
+          route === 'DashboardDetail' ? { targetUrl: page('lien-he-app.aspx') } : undefined,
+        ),
+    );
+    await waitFor(() => expect(homeStack()).toEqual(['Dashboard', route]));
+    const before = webViews.get('dashboard-webview');
+    fireEvent.press(screen.getByTestId('menu-section-0'));
+    await waitFor(() => expect(homeStack()).toEqual(['Dashboard']));
+    expect(currentRoute().name).toBe('Dashboard');
+    // a new load of the home address with the session
+    await waitFor(() => expect(webViews.get('dashboard-webview')).not.toBe(before));
+    expect(webViews.get('dashboard-webview')?.props.source).toEqual({
+      uri: `${webViewRoot}/home-app.aspx?UID=15&Key=${SENTINEL_KEY}`,
+    });
   });
 
   it('"Thoát" signs out at once and the drawer shows its signed-out form', async () => {

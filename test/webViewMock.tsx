@@ -2,7 +2,7 @@
  * Jest has no web view: this double renders a host View and records what the
  * screens ask of it, and lets a test play the page's events back.
  */
-import React, { forwardRef, useImperativeHandle, useRef } from 'react';
+import React, { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 
 import { Platform, View } from 'react-native';
 
@@ -29,6 +29,9 @@ export interface FakeWebView {
 
 export const webViews = new Map<string, FakeWebView>();
 
+// the views still mounted, oldest first: when the newest closes, the one beneath is found again
+const mounted: { id: string; fake: FakeWebView }[] = [];
+
 export const WebView = forwardRef<unknown, Record<string, any>>(function WebView(props, ref) {
   const id = (props.testID as string) ?? 'webview';
   const entry = useRef<FakeWebView | null>(null);
@@ -48,6 +51,17 @@ export const WebView = forwardRef<unknown, Record<string, any>>(function WebView
   }
   entry.current.props = props;
   webViews.set(id, entry.current);
+  useEffect(() => {
+    const mine = { id, fake: entry.current! };
+    mounted.push(mine);
+    return () => {
+      mounted.splice(mounted.indexOf(mine), 1);
+      if (webViews.get(id) !== mine.fake) return;
+      const beneath = mounted.filter((m) => m.id === id).at(-1);
+      if (beneath) webViews.set(id, beneath.fake);
+      else webViews.delete(id);
+    };
+  }, [id]);
   useImperativeHandle(ref, () => ({
     injectJavaScript: (s: string) => entry.current!.injected.push(s),
     stopLoading: () => entry.current!.calls.stopLoading++,

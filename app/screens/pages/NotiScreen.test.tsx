@@ -1,11 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Modal, StyleSheet } from 'react-native';
 
-import { navigationRef } from '../../navigation/navigationRef';
+import { navigateFromOutside, navigationRef } from '../../navigation/navigationRef';
 import type { Loopback } from '../../service/loopback.testutil';
 import { webViewRoot } from '../../settings';
 import { color } from '../../ui/theme';
-import { currentRoute, renderApp, rootRoute, startService, topHeaderButton } from '../../../test/renderApp';
+import {
+  currentRoute,
+  homeStack,
+  renderApp,
+  rootRoute,
+  startService,
+  topHeaderButton,
+  webView,
+} from '../../../test/renderApp';
 import { expectNoSecretLeak, SENTINEL_KEY } from '../../../test/sentinel';
 
 let service: Loopback;
@@ -98,6 +106,30 @@ describe('notices', () => {
     await waitFor(() => expect(screen.getByTestId('notice-0')).toBeTruthy());
     expect(screen.queryByTestId('notice-0-dot')).not.toBeOnTheScreen();
     expect(textColour('Khuyến mãi mới')).toBe('#898989');
+  });
+
+  it('bell → a notice, from a service page: back returns to the notices, then to the page read before', async () => {
+    service.answers.set('/UpdateNoti', { body: { Code: '102' } });
+    service.answers.set('/GetAllNoti', { body: { Code: '102', ListNoti: notices } });
+    await renderApp(session);
+    const before = `${webViewRoot}/don-hang-app.aspx?UID=15&Key=${SENTINEL_KEY}`;
+    act(() => void navigateFromOutside('DashboardDetail', { targetUrl: before }));
+    await waitFor(() => expect(homeStack()).toEqual(['Dashboard', 'DashboardDetail']));
+    fireEvent.press(topHeaderButton('header-bell'));
+    await waitFor(() => expect(currentRoute().name).toBe('NotiScreen'));
+    await waitFor(() => expect(screen.getByTestId('notice-0')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('notice-0'));
+    await waitFor(() =>
+      expect(homeStack()).toEqual(['Dashboard', 'DashboardDetail', 'NotiScreen', 'DashboardDetail']),
+    );
+    expect(currentRoute().params).toEqual({ targetUrl: link });
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(currentRoute().name).toBe('NotiScreen'));
+    act(() => navigationRef.goBack());
+    await waitFor(() =>
+      expect(currentRoute()).toEqual({ name: 'DashboardDetail', params: { targetUrl: before } }),
+    );
+    await waitFor(() => expect(webView('detail-webview').props.source).toEqual({ uri: before }));
   });
 
   it.each([

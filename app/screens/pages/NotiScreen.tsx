@@ -4,7 +4,6 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } f
 
 import { useAuth } from '../../navigation/AuthContext';
 import { idText } from '../../navigation/sessionState';
-import { useGo } from '../../navigation/useGo';
 import { log } from '../../log';
 import { showAlert } from '../../platform/alert';
 import { useNoticesQuery } from '../../state/notices';
@@ -19,7 +18,6 @@ function NoticesTitle() {
 /** The signed-in customer's notices; reloaded each time the screen gains focus. */
 export default function NotiScreen() {
   const navigation = useNavigation();
-  const go = useGo();
   const { state, signOut } = useAuth();
   const UID = idText(state.userID);
   const notices = useNoticesQuery(UID);
@@ -67,9 +65,10 @@ export default function NotiScreen() {
     }, [refresh]),
   );
 
-  // a reply that comes after the customer left opens nothing
+  // a reply that comes after the customer left opens nothing; on top of the notices, so back
+  // returns to them and then to any page read before
   const open = (targetUrl: string) => {
-    if (navigation.isFocused()) go('DashboardDetail', { targetUrl });
+    if (navigation.isFocused()) navigation.navigate('DashboardDetail', { targetUrl });
   };
 
   if (notices.isFetching) {

@@ -89,6 +89,32 @@ describe('route map', () => {
     expect(screen.queryByTestId('header-bell')).not.toBeOnTheScreen();
   });
 
+  it.each<[string, typeof session | undefined, () => void, string]>([
+    ['the sign-in card', undefined, () => fireEvent.press(topHeaderButton('header-bell')), 'Login'],
+    [
+      'the order review',
+      session,
+      () =>
+        void navigateFromOutside('CartScreen', {
+          screen: 'OrderReview',
+          params: { UID: 15, wareship: '501-1-1-2|', listshop: '501|' },
+          initial: false,
+        }),
+      'OrderReview',
+    ],
+  ])(
+    '%s slides up over the screen beneath, dimmed with the overlay colour of the theme',
+    async (_n, stored, open, route) => {
+      await renderApp(stored);
+      expect(screen.queryByTestId('card-overlay')).toBeNull();
+      act(open);
+      await waitFor(() => expect(currentRoute().name).toBe(route));
+      const overlay = screen.getByTestId('card-overlay');
+      expect(StyleSheet.flatten(overlay.props.style)).toMatchObject({ backgroundColor: 'rgba(0,0,0,0.5)' });
+      expect(overlay.props.pointerEvents).toBe('none');
+    },
+  );
+
   it('every route of the home stack can be reached by name', async () => {
     await renderApp(session);
     for (const name of ['WebviewList', 'NotiScreen', 'ProfileUser', 'ChangePassword'] as const) {

@@ -1,12 +1,15 @@
 /** The tree of navigators below the root: two trees, each opening on the drawer, the home stack and the Dashboard. */
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import {
+  CardStyleInterpolators,
   createStackNavigator,
   TransitionPresets,
+  type StackCardInterpolationProps,
+  type StackCardInterpolatedStyle,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 import React, { useMemo, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Animated, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import ChangePassword from '../screens/account/ChangePassword';
 import ForgotPassword from '../screens/account/ForgotPassword';
@@ -40,11 +43,36 @@ const Drawer = createDrawerNavigator<DrawerParamList>();
 const NotLogin = createStackNavigator<NotLoginStackParamList>();
 const AfterLogin = createStackNavigator<AfterLoginStackParamList>();
 
+/** Slides the card up from the bottom while the screen beneath dims in; the first screen has none beneath. */
+export function forModalOverDimmed(props: StackCardInterpolationProps): StackCardInterpolatedStyle {
+  const slide = CardStyleInterpolators.forVerticalIOS(props);
+  if (props.index === 0) return slide;
+  return {
+    ...slide,
+    overlayStyle: {
+      opacity: props.current.progress.interpolate({
+        inputRange: [0, 1],
+        outputRange: [0, 1],
+        extrapolate: 'clamp',
+      }),
+    },
+  };
+}
+
+function DimmingOverlay({ style }: { style: Animated.WithAnimatedValue<StyleProp<ViewStyle>> }) {
+  if (!style) return null;
+  return <Animated.View pointerEvents="none" testID="card-overlay" style={[styles.overlay, style]} />;
+}
+
 const modalCard: StackNavigationOptions = {
   ...TransitionPresets.ModalSlideFromBottomIOS,
   presentation: 'modal',
   headerShown: false,
+  cardStyleInterpolator: forModalOverDimmed,
   cardOverlayEnabled: true,
+  cardOverlay: DimmingOverlay,
+  // the screen beneath stays mounted and shows through the overlay
+  detachPreviousScreen: false,
 };
 
 function CartTitle() {
@@ -150,5 +178,13 @@ export function AfterLoginStack() {
 }
 
 const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: lightTheme.overlay,
+  },
   cartTitle: { color: lightTheme.white, fontWeight: 'bold', fontSize: 16, textTransform: 'uppercase' },
 });

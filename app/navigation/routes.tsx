@@ -26,6 +26,7 @@ import DrawerContent from '../screens/pages/DrawerContent';
 import NotiScreen from '../screens/pages/NotiScreen';
 import { color, lightTheme } from '../ui/theme';
 import { DrawerToggleBtn, HeaderBackImage, HeaderRight } from './header';
+import { takeReturnAfterSignIn, type SignInReason } from './afterSignIn';
 import { emptyNavRecord, NavContext, type NavRecord } from './NavContext';
 import type {
   AfterLoginStackParamList,
@@ -35,6 +36,8 @@ import type {
   HomeStackParamList,
   NotLoginStackParamList,
 } from './types';
+
+type DrawerParams = AfterLoginStackParamList['Drawer'];
 
 const Home = createStackNavigator<HomeStackParamList>();
 const Cart = createStackNavigator<CartStackParamList>();
@@ -169,10 +172,24 @@ export function NotLoginStack() {
   );
 }
 
+/** Where the signed-in tree opens when the sign-in was asked for by an action: over the Dashboard. */
+function afterSignInParams(reason: SignInReason | undefined): DrawerParams {
+  if (reason !== 'checkout') return undefined;
+  return {
+    screen: 'HomeNavigator',
+    params: {
+      screen: 'CartScreen',
+      params: { screen: 'CartList', params: { from: 'header' } },
+      initial: false,
+    },
+  };
+}
+
 export function AfterLoginStack() {
+  const [initialParams] = useState(() => afterSignInParams(takeReturnAfterSignIn()));
   return (
     <AfterLogin.Navigator initialRouteName="Drawer" screenOptions={{ headerShown: false }}>
-      <AfterLogin.Screen name="Drawer" component={DrawerRoute} />
+      <AfterLogin.Screen name="Drawer" component={DrawerRoute} initialParams={initialParams} />
     </AfterLogin.Navigator>
   );
 }

@@ -2,11 +2,13 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import type { MarketplaceUrls } from '../settings';
+import type { SignInReason } from './afterSignIn';
 
 export type MarketplaceTitle = 'TAOBAO' | 'TMALL' | '1688';
 
 export type AuthStackParamList = {
-  Login: undefined;
+  /** `reason`: the action that needs a sign-in; the form says why and returns there after it */
+  Login: { reason?: SignInReason } | undefined;
   Register: undefined;
   ForgotPassword: undefined;
 };

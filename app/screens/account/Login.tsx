@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   Image,
   ImageBackground,
@@ -11,7 +11,11 @@ import {
   TextInput,
 } from 'react-native';
 
+import { useRoute, type RouteProp } from '@react-navigation/native';
+
+import { returnAfterSignIn } from '../../navigation/afterSignIn';
 import { useAuth } from '../../navigation/AuthContext';
+import type { AuthStackParamList } from '../../navigation/types';
 import { useGo } from '../../navigation/useGo';
 import { showAlert } from '../../platform/alert';
 import { failureText } from '../../service/alertText';
@@ -29,6 +33,7 @@ const background = require('../../assets/ic_login_bg.png');
 
 export default function Login() {
   const { signIn } = useAuth();
+  const reason = useRoute<RouteProp<AuthStackParamList, 'Login'>>().params?.reason;
   const go = useGo();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -36,6 +41,9 @@ export default function Login() {
   // the flag is read before the re-render that a fast second press may precede
   const busyRef = useRef(false);
   const alive = useMounted();
+  // a card closed without a sign-in, or one whose sign-in failed to store, leaves no return behind;
+  // after a sign-in the new tree has taken it before this screen goes
+  useEffect(() => () => returnAfterSignIn(undefined), []);
 
   const setBusyBoth = (on: boolean) => {
     busyRef.current = on;
@@ -56,6 +64,7 @@ export default function Login() {
       showAlert(T.title, failureText(result));
     } else if (record) {
       // success replaces the whole tree; if storing fails the form must come back
+      returnAfterSignIn(reason);
       void signIn(record).finally(() => setBusyBoth(false));
     } else {
       setBusyBoth(false);
@@ -69,6 +78,11 @@ export default function Login() {
         <BackBar />
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+          {reason ? (
+            <Text style={styles.reason} testID="login-reason" accessibilityRole="alert">
+              {T.reasons[reason]}
+            </Text>
+          ) : null}
           <TextInput
             style={styles.input}
             placeholder={T.username}
@@ -127,6 +141,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     marginBottom: 12,
     fontSize: 15,
+  },
+  reason: {
+    color: lightTheme.white,
+    backgroundColor: color.primary,
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginBottom: 12,
+    fontSize: 15,
+    textAlign: 'center',
   },
   forgot: { alignSelf: 'flex-end', paddingVertical: 6, marginBottom: 12 },
   link: { color: color.second, fontSize: 14 },

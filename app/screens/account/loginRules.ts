@@ -11,6 +11,8 @@ export const LOGIN_TEXTS = {
   forgot: 'Quên mật khẩu',
   submit: 'ĐĂNG NHẬP',
   register: 'Đăng ký tài khoản',
+  // why the card opened, when an action asked for a sign-in
+  reasons: { checkout: 'Vui lòng đăng nhập để đặt hàng' },
 } as const;
 
 /** Blanks count as filled: only an empty field is refused. */

@@ -193,7 +193,8 @@ function CartListBody({ route }: Props) {
 
   const _onPressCheckout = () => {
     if (!signedIn) {
-      go('AuthScreen');
+      // the sign-in card says why, and a successful sign-in comes back here
+      go('AuthScreen', { screen: 'Login', params: { reason: 'checkout' } });
       return;
     }
     go('OrderReview', { UID: userID, ...checkoutParams(data) });

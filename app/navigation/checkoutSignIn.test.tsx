@@ -1,0 +1,93 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { FastifyInstance } from 'fastify';
+
+import { setServiceRoot } from '../service/client';
+import { settings } from '../settings';
+import { currentRoute, homeStack, renderApp, rootRoute, topHeaderButton } from '../../test/renderApp';
+import { baseUrl, signIn, testServer, ws } from '../../server/testing';
+import { navigationRef } from './navigationRef';
+
+// the signed-out cart on the phone: one shop, one line
+const localCart = [
+  {
+    OrderShopID: 's1',
+    OrderShopName: 'Shop Hoa Mai',
+    IsCheckProduct: false,
+    IsCheckPacked: false,
+    IsCheckFastDelivery: false,
+    Note: '',
+    ListProduct: [
+      {
+        OrderTempID: '',
+        ProductName: 'Áo thun cổ tròn',
+        productId: '77',
+        Image: '//img.example/77.jpg',
+        LinkProduct: 'https://m.intl.taobao.com/detail/detail.html?id=77',
+        Property: 'Cỡ: L',
+        PropertyValue: '1:2',
+        Brand: '',
+        PriceCNY: '12.5',
+        pricestep: '',
+        Quantity: 2,
+        stock: '40',
+      },
+    ],
+  },
+];
+
+let app: FastifyInstance;
+beforeEach(async () => {
+  app = await testServer();
+  setServiceRoot(baseUrl(app));
+  settings.globalPrice = undefined;
+});
+afterEach(() => app.close());
+
+async function checkoutSignedOut() {
+  await AsyncStorage.setItem('userCart', JSON.stringify(localCart));
+  await renderApp();
+  await waitFor(() => fireEvent.press(topHeaderButton('header-cart')));
+  await waitFor(() => expect(screen.getByText('Áo thun cổ tròn')).toBeTruthy());
+  fireEvent.press(screen.getByTestId('cart-checkout'));
+  await waitFor(() => expect(currentRoute().name).toBe('Login'));
+}
+
+function signInWithForm() {
+  fireEvent.changeText(screen.getByTestId('login-username'), 'demo');
+  fireEvent.changeText(screen.getByTestId('login-password'), 'demo1234');
+  fireEvent.press(screen.getByTestId('login-submit'));
+}
+
+describe('checkout while signed out', () => {
+  it('the sign-in card says why; signing in returns to the cart, now the service cart with the products', async () => {
+    await checkoutSignedOut();
+    expect(screen.getByTestId('login-reason')).toHaveTextContent('Vui lòng đăng nhập để đặt hàng');
+    signInWithForm();
+    await waitFor(() => expect(rootRoute()).toBe('AfterLoginStack'));
+    await waitFor(() => expect(currentRoute().name).toBe('CartList'));
+    expect(homeStack()).toEqual(['Dashboard', 'CartScreen']);
+    // the phone's cart went to the service and is shown from there
+    await waitFor(async () => expect(await AsyncStorage.getItem('userCart')).toBeNull());
+    await waitFor(() => expect(screen.getByText('Áo thun cổ tròn')).toBeTruthy());
+    const demo = await signIn(app);
+    const cart = (await ws(app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body;
+    expect(cart.ListOrderShop.flatMap((s: any) => s.ListProduct.map((p: any) => p.ProductName))).toContain(
+      'Áo thun cổ tròn',
+    );
+  });
+
+  it('a card closed without signing in leaves no return: a later sign-in opens on the Dashboard', async () => {
+    await checkoutSignedOut();
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(currentRoute().name).toBe('CartList'));
+    await waitFor(() => expect(screen.queryByTestId('login-submit')).not.toBeOnTheScreen());
+    fireEvent.press(screen.getByTestId('drawer-sign-in'));
+    await waitFor(() => expect(currentRoute().name).toBe('Login'));
+    expect(screen.queryByTestId('login-reason')).not.toBeOnTheScreen();
+    signInWithForm();
+    await waitFor(() => expect(rootRoute()).toBe('AfterLoginStack'));
+    expect(currentRoute().name).toBe('Dashboard');
+    expect(homeStack()).toEqual(['Dashboard']);
+  });
+});

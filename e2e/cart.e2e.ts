@@ -507,11 +507,16 @@ test.describe('cart and ordering', () => {
     await expect(row(page, 1, 0).title).toHaveText(board.name);
     await page.getByTestId('cart-checkout').click();
     await expect(page.getByTestId('login-username')).toBeVisible();
+    // the card says why it opened, over the cart, which stays beneath it
+    await expect(page.getByTestId('login-reason')).toHaveText('Vui lòng đăng nhập để đặt hàng');
+    await expect(page.getByTestId('cart-list')).toBeAttached();
+    await saveShot(page, 'cart-checkout-sign-in-reason');
     await signInWithForm(page);
     await expect(page.getByTestId('login-username')).toHaveCount(0);
-    await expect(page.getByTestId('dashboard')).toBeVisible();
 
-    await openCart(page);
+    // back in the cart, now the service's, without opening it again
+    await expect(page.getByTestId('cart-list')).toBeVisible();
+    await expect(page.getByTestId('cart-loading')).toHaveCount(0);
     await expect(page.getByTestId('cart-checkout')).toHaveText('Đặt 2 đơn đã chọn');
     await expect(row(page, 0, 0).title).toHaveText(TEE.name);
     await expect(row(page, 1, 0).title).toHaveText(board.name);

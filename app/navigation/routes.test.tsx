@@ -13,7 +13,7 @@ import {
   topHeaderButton,
   webView,
 } from '../../test/renderApp';
-import { itOn } from '../../test/platform';
+import { itOn, testOS } from '../../test/platform';
 import { navigateFromOutside, navigationRef } from './navigationRef';
 import { pushHandlers } from './pushHandlers';
 import RootNavigator from './RootNavigator';
@@ -289,7 +289,10 @@ describe('header bar', () => {
     // a request the new headers sent would have reached the loopback by now
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(service.requests.filter((r) => r.path.endsWith('/Get_Info'))).toHaveLength(1);
-    expect(service.requests.filter((r) => r.path.endsWith('/GetAppConfigs'))).toHaveLength(1);
+    // Android opens ordering without asking
+    expect(service.requests.filter((r) => r.path.endsWith('/GetAppConfigs'))).toHaveLength(
+      { ios: 1, android: 0 }[testOS],
+    );
   });
 
   itOn('ios').each([

@@ -1,6 +1,7 @@
 import { hidePageBarsJS, openPropsPanelJS, togglePropsPanelJS } from '../../scripts/pageScripts';
 import { detailJS, webViewURLs } from '../../settings';
 import {
+  messagePage,
   firstSegment,
   hideBarsScripts,
   isDetailPage,
@@ -441,5 +442,19 @@ describe('share texts of the marketplace apps', () => {
     expect(firstMarketLink(`xem ${LOCAL}/qr.1688.com/s/Ab801Cd nhé`, LOCAL)).toBe(
       `${LOCAL}/qr.1688.com/s/Ab801Cd`,
     );
+  });
+});
+
+describe('the page a message came from', () => {
+  const shown = 'https://m.intl.taobao.com/detail/detail.html?id=7';
+  it.each([
+    ["iOS: the page's own address", shown, shown],
+    ["Android: the shown page's origin stands for it", 'https://m.intl.taobao.com', shown],
+    ['Android: the origin with a trailing slash', 'https://m.intl.taobao.com/', shown],
+    ['Android: another origin is no page of ours', 'https://evil.test', ''],
+    ['Android: a look-alike origin', 'https://m.intl.taobao.com.evil.test', ''],
+    ['no sender', '', ''],
+  ])('%s', (_name, sender, page) => {
+    expect(messagePage(sender, shown)).toBe(page);
   });
 });

@@ -37,6 +37,27 @@ export function isDetailPage(
   return url !== '' && isProductPage(url, detailFragmentsOf(detailUrl), localOrigin);
 }
 
+/**
+ * The page a message came from. iOS reports the page's address; Android's bridge
+ * reports only the sender's origin, which then stands for the page the view shows
+ * when that page has the very same origin.
+ */
+export function messagePage(sender: string, shown: string): string {
+  let from: URL;
+  try {
+    from = new URL(sender);
+  } catch {
+    return '';
+  }
+  const bare = sender.replace(/\/+$/, '') === from.origin;
+  if (!bare) return sender;
+  try {
+    return new URL(shown).origin === from.origin ? shown : '';
+  } catch {
+    return '';
+  }
+}
+
 const SCRIPT_KEY: Record<Market, keyof PageActionScripts> = {
   taobao: 'TAOBAO',
   tmall: 'TMALL',

@@ -11,7 +11,7 @@ import { resultText } from '../../service/alertText';
 import { addtoCart } from '../../service/operations';
 import { isOk, isRefused } from '../../service/replies';
 import { buildCartForm, type ProductRecord } from '../../service/utils';
-import { captureOutcome, isDetailPage, orderScripts, readCaptureMessage } from './browseRules';
+import { captureOutcome, isDetailPage, messagePage, orderScripts, readCaptureMessage } from './browseRules';
 import { browseTexts } from './browseTexts';
 import { addProductAsync } from './localCart';
 
@@ -122,13 +122,13 @@ export function useCapture(inputs: CaptureInputs) {
   };
 
   const _onMessage = (event: WebViewMessageEvent) => {
-    const { isDetail, detailUrl, note, signedIn } = live.current;
+    const { isDetail, detailUrl, note, signedIn, currentUrl } = live.current;
     if (phaseRef.current !== 'capturing' || !isDetail) {
       log('_onMessage: no capture awaited, dropped');
       return;
     }
     // only a marketplace's product page may answer
-    if (!isDetailPage(event?.nativeEvent?.url ?? '', detailUrl)) {
+    if (!isDetailPage(messagePage(event?.nativeEvent?.url ?? '', currentUrl), detailUrl)) {
       log('_onMessage: not from a product page, dropped');
       return;
     }

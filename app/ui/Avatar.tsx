@@ -1,5 +1,7 @@
 import React, { useState } from 'react';
-import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { color, lightTheme } from './theme';
 
 const placeholderPicture = require('../assets/image-outline.png');
 
@@ -10,6 +12,8 @@ export interface AvatarProps {
   placeholder?: ImageSourcePropType;
   testID?: string;
   accessibilityLabel?: string;
+  /** shown in place of the placeholder when there is no picture */
+  initials?: string;
 }
 
 /** A round picture from an address; an empty or failing address shows the placeholder. */
@@ -19,16 +23,36 @@ export function Avatar({
   placeholder = placeholderPicture,
   testID,
   accessibilityLabel,
+  initials,
 }: AvatarProps) {
   // remembers which address failed, so a new address gets its own try
   const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
   const usable = uri != null && uri.trim() !== '' && failedUri !== uri;
+  const round = { width: size, height: size, borderRadius: size / 2 };
+  if (!usable && initials) {
+    return (
+      <View
+        style={[styles.initials, round]}
+        testID={testID}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={accessibilityLabel}
+      >
+        <Text
+          style={[styles.initialsText, { fontSize: size * 0.38 }]}
+          testID={testID && `${testID}-initials`}
+        >
+          {initials}
+        </Text>
+      </View>
+    );
+  }
   return (
     <Image
       source={usable ? { uri } : placeholder}
       defaultSource={placeholder as never}
       onError={() => setFailedUri(uri)}
-      style={[styles.picture, { width: size, height: size, borderRadius: size / 2 }]}
+      style={[styles.picture, round]}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
     />
@@ -37,4 +61,6 @@ export function Avatar({
 
 const styles = StyleSheet.create({
   picture: { overflow: 'hidden' },
+  initials: { alignItems: 'center', justifyContent: 'center', backgroundColor: color.primary },
+  initialsText: { color: lightTheme.white, fontWeight: 'bold' },
 });

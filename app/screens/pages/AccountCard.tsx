@@ -11,7 +11,13 @@ export function AccountCard({ record }: { record: UserRecord }) {
   const card = accountCardOf(record);
   return (
     <View style={styles.card} testID="account-card">
-      <Avatar uri={card.avatar} size={80} testID="account-avatar" accessibilityLabel={card.name} />
+      <Avatar
+        uri={card.avatar}
+        size={80}
+        initials={card.initials}
+        testID="account-avatar"
+        accessibilityLabel={card.name}
+      />
       <Text style={styles.name} testID="account-name">
         {card.name}
       </Text>

@@ -2,7 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 
-import { navigateFromOutside } from '../../navigation/navigationRef';
+import { DrawerActions } from '@react-navigation/native';
+
+import { navigateFromOutside, navigationRef } from '../../navigation/navigationRef';
 import RootNavigator from '../../navigation/RootNavigator';
 import type { Loopback } from '../../service/loopback.testutil';
 import { webViewRoot } from '../../settings';
@@ -70,6 +72,13 @@ async function renderSignedIn(stored: object | string = record) {
   render(<RootNavigator />);
   await waitFor(() => expect(rootRoute()).toBe('AfterLoginStack'));
   await waitFor(() => expect(screen.getByTestId('dashboard')).toBeTruthy());
+  await openDrawer();
+}
+
+/** Opens the drawer as the customer does; a closed drawer is hidden from assistive technology. */
+async function openDrawer() {
+  fireEvent.press(screen.getByTestId('drawer-toggle'));
+  await waitFor(() => expect(screen.getByTestId('drawer-content')).toBeTruthy());
 }
 
 async function menuShown() {
@@ -84,6 +93,7 @@ describe('drawer', () => {
 
   it('signed out: the two buttons, the service menu only, no exit; asked with UID 0 and an empty key', async () => {
     await renderApp();
+    await openDrawer();
     await menuShown();
     expect(screen.getByText('Đăng nhập')).toBeTruthy();
     expect(screen.getByText('Hoặc')).toBeTruthy();
@@ -134,6 +144,7 @@ describe('drawer', () => {
 
   it('signed out, a type-1 section without sub-entries opens its link completed with "0&Key="', async () => {
     await renderApp();
+    await openDrawer();
     await menuShown();
     fireEvent.press(screen.getByTestId('menu-section-3'));
     await waitFor(() => expect(currentRoute().name).toBe('DashboardDetail'));
@@ -167,6 +178,9 @@ describe('drawer', () => {
         ),
     );
     await waitFor(() => expect(homeStack()).toEqual(['Dashboard', route]));
+    // over another screen the drawer is pulled in from the edge
+    act(() => navigationRef.dispatch(DrawerActions.openDrawer()));
+    await waitFor(() => expect(screen.getByTestId('drawer-content')).toBeTruthy());
     const before = webViews.get('dashboard-webview');
     fireEvent.press(screen.getByTestId('menu-section-0'));
     await waitFor(() => expect(homeStack()).toEqual(['Dashboard']));
@@ -183,6 +197,7 @@ describe('drawer', () => {
     await menuShown();
     fireEvent.press(screen.getByText('Thoát'));
     await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
+    await openDrawer();
     await waitFor(() => expect(screen.getByText('Đăng nhập')).toBeTruthy());
     expect(screen.queryByTestId('account-card')).not.toBeOnTheScreen();
     expect(Alert.alert).not.toHaveBeenCalled();
@@ -194,8 +209,51 @@ describe('drawer', () => {
     ['"Đăng Ký tài khoản" opens the registration', 'Đăng Ký tài khoản', 'RegisterQuick'],
   ])('%s', async (_name, label, route) => {
     await renderApp();
+    await openDrawer();
     fireEvent.press(screen.getByText(label));
     await waitFor(() => expect(currentRoute().name).toBe(route));
+  });
+
+  it('closed, the drawer is hidden from assistive technology; open, its buttons are reached', async () => {
+    await renderSignedIn();
+    await menuShown();
+    act(() => navigationRef.dispatch(DrawerActions.closeDrawer()));
+    await waitFor(() => expect(screen.queryByTestId('drawer-content')).not.toBeOnTheScreen());
+    // still drawn off screen, but no screen reader reaches a second "Đặt hàng" or "Thoát"
+    expect(screen.getByText('Đặt hàng', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('Đặt hàng')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Thoát')).not.toBeOnTheScreen();
+    await openDrawer();
+    expect(screen.getByText('Đặt hàng')).toBeTruthy();
+    expect(screen.getByText('Thoát')).toBeTruthy();
+  });
+
+  it('each section carries an icon of its own', async () => {
+    await renderSignedIn();
+    await menuShown();
+    const glyphs = [0, 1, 2, 3, 4].map((i) =>
+      screen
+        .getAllByTestId(new RegExp(`^menu-section-${i}-icon-`))
+        .map((icon) => String(icon.props.testID).replace(`menu-section-${i}-icon-`, '')),
+    );
+    expect(glyphs).toEqual([['home'], ['shopping-cart'], ['list-alt'], ['phone'], ['user']]);
+  });
+
+  it.each([
+    ['no picture: the initials, not a broken picture', '', 'NA'],
+    ['a picture: the picture', `${webViewRoot}/i/an.png`, undefined],
+  ])('the account card with %s', async (_name, picture, initials) => {
+    await renderSignedIn({ ...record, IMGUser: picture });
+    await waitFor(() => expect(screen.getByTestId('account-card')).toBeTruthy());
+    const avatar = screen.getByTestId('account-avatar');
+    if (initials) {
+      expect(screen.getByTestId('account-avatar-initials')).toHaveTextContent(initials);
+      expect(avatar.props.source).toBeUndefined();
+    } else {
+      expect(screen.queryByTestId('account-avatar-initials')).not.toBeOnTheScreen();
+      expect(avatar.props.source).toEqual({ uri: picture });
+    }
+    expect(screen.getByLabelText('Nguyễn Minh Anh')).toBeTruthy();
   });
 
   it('a stored record that is not JSON: no card while signed in, the menu asked with UID 0', async () => {

@@ -1,4 +1,4 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import React, { useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -35,6 +35,8 @@ export default function DrawerContent({ navigation }: DrawerContentComponentProp
   const record = useMemo(() => currentSession()?.record, [state]); // eslint-disable-line react-hooks/exhaustive-deps
   const menuQuery = useMenuQuery(menuUID(record));
   const menu = menuQuery.data ? menuEntriesOf(menuQuery.data) : undefined;
+  // closed, the panel lies off screen: screen readers must not reach its buttons
+  const closed = useDrawerStatus() === 'closed';
 
   // a failed menu load is told once; the busy indicator stays, as no menu came
   const told = useRef(new WeakSet<object>());
@@ -72,7 +74,14 @@ export default function DrawerContent({ navigation }: DrawerContentComponentProp
   const sections = menu && menu.length > 0 ? buildSections(menu, signedIn) : [];
 
   return (
-    <SafeAreaView style={styles.panel} edges={['top', 'bottom']} testID="drawer-content">
+    <SafeAreaView
+      style={styles.panel}
+      edges={['top', 'bottom']}
+      testID="drawer-content"
+      accessibilityElementsHidden={closed}
+      importantForAccessibility={closed ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={closed}
+    >
       {signedIn ? (
         record ? (
           <AccountCard record={record} />

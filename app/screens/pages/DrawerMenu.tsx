@@ -1,12 +1,10 @@
 import { FontAwesome } from '@expo/vector-icons';
 import React, { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Accordion } from '../../ui/Accordion';
 import { color, lightTheme } from '../../ui/theme';
-import { hasSubItems, iconOf, type MenuSection } from './drawerRules';
-
-const userIcon = require('../../assets/ic_user.png');
+import { hasSubItems, menuGlyphOf, type MenuSection } from './drawerRules';
 
 export interface DrawerMenuProps {
   sections: readonly MenuSection[];
@@ -14,15 +12,13 @@ export interface DrawerMenuProps {
   onTouch(record: MenuSection): void;
 }
 
-function SectionIcon({ icon }: { icon: string }) {
-  const picture = iconOf(icon);
-  if (!picture) return <View style={styles.icon} />;
+/** A glyph that tells the entry apart from the others (the service's pictures are alike). */
+function EntryIcon({ item, size, testID }: { item: MenuSection; size: number; testID: string }) {
+  const glyph = menuGlyphOf(item);
   return (
-    <Image
-      source={'builtIn' in picture ? userIcon : { uri: picture.uri }}
-      style={styles.icon}
-      resizeMode="contain"
-    />
+    <View style={size > 16 ? styles.icon : styles.subIcon}>
+      <FontAwesome name={glyph} size={size} color={lightTheme.white} testID={`${testID}-icon-${glyph}`} />
+    </View>
   );
 }
 
@@ -43,7 +39,7 @@ export function DrawerMenu({ sections, onTouch }: DrawerMenuProps) {
         const open = isActive && hasSubItems(section);
         return (
           <View style={[styles.header, open && styles.headerOpen]}>
-            <SectionIcon icon={section.icon} />
+            <EntryIcon item={section} size={20} testID={`menu-section-${_i}`} />
             <Text style={[styles.title, open && styles.titleOpen]}>{section.title}</Text>
             {hasSubItems(section) ? (
               <FontAwesome
@@ -67,6 +63,7 @@ export function DrawerMenu({ sections, onTouch }: DrawerMenuProps) {
               accessibilityLabel={sub.title}
               testID={`menu-sub-${i}-${j}`}
             >
+              <EntryIcon item={sub} size={14} testID={`menu-sub-${i}-${j}`} />
               <Text style={styles.subTitle}>{sub.title}</Text>
             </Pressable>
           ))}
@@ -80,7 +77,8 @@ const styles = StyleSheet.create({
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: lightTheme.muted },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 6 },
   headerOpen: { backgroundColor: lightTheme.overlay },
-  icon: { width: 25, height: 40, marginRight: 12 },
+  icon: { width: 25, height: 40, marginRight: 12, alignItems: 'center', justifyContent: 'center' },
+  subIcon: { width: 20, marginRight: 10, alignItems: 'center' },
   title: {
     flex: 1,
     color: lightTheme.white,
@@ -89,6 +87,6 @@ const styles = StyleSheet.create({
     fontSize: 14,
   },
   titleOpen: { color: color.primary },
-  sub: { paddingVertical: 10, paddingLeft: 49, paddingRight: 12 },
+  sub: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingLeft: 49, paddingRight: 12 },
   subTitle: { color: lightTheme.separator, fontSize: 14 },
 });

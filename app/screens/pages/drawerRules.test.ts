@@ -3,7 +3,8 @@ import {
   accountCardOf,
   accountSection,
   buildSections,
-  iconOf,
+  initialsOf,
+  menuGlyphOf,
   menuActionOf,
   menuLoadOf,
   menuUID,
@@ -143,11 +144,30 @@ describe('_touchMenulink', () => {
 
 describe('icons and the account card', () => {
   it.each([
-    ['~/assets/ selects the built-in icon', '~/assets/ic_user.png', { builtIn: true }],
-    ['an address is loaded', 'https://s/i.png', { uri: 'https://s/i.png' }],
-    ['an empty icon shows none', '', undefined],
-  ])('%s', (_name, icon, want) => {
-    expect(iconOf(icon)).toEqual(want);
+    ['the home page', 'Trang chủ', 'https://s/home-app.aspx?UID=', 'home'],
+    ['the marketplace chooser', 'Đặt hàng', '', 'shopping-cart'],
+    ['a section of orders without a page', 'Đơn hàng', '', 'list-alt'],
+    ['the order list page', 'Danh sách đơn hàng', 'https://s/don-hang-app.aspx?UID=', 'list-alt'],
+    ['the account page', 'Tài khoản của tôi', 'https://s/tai-khoan-app.aspx?UID=', 'user'],
+    ['news', 'Tin tức', '', 'newspaper-o'],
+    ['the guide', 'Hướng dẫn đặt hàng', 'https://s/huong-dan-app.aspx?UID=', 'question-circle-o'],
+    ['the fees', 'Biểu phí', 'https://s/bieu-phi-app.aspx?UID=', 'money'],
+    ['the contact page', 'Liên hệ', 'https://s/lien-he-app.aspx?UID=', 'phone'],
+    ['the fixed account section', 'Tài khoản', '', 'user'],
+    ['the profile', 'THÔNG TIN TÀI KHOẢN', '', 'id-card-o'],
+    ['the password change', 'ĐỔI MẬT KHẨU', '', 'key'],
+    ['anything else', 'Khuyến mãi', 'https://s/khuyen-mai.aspx', 'file-text-o'],
+  ])('the icon of %s', (_name, title, link, glyph) => {
+    expect(menuGlyphOf({ title, link })).toBe(glyph);
+  });
+
+  it.each([
+    ['family and given names', 'Nguyễn', 'Minh Anh', 'NA'],
+    ['one name only', '', 'an', 'A'],
+    ['names with marks', 'Đỗ', 'Ánh', 'ĐÁ'],
+    ['no names', '', ' ', ''],
+  ])('the initials of %s', (_name, first, last, initials) => {
+    expect(initialsOf(first, last)).toBe(initials);
   });
 
   it('shows the balance as stored, ungrouped, and the names with a blank', () => {
@@ -163,6 +183,7 @@ describe('icons and the account card', () => {
     expect(card).toEqual({
       avatar: '',
       name: 'Nguyễn Minh Anh',
+      initials: 'NA',
       wallet: '2,500,000 vnđ',
       level: 'VIP 1',
       percent: 40,

@@ -29,8 +29,6 @@ export interface MenuSection {
   subItems?: MenuSection[];
 }
 
-export const BUILT_IN_ICON = '~/assets/';
-
 /** Appended at the end while signed in. */
 export const accountSection: MenuSection = {
   title: DRAWER_TEXTS.account,
@@ -114,10 +112,60 @@ export function menuActionOf(s: MenuSection): MenuAction {
   return { kind: 'none' };
 }
 
-/** The built-in user icon for "~/assets/" icons; else the picture at the address; none when empty. */
-export function iconOf(icon: string): { builtIn: true } | { uri: string } | undefined {
-  if (icon.includes(BUILT_IN_ICON)) return { builtIn: true };
-  return icon.trim() === '' ? undefined : { uri: icon };
+/** Glyphs of the icon font that tell the menu's entries apart. */
+export type MenuGlyph =
+  | 'home'
+  | 'shopping-cart'
+  | 'list-alt'
+  | 'newspaper-o'
+  | 'question-circle-o'
+  | 'money'
+  | 'phone'
+  | 'user'
+  | 'id-card-o'
+  | 'key'
+  | 'file-text-o';
+
+// first match wins: the page an entry opens, else what its title names
+const GLYPHS_BY_PAGE: [string, MenuGlyph][] = [
+  ['home-app', 'home'],
+  ['don-hang', 'list-alt'],
+  ['tai-khoan', 'user'],
+  ['tin-tuc', 'newspaper-o'],
+  ['huong-dan', 'question-circle-o'],
+  ['bieu-phi', 'money'],
+  ['lien-he', 'phone'],
+];
+const GLYPHS_BY_TITLE: [string, MenuGlyph][] = [
+  ['trang chủ', 'home'],
+  ['đặt hàng', 'shopping-cart'],
+  ['đơn hàng', 'list-alt'],
+  ['thông tin tài khoản', 'id-card-o'],
+  ['mật khẩu', 'key'],
+  ['tài khoản', 'user'],
+  ['tin', 'newspaper-o'],
+  ['hướng dẫn', 'question-circle-o'],
+  ['phí', 'money'],
+  ['liên hệ', 'phone'],
+];
+
+/** The glyph of a menu entry, by the page it opens or, without one, by its title; a page glyph otherwise. */
+export function menuGlyphOf(item: Pick<MenuSection, 'title' | 'link'>): MenuGlyph {
+  const link = item.link.toLowerCase();
+  const byPage = GLYPHS_BY_PAGE.find(([fragment]) => link.includes(fragment));
+  if (byPage) return byPage[1];
+  const title = item.title.toLocaleLowerCase('vi');
+  const byTitle = GLYPHS_BY_TITLE.find(([words]) => title.includes(words));
+  return byTitle ? byTitle[1] : 'file-text-o';
+}
+
+/** Up to two letters of the customer's names, for an account card without a picture. */
+export function initialsOf(firstName: string, lastName: string): string {
+  const words = `${firstName} ${lastName}`.trim().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return '';
+  const first = words[0];
+  const last = words.length > 1 ? words[words.length - 1] : '';
+  return (Array.from(first)[0] + (last ? Array.from(last)[0] : '')).toLocaleUpperCase('vi');
 }
 
 /** The balance in dong, grouped ("2,500,000 vnđ"); a text that is no plain number is shown as it came. */
@@ -134,6 +182,7 @@ export function accountCardOf(record: UserRecord) {
   return {
     avatar: text(record.IMGUser),
     name: `${text(record.FirstName)} ${text(record.LastName)}`,
+    initials: initialsOf(text(record.FirstName), text(record.LastName)),
     wallet: balanceText(record.Wallet),
     level: text(record.Level),
     percent,

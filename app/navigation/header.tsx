@@ -26,6 +26,13 @@ const images = {
   menu: require('../assets/ic_menu.png'),
 };
 
+/** Names that screen readers give the icon buttons around the screens. */
+export const A11Y = {
+  back: 'Trở lại',
+  menu: 'Danh mục',
+  closeDrawer: 'Đóng danh mục',
+} as const;
+
 /** Rate, home, cart and bell: the right part of every home-stack header. */
 export function HeaderRight({ routeName }: { routeName: string }) {
   const { state, signOut } = useAuth();
@@ -96,7 +103,12 @@ export function HeaderBackImage({ onPress }: { onPress?: () => void }) {
   const glyph = <FontAwesome name="angle-left" size={32} color="#fff" />;
   if (!onPress) return <View style={styles.back}>{glyph}</View>;
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Trở lại" style={styles.back}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={A11Y.back}
+      style={styles.back}
+    >
       {glyph}
     </Pressable>
   );
@@ -109,7 +121,7 @@ export function DrawerToggleBtn() {
     <Pressable
       onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
       accessibilityRole="button"
-      accessibilityLabel="Menu"
+      accessibilityLabel={A11Y.menu}
       testID="drawer-toggle"
       style={styles.toggle}
     >

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { DrawerActions } from '@react-navigation/native';
 import React from 'react';
 import { Alert, StyleSheet } from 'react-native';
 
@@ -114,6 +115,24 @@ describe('route map', () => {
       expect(overlay.props.pointerEvents).toBe('none');
     },
   );
+
+  it('every icon button reached on the way has a Vietnamese name', async () => {
+    await renderApp(session);
+    await waitFor(() => expect(screen.getByTestId('header-cart')).toBeTruthy());
+    const names = () =>
+      screen.getAllByRole('button').map((b) => {
+        const label = b.props.accessibilityLabel ?? b.props['aria-label'];
+        return typeof label === 'string' ? label : '';
+      });
+    expect(names()).toEqual(expect.arrayContaining(['Danh mục', 'Trang chủ', 'Giỏ hàng', 'Thông báo']));
+    act(() => void navigateFromOutside('DashboardDetail', { targetUrl: settings.webViewHomeURL }));
+    await waitFor(() => expect(currentRoute().name).toBe('DashboardDetail'));
+    await waitFor(() => expect(screen.getByLabelText('Trở lại')).toBeTruthy());
+    act(() => navigationRef.dispatch(DrawerActions.openDrawer()));
+    await waitFor(() => expect(screen.getByLabelText('Đóng danh mục')).toBeTruthy());
+    const english = /^(go back|back|close|close drawer|menu|show navigation menu)$|, back$/i;
+    expect(names().filter((n) => english.test(n))).toEqual([]);
+  });
 
   it('every route of the home stack can be reached by name', async () => {
     await renderApp(session);

@@ -25,7 +25,7 @@ import DashboardDetail from '../screens/pages/DashboardDetail';
 import DrawerContent from '../screens/pages/DrawerContent';
 import NotiScreen from '../screens/pages/NotiScreen';
 import { color, lightTheme } from '../ui/theme';
-import { DrawerToggleBtn, HeaderBackImage, HeaderRight } from './header';
+import { A11Y, DrawerToggleBtn, HeaderBackImage, HeaderRight } from './header';
 import { takeReturnAfterSignIn, type SignInReason } from './afterSignIn';
 import { emptyNavRecord, NavContext, type NavRecord } from './NavContext';
 import type {
@@ -114,7 +114,7 @@ export function HomeNavigator() {
         headerBackTitleVisible: false,
         headerTruncatedBackTitle: '',
         headerBackImage: () => <HeaderBackImage />,
-        headerBackAccessibilityLabel: 'Trở lại',
+        headerBackAccessibilityLabel: A11Y.back,
         headerRight: () => <HeaderRight routeName={route.name} />,
       })}
     >
@@ -147,7 +147,11 @@ export function DrawerRoute() {
       <Drawer.Navigator
         initialRouteName="HomeNavigator"
         drawerContent={(props) => <DrawerContent {...props} />}
-        screenOptions={{ headerShown: false, drawerStyle: { backgroundColor: color.dark } }}
+        screenOptions={{
+          headerShown: false,
+          drawerStyle: { backgroundColor: color.dark },
+          overlayAccessibilityLabel: A11Y.closeDrawer,
+        }}
       >
         <Drawer.Screen name="HomeNavigator" component={HomeNavigator} />
       </Drawer.Navigator>

@@ -15,11 +15,26 @@ npx eslint . --max-warnings 0
 step "unit and integration tests"
 npx jest --ci
 
+tmp=()
+trap 'rm -rf "${tmp[@]}"' EXIT
+
+step "native project (expo prebuild for Android)"
+# a copy of the project, so the generated android/ folder never lands in the worktree;
+# nothing is installed, and a config plugin or app.json entry that does not resolve fails here
+pre=$(mktemp -d)
+tmp+=("$pre" "$pre.log")
+tar -C . --exclude=./node_modules --exclude=./.git --exclude=./.preview --exclude=./e2e-results \
+  --exclude=./test-results --exclude=./android --exclude=./ios -cf - . | tar -C "$pre" -xf -
+ln -s "$PWD/node_modules" "$pre/node_modules"
+(cd "$pre" && CI=1 npx expo prebuild --platform android --no-install) > "$pre.log" 2>&1 ||
+  { cat "$pre.log"; exit 1; }
+test -f "$pre/android/app/src/main/AndroidManifest.xml" || { cat "$pre.log"; echo "no Android manifest"; exit 1; }
+echo "android prebuild ok"
+
 step "native bundle (Hermes)"
 out=$(mktemp -d)
-trap 'rm -rf "$out"' EXIT
+tmp+=("$out" "$out.log")
 npx expo export --platform android --output-dir "$out" > "$out.log" 2>&1 || { cat "$out.log"; exit 1; }
-rm -f "$out.log"
 echo "android bundle ok"
 
 step "end-to-end (Chromium)"

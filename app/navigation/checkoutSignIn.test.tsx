@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { FastifyInstance } from 'fastify';
 
@@ -82,6 +83,8 @@ describe('checkout while signed out', () => {
     act(() => navigationRef.goBack());
     await waitFor(() => expect(currentRoute().name).toBe('CartList'));
     await waitFor(() => expect(screen.queryByTestId('login-submit')).not.toBeOnTheScreen());
+    act(() => navigationRef.dispatch(DrawerActions.openDrawer()));
+    await waitFor(() => expect(screen.getByTestId('drawer-content')).toBeTruthy());
     fireEvent.press(screen.getByTestId('drawer-sign-in'));
     await waitFor(() => expect(currentRoute().name).toBe('Login'));
     expect(screen.queryByTestId('login-reason')).not.toBeOnTheScreen();

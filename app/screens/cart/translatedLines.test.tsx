@@ -1,11 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DrawerActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { addToCart, signIn, type Session } from '../../../server/testing';
 import { currentRoute, renderApp, topHeaderButton } from '../../../test/renderApp';
 import { startTranslationHost, type TranslationHost } from '../../../test/translationHost';
 import { setLogEnabled } from '../../log';
+import { navigationRef } from '../../navigation/navigationRef';
 import { setServiceRoot } from '../../service/client';
 import { settings } from '../../settings';
 
@@ -73,15 +75,25 @@ describe('Vietnamese lines in the cart and the order review, against the local s
     await openCart();
     await waitFor(() => expect(screen.getByTestId('cart-item-0-0-name-vi')).toHaveTextContent(DRESS_VI));
     const toggle = () => screen.getByRole('switch', { name: 'Dịch tên sản phẩm sang tiếng Việt' });
-    expect(toggle()).toBeChecked();
-    fireEvent.press(toggle());
+    // the switch is in the drawer, which screen readers reach only while it is open
+    const inDrawer = async (step: () => void) => {
+      act(() => navigationRef.dispatch(DrawerActions.openDrawer()));
+      await waitFor(() => expect(screen.getByTestId('drawer-content')).toBeTruthy());
+      step();
+      act(() => navigationRef.dispatch(DrawerActions.closeDrawer()));
+      await waitFor(() => expect(screen.queryByTestId('drawer-content')).not.toBeOnTheScreen());
+    };
+    await inDrawer(() => {
+      expect(toggle()).toBeChecked();
+      fireEvent.press(toggle());
+    });
     await waitFor(() => expect(screen.queryByTestId('cart-item-0-0-name-vi')).not.toBeOnTheScreen());
     expect(screen.queryByTestId('cart-item-0-0-property-vi')).not.toBeOnTheScreen();
     expect(screen.getByTestId('cart-item-0-0-name')).toHaveTextContent('碎花连衣裙 女 夏季 新款 收腰');
-    expect(toggle()).not.toBeChecked();
+    await inDrawer(() => expect(toggle()).not.toBeChecked());
     await waitFor(async () => expect(await AsyncStorage.getItem('showTranslations')).toBe('off'));
 
-    fireEvent.press(toggle());
+    await inDrawer(() => fireEvent.press(toggle()));
     await waitFor(() => expect(screen.getByTestId('cart-item-0-0-name-vi')).toHaveTextContent(DRESS_VI));
     expect(await AsyncStorage.getItem('showTranslations')).toBe('on');
   });

@@ -1,6 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { testOS } from '../test/platform';
 import { rootRoute, seedSession, startService } from '../test/renderApp';
 import RootNavigator from './navigation/RootNavigator';
 import type { Loopback } from './service/loopback.testutil';
@@ -18,6 +19,9 @@ afterEach(async () => {
   await service.close();
 });
 
+// the Android build opens ordering without asking for the configuration
+const configRequests = { ios: 1, android: 0 }[testOS];
+
 const sent = (path: string) => service.requests.filter((r) => r.path === `/webservice1.asmx${path}`).length;
 
 describe('start', () => {
@@ -30,7 +34,7 @@ describe('start', () => {
       if (stored) await seedSession(stored);
       beginAppStart();
       await waitFor(() => {
-        expect(sent('/GetAppConfigs')).toBe(1);
+        expect(sent('/GetAppConfigs')).toBe(configRequests);
         expect(sent(ratePath)).toBe(1);
       });
 
@@ -42,7 +46,7 @@ describe('start', () => {
       expect(screen.getByTestId('dashboard')).toBeTruthy();
       expect(screen.getAllByTestId('header-cart').length).toBeGreaterThan(0);
 
-      expect(sent('/GetAppConfigs')).toBe(1);
+      expect(sent('/GetAppConfigs')).toBe(configRequests);
       expect(sent('/getCurrency') + sent('/Get_Info')).toBe(1);
     },
   );
@@ -54,7 +58,7 @@ describe('start', () => {
     expect(await screen.findByTestId('dashboard')).toBeTruthy();
     expect(await screen.findByText('3,650')).toBeTruthy();
     expect(sent('/getCurrency')).toBe(1);
-    expect(sent('/GetAppConfigs')).toBe(1);
+    expect(sent('/GetAppConfigs')).toBe(configRequests);
   });
 
   it('a root without a begun start restores by itself', async () => {

@@ -13,7 +13,7 @@ import { isOk, isRefused } from '../../service/replies';
 import { buildCartForm, type ProductRecord } from '../../service/utils';
 import { captureOutcome, isDetailPage, messagePage, orderScripts, readCaptureMessage } from './browseRules';
 import { browseTexts } from './browseTexts';
-import { addProductAsync } from './localCart';
+import { addProductAsync } from '../../state/localCart';
 
 const ALERT = browseTexts.alertTitle;
 

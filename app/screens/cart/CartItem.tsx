@@ -1,186 +1,176 @@
 import { FontAwesome } from '@expo/vector-icons';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { memo, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useAuth } from '../../navigation/AuthContext';
 import { useGo } from '../../navigation/useGo';
 import { log } from '../../log';
 import { showAlert } from '../../platform/alert';
 import { updateCart_DeletePdItem, updateCart_PdNote, updateCart_Quantity } from '../../service/operations';
-import { isOk } from '../../service/replies';
-import { settings } from '../../settings';
+import { judge, type Judged } from '../../state/cart';
+import {
+  amountOf,
+  lineKeyOf,
+  lineTotalText,
+  priceOfLine,
+  unitPriceText,
+  type CartLine,
+} from '../../state/cartModel';
+import { useCartDispatch } from '../../state/cartStore';
+import { removeLocalLine, setLocalLineNote, setLocalQuantity, withQuantity } from '../../state/localCart';
 import { color, lightTheme } from '../../ui/theme';
 import { TranslatedText } from '../../ui/TranslatedText';
 import { useMounted } from '../../ui/useMounted';
-import { writeLocalCart } from '../browse/localCart';
-import { lineTotalText, removeLine, unitPriceText, type CartLine } from './cartModel';
-import { useCart } from './CartContext';
-import {
-  CART_TEXTS as T,
-  cartSessionEnded,
-  detailParams,
-  imageAddress,
-  positionOf,
-  writeLine,
-} from './cartRules';
+import { renderProbe, tellRefusal, useCartEnv } from './cartEnv';
+import { CART_TEXTS as T, detailParams, imageAddress, NOTE_MAX_LENGTH, quantityMax } from './cartRules';
 import { QuantitySpinner } from './QuantitySpinner';
 
 export interface CartProductItemProps {
-  /** the line with its shop's id added */
-  data: CartLine & { OrderShopID: string | number };
-  /** the line record in the shared list, by which the row finds its place when others move */
-  record: CartLine;
-  indexKey: number;
-  shopIndexKey: number;
-  onPressEditQuatity?: (...fields: unknown[]) => void;
-  onEditNote?: (row: CartLine) => void;
-  onPressDelete?: (row: CartLine) => void;
+  shopKey: string;
+  /** the shop's id, which the deletion sends */
+  shopId: string | number;
+  /** the line as the store holds it: the value the service (or the local cart) holds */
+  line: CartLine;
+  /** the rate of the dong figures; undefined until it arrives */
+  rate: number | undefined;
+  /** the shop's own request runs: the row takes no touches */
+  locked: boolean;
+  /** the shop is chosen for checkout (the frame's colour) */
+  chosen: boolean;
+  /** the row's place, for its test ids */
+  testID: string;
+}
+
+const local = async <T,>(run: () => Promise<T>): Promise<Judged<T>> => {
+  try {
+    return { kind: 'ok', value: await run() };
+  } catch (e) {
+    log('userCart write fail:', e);
+    return { kind: 'failed', why: T.localWriteFailed };
+  }
+};
+
+function quantityOf(line: CartLine): number {
+  const n = amountOf(line.Quantity);
+  return Number.isFinite(n) ? Math.trunc(n) : 1;
 }
 
 /** One product of a shop: quantity, note, delete, and its page in the product browser. */
-export function CartProductItem({
-  data,
-  record,
-  indexKey,
-  shopIndexKey,
-  onEditNote,
-  onPressDelete,
+export const CartProductItem = memo(function CartProductItem({
+  shopKey,
+  shopId,
+  line,
+  rate,
+  locked,
+  chosen,
+  testID,
 }: CartProductItemProps) {
-  const { state, signOut } = useAuth();
-  const { data: list, setData } = useCart();
+  renderProbe.draw?.('line', testID);
+  const env = useCartEnv();
+  const dispatch = useCartDispatch();
   const go = useGo();
-  const [row, setRow] = useState<CartLine & { OrderShopID: string | number }>(() => ({ ...data }));
-  const [busy, setBusy] = useState(false);
-  const [gone, setGone] = useState(false);
-  const busyRef = useRef(false);
   const alive = useMounted();
-  const listRef = useRef(list);
+  const lineKey = lineKeyOf(line);
+  const held = quantityOf(line);
+
+  const [busy, setBusy] = useState(false);
+  // what the field shows: the held quantity, or the one asked for while it is on its way
+  const [shown, setShown] = useState(held);
+  const [note, setNote] = useState(String(line.Brand ?? ''));
+  const wanted = useRef<number | undefined>(undefined);
+  const running = useRef(false);
+  const heldRef = useRef(held);
+  heldRef.current = held;
+
+  // a new record from the store (a load, an accepted edit) is what the row shows
   useEffect(() => {
-    listRef.current = list;
-  });
-  const signedIn = state.userToken != null;
-  const UID = state.userID ?? '';
-  const testID = `cart-item-${shopIndexKey}-${indexKey}`;
+    if (!running.current) setShown(held);
+  }, [held]);
+  useEffect(() => {
+    setNote(String(line.Brand ?? ''));
+  }, [line.Brand]);
 
-  const expired = () => {
-    showAlert(T.expiredTitleRow, T.expired);
-    void signOut();
+  const setBusySafe = (b: boolean) => {
+    if (alive.current) setBusy(b);
   };
 
-  const begin = (): boolean => {
-    if (busyRef.current) return false;
-    busyRef.current = true;
-    setBusy(true);
-    return true;
-  };
-  const end = () => {
-    busyRef.current = false;
-    if (alive.current) setBusy(false);
-  };
-
-  /** The list as it is now, if it is still the one this row was drawn from (no reload since). */
-  const sameList = (before: typeof list) =>
-    alive.current && listRef.current === before ? before : undefined;
-
-  /** Puts a change of this line into the shared list, and into the stored cart when it is the local one. */
-  const commitLine = async (before: typeof list, patch: Partial<CartLine>, local: boolean) => {
-    const now = sameList(before);
-    if (!now || !positionOf(now, record)) return;
-    writeLine(record, patch);
-    if (local) await writeLocalCart(now).catch((e: unknown) => log('userCart write fail:', e));
-    setData(now);
-  };
-
-  const _onPressEditQuatity = async (quantity: number) => {
-    if (!begin()) return;
-    const before = listRef.current;
+  /** Sends the asked quantities one after the other; a value asked meanwhile goes next, the latest winning. */
+  const drain = async () => {
+    running.current = true;
+    setBusySafe(true);
+    let refusal: Judged<unknown> | undefined;
     try {
-      if (signedIn) {
-        const r = await updateCart_Quantity({ UID, OrderTemp: row.OrderTempID, Quantity: quantity });
-        if (isOk(r)) {
-          setRow((c) => ({ ...c, Quantity: quantity }));
-          await commitLine(before, { Quantity: quantity }, false);
-        } else if (cartSessionEnded(r)) {
-          expired();
+      while (wanted.current !== undefined) {
+        const q = wanted.current;
+        wanted.current = undefined;
+        if (q === heldRef.current) continue;
+        const outcome = env.signedIn
+          ? judge(
+              await updateCart_Quantity({ UID: env.UID, OrderTemp: line.OrderTempID, Quantity: q }),
+              () => q,
+            )
+          : await local(() => setLocalQuantity(shopKey, lineKey, q));
+        if (outcome.kind === 'ok') {
+          const next = withQuantity(line, q);
+          heldRef.current = q;
+          refusal = undefined;
+          dispatch({ type: 'line', shopKey, lineKey, patch: { Quantity: q, PriceCNY: next.PriceCNY } });
         } else {
-          log('updateCart_Quantity', r);
+          log('updateCart_Quantity', outcome);
+          refusal = outcome;
+          if (outcome.kind === 'ended') break;
         }
-      } else {
-        setRow((c) => ({ ...c, Quantity: quantity }));
-        await commitLine(before, { Quantity: quantity }, true);
       }
     } finally {
-      end();
+      running.current = false;
+      setBusySafe(false);
+    }
+    if (refusal) {
+      // back to what the service holds
+      if (alive.current) setShown(heldRef.current);
+      tellRefusal(env, refusal, T.quantityRefused);
     }
   };
 
-  const _onEditNote = (text: string) => {
-    const next = { ...row, Brand: text };
-    setRow(next);
-    onEditNote?.(next);
+  const _onPressEditQuatity = (quantity: number) => {
+    wanted.current = quantity;
+    setShown(quantity);
+    if (!running.current) void drain();
   };
+
+  const _onEditNote = (text: string) => setNote(text);
 
   const _onEndEditNote = async () => {
-    if (!begin()) return;
-    const note = row.Brand;
-    const before = listRef.current;
-    try {
-      if (signedIn) {
-        const r = await updateCart_PdNote({ UID, OrderTemp: row.OrderTempID, Note: note });
-        if (isOk(r)) {
-          await commitLine(before, { Brand: note }, false);
-        } else if (cartSessionEnded(r)) {
-          expired();
-        } else {
-          log('updateCart_PdNote', r);
-        }
-      } else {
-        // without a session the service would refuse the note: it stays in the local cart
-        await commitLine(before, { Brand: note }, true);
-      }
-    } finally {
-      end();
+    const sent = note;
+    if (sent === String(line.Brand ?? '')) return;
+    setBusySafe(true);
+    const outcome = env.signedIn
+      ? judge(await updateCart_PdNote({ UID: env.UID, OrderTemp: line.OrderTempID, Note: sent }), () => sent)
+      : await local(() => setLocalLineNote(shopKey, lineKey, sent));
+    setBusySafe(false);
+    if (outcome.kind === 'ok') {
+      dispatch({ type: 'line', shopKey, lineKey, patch: { Brand: sent } });
+      return;
     }
+    log('updateCart_PdNote', outcome);
+    if (alive.current) setNote(String(line.Brand ?? ''));
+    tellRefusal(env, outcome, T.noteRefused);
   };
 
   const remove = async () => {
-    if (!begin()) return;
-    const before = listRef.current;
-    try {
-      if (signedIn) {
-        const r = await updateCart_DeletePdItem({
-          UID,
-          OrderTempID: row.OrderTempID,
-          OrderShopID: row.OrderShopID,
-        });
-        if (isOk(r)) {
-          const now = sameList(before);
-          const at = now && positionOf(now, record);
-          if (now && at) {
-            removeLine(now, at.shopIndex, at.lineIndex);
-            setGone(true);
-            setData(now);
-          }
-          onPressDelete?.(row);
-        } else if (cartSessionEnded(r)) {
-          expired();
-        } else {
-          log('updateCart_DeletePdItem', r);
-        }
-      } else {
-        const now = sameList(before);
-        const at = now && positionOf(now, record);
-        if (now && at) {
-          removeLine(now, at.shopIndex, at.lineIndex);
-          setGone(true);
-          setData(now);
-          await writeLocalCart(now).catch((e: unknown) => log('userCart write fail:', e));
-        }
-        onPressDelete?.(row);
-      }
-    } finally {
-      end();
+    setBusySafe(true);
+    const outcome = env.signedIn
+      ? judge(
+          await updateCart_DeletePdItem({ UID: env.UID, OrderTempID: line.OrderTempID, OrderShopID: shopId }),
+          () => true,
+        )
+      : await local(() => removeLocalLine(shopKey, lineKey));
+    setBusySafe(false);
+    if (outcome.kind === 'ok') {
+      dispatch({ type: 'removeLine', shopKey, lineKey });
+      return;
     }
+    log('updateCart_DeletePdItem', outcome);
+    tellRefusal(env, outcome, T.deleteRefused);
   };
 
   // only its buttons close the confirmation (a touch outside would on Android)
@@ -197,18 +187,17 @@ export function CartProductItem({
   };
 
   const _onPressDetailLink = () => {
-    const params = detailParams(row.LinkProduct);
+    const params = detailParams(line.LinkProduct);
     if (params) go('WebviewDetail', params);
   };
 
-  if (gone) return null;
-  const rate = settings.globalPrice;
-  const noteEmpty = !row.Brand;
+  const price = priceOfLine(line);
+  const max = Math.max(quantityMax(line), shown);
 
   return (
-    <View style={styles.row} testID={testID}>
+    <View style={[styles.row, { borderColor: chosen ? color.primary : lightTheme.darkGrey }]} testID={testID}>
       <Image
-        source={{ uri: imageAddress(row.Image) }}
+        source={{ uri: imageAddress(line.Image) }}
         style={styles.picture}
         resizeMode="cover"
         testID={`${testID}-image`}
@@ -219,11 +208,11 @@ export function CartProductItem({
             onPress={_onPressDetailLink}
             style={styles.titlePress}
             accessibilityRole="link"
-            accessibilityLabel={row.ProductName}
+            accessibilityLabel={String(line.ProductName ?? '')}
             testID={`${testID}-title`}
           >
             <TranslatedText
-              text={row.ProductName}
+              text={String(line.ProductName ?? '')}
               style={styles.title}
               numberOfLines={2}
               testID={`${testID}-name`}
@@ -242,7 +231,7 @@ export function CartProductItem({
         <View style={styles.line} />
         <Pair
           label={T.property}
-          value={String(row.Property ?? '')}
+          value={String(line.Property ?? '')}
           translated
           testID={`${testID}-property`}
         />
@@ -250,27 +239,25 @@ export function CartProductItem({
           <Text style={styles.label}>{T.quantity}</Text>
           <QuantitySpinner
             min={1}
+            max={max}
             step={1}
-            value={row.Quantity}
+            value={shown}
             rounded={false}
             showBorder
             width={125}
             height={30}
-            onChange={(q) => void _onPressEditQuatity(q)}
+            onChange={_onPressEditQuatity}
             testID={`${testID}-qty`}
           />
         </View>
-        <Pair label={T.unitPrice} value={unitPriceText(row.PriceCNY, rate)} testID={`${testID}-unit`} />
-        <Pair
-          label={T.lineTotal}
-          value={lineTotalText(row.PriceCNY, row.Quantity, rate)}
-          testID={`${testID}-total`}
-        />
+        <Pair label={T.unitPrice} value={unitPriceText(price, rate)} testID={`${testID}-unit`} />
+        <Pair label={T.lineTotal} value={lineTotalText(price, held, rate)} testID={`${testID}-total`} />
         <View style={styles.pair}>
           <Text style={styles.label}>{T.note}</Text>
           <TextInput
-            style={[styles.note, noteEmpty && styles.faded]}
-            value={String(row.Brand ?? '')}
+            style={[styles.note, note === '' && styles.faded]}
+            value={note}
+            maxLength={NOTE_MAX_LENGTH}
             placeholder={T.noNote}
             placeholderTextColor={lightTheme['text-hint-color']}
             onChangeText={_onEditNote}
@@ -280,16 +267,16 @@ export function CartProductItem({
           />
         </View>
       </View>
-      {busy ? (
+      {busy || locked ? (
         <View style={styles.busy} testID={`${testID}-busy`}>
-          <ActivityIndicator size="large" color={lightTheme.white} />
+          {busy ? <ActivityIndicator size="large" color={lightTheme.white} /> : null}
         </View>
       ) : null}
     </View>
   );
-}
+});
 
-function Pair({
+const Pair = memo(function Pair({
   label,
   value,
   testID,
@@ -315,14 +302,21 @@ function Pair({
       )}
     </View>
   );
-}
+});
 
 export default CartProductItem;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', padding: 8, backgroundColor: lightTheme.white },
+  row: {
+    flexDirection: 'row',
+    padding: 8,
+    backgroundColor: lightTheme.white,
+    marginHorizontal: 8,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+  },
   picture: { width: 70, height: 70, marginRight: 8 },
-  body: { flex: 1 },
+  body: { flex: 1, minWidth: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
   titlePress: { flex: 1 },
   title: { fontWeight: 'bold', color: lightTheme['text-basic-color'] },
@@ -337,11 +331,18 @@ const styles = StyleSheet.create({
   },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: lightTheme.separator, marginVertical: 4 },
   pair: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginVertical: 2 },
-  label: { color: lightTheme.muted, fontSize: 13 },
+  label: { color: lightTheme.muted, fontSize: 13, marginRight: 6 },
   value: { flex: 1, textAlign: 'right', fontSize: 13, color: lightTheme['text-basic-color'] },
   valueBox: { flex: 1 },
   valueText: { textAlign: 'right', fontSize: 13, color: lightTheme['text-basic-color'] },
-  note: { flex: 1, textAlign: 'right', fontSize: 13, padding: 2, color: lightTheme['text-basic-color'] },
+  note: {
+    flex: 1,
+    minWidth: 0,
+    textAlign: 'right',
+    fontSize: 13,
+    padding: 2,
+    color: lightTheme['text-basic-color'],
+  },
   faded: { color: lightTheme['text-hint-color'] },
   busy: {
     ...StyleSheet.absoluteFill,

@@ -12,7 +12,7 @@ import { expectNoSecretLeak, SENTINEL_KEY } from '../../../test/sentinel';
 import { buildServer } from '../../../server/app';
 import { addToCart, signIn, ws, type Session } from '../../../server/testing';
 import { DEFAULT_CURRENCY } from '../../../server/seed';
-import type { CartShop } from './cartModel';
+import type { CartShop } from '../../state/cartModel';
 import { CART_TEXTS as T } from './cartRules';
 import { REVIEW_TEXTS as R } from './orderReviewRules';
 

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../navigation/AuthContext';
@@ -8,77 +8,41 @@ import type { CartStackParamList } from '../../navigation/types';
 import { useGo } from '../../navigation/useGo';
 import { log } from '../../log';
 import { showAlert } from '../../platform/alert';
-import { addtoCart, getCart, getCart_Package, getCart_Warehouse } from '../../service/operations';
-import { isOk } from '../../service/replies';
-import { buildCartForm } from '../../service/utils';
 import { settings } from '../../settings';
+import { loadCartMeta, loadServiceCart } from '../../state/cart';
+import { lineKeyOf, shopKeyOf, type CartLine, type CartShop, type ShopChoices } from '../../state/cartModel';
+import { CartProvider, choicesOf, useCart } from '../../state/cartStore';
+import { readLocalCart, takeSetAsideNotice } from '../../state/localCart';
 import { color, lightTheme } from '../../ui/theme';
-import { readLocalCart, withLocalCart } from '../browse/localCart';
-import { emptyMetaShop, metaShopFrom, type CartShop, type MetaShop } from './cartModel';
-import { CartProvider, useCart } from './CartContext';
+import { CartEnvContext, renderProbe, type CartEnv } from './cartEnv';
+import { CartProductItem } from './CartItem';
 import {
   CART_TEXTS as T,
-  cartSessionEnded,
   checkoutParams,
-  recordOfLine,
   renderSelectedCount,
   renderTotalPrice,
-  shopsOfReply,
-  withSelection,
 } from './cartRules';
-import { CartShopGroup, type PdAction } from './ShopGroup';
+import { ShopFoot, ShopHead } from './ShopGroup';
 
 type Props = StackScreenProps<CartStackParamList, 'CartList'>;
 
-/**
- * Sends the local cart to the service one product at a time. A product leaves the
- * local cart only once the service has accepted it; the rest stays for the next load.
- */
-export async function pushLocalCart(userID: string | number): Promise<void> {
-  await withLocalCart(async (store) => {
-    let stored;
-    try {
-      stored = await store.read();
-    } catch (e) {
-      log('userCart read fail:', e);
-      return;
-    }
-    if (stored.kind !== 'cart' || stored.list.length === 0) return;
-    const shops = stored.list;
-    const sent = new Set<CartShop['ListProduct'][number]>();
-    for (const shop of shops) {
-      for (const line of shop.ListProduct) {
-        const r = await addtoCart(buildCartForm(userID, recordOfLine(shop, line)));
-        if (!isOk(r)) {
-          log('addtoCart not accepted', r);
-          continue;
-        }
-        sent.add(line);
-        const rest = shops
-          .map((s) => ({ ...s, ListProduct: s.ListProduct.filter((l) => !sent.has(l)) }))
-          .filter((s) => s.ListProduct.length > 0);
-        try {
-          if (rest.length === 0) await store.remove();
-          else await store.write(rest);
-        } catch (e) {
-          log('userCart write fail:', e);
-        }
-      }
-    }
-  });
-}
+/** One list item per cart line, with the shop's heading and footer as items of their own. */
+type Item =
+  | { kind: 'head'; key: string; shop: CartShop; shopIndex: number }
+  | { kind: 'line'; key: string; shop: CartShop; line: CartLine; shopIndex: number; lineIndex: number }
+  | { kind: 'foot'; key: string; shop: CartShop; shopIndex: number };
 
-/**
- * The signed-out cart: an empty list when nothing is stored; undefined when the stored
- * text is not a cart list, so that the screen keeps what it showed. A store that cannot
- * be read rejects, which keeps it too.
- */
-export async function localCartForLoad(): Promise<CartShop[] | undefined> {
-  const stored = await readLocalCart();
-  if (stored.kind === 'absent') return [];
-  if (stored.kind === 'cart') return stored.list;
-  log('userCart unreadable - the cart keeps its data');
-  return undefined;
+function itemsOf(shops: readonly CartShop[] | undefined): Item[] {
+  const out: Item[] = [];
+  (shops ?? []).forEach((shop, shopIndex) => {
+    const key = shopKeyOf(shop);
+    out.push({ kind: 'head', key: `h|${key}`, shop, shopIndex });
+    shop.ListProduct.forEach((line, lineIndex) =>
+      out.push({ kind: 'line', key: `l|${key}|${lineKeyOf(line)}`, shop, line, shopIndex, lineIndex }),
+    );
+    out.push({ kind: 'foot', key: `f|${key}`, shop, shopIndex });
+  });
+  return out;
 }
 
 export default function CartList(props: Props) {
@@ -90,14 +54,13 @@ export default function CartList(props: Props) {
 }
 
 function CartListBody({ route }: Props) {
-  const { state, signOut } = useAuth();
-  const { data, setData, version } = useCart();
+  const { state: session, signOut } = useAuth();
+  const { state, dispatch } = useCart();
   const go = useGo();
   const [loading, setLoading] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const [meta, setMeta] = useState<MetaShop>(emptyMetaShop);
-  // each load draws its blocks anew; a reply of an older load never replaces a newer one
-  const [generation, setGeneration] = useState(0);
+  const [problem, setProblem] = useState<string | undefined>(undefined);
+  const [metaProblem, setMetaProblem] = useState<string | undefined>(undefined);
   const lastLoad = useRef(0);
   const alive = useRef(true);
   useEffect(() => {
@@ -106,57 +69,71 @@ function CartListBody({ route }: Props) {
       alive.current = false;
     };
   }, []);
-  const signedIn = state.userToken != null;
-  const userID = idText(state.userID);
+  const signedIn = session.userToken != null;
+  const UID = idText(session.userID);
 
-  const expired = useCallback(() => {
-    showAlert(T.expiredTitle, T.expired);
-    void signOut();
-  }, [signOut]);
-
-  /** The signed-in load; undefined when it ended early and the cart is to keep its data. */
-  const getAsyncAPICart = useCallback(async (): Promise<CartShop[] | undefined> => {
-    const UID = userID;
-    const warehouse = await getCart_Warehouse({ UID });
-    if (cartSessionEnded(warehouse)) {
-      expired();
-      return undefined;
-    }
-    const checkList = await getCart_Package({ UID });
-    if (cartSessionEnded(checkList)) {
-      expired();
-      return undefined;
-    }
-    const m = metaShopFrom(warehouse, checkList);
-    if (!m) {
-      log('getCart_Warehouse', warehouse);
-      return undefined;
-    }
-    if (alive.current) setMeta(m);
-    await pushLocalCart(UID);
-    const cart = await getCart({ UID });
-    if (cartSessionEnded(cart, true)) {
-      expired();
-      return [];
-    }
-    return shopsOfReply(cart);
-  }, [userID, expired]);
+  const signOutRef = useRef(signOut);
+  signOutRef.current = signOut;
+  const env = useMemo<CartEnv>(
+    () => ({
+      signedIn,
+      UID,
+      expired: () => {
+        showAlert(T.expiredTitle, T.expired);
+        void signOutRef.current();
+      },
+    }),
+    [signedIn, UID],
+  );
 
   const renderScreenData = useCallback(async () => {
     const mine = ++lastLoad.current;
+    const current = () => alive.current && mine === lastLoad.current;
     setLoading(true);
     try {
-      const list = signedIn ? await getAsyncAPICart() : await localCartForLoad();
-      if (list !== undefined && alive.current && mine === lastLoad.current) {
-        setGeneration((g) => g + 1);
-        setData(withSelection(list));
+      if (signedIn) {
+        // the lists are asked beside the cart; the lines show without waiting for them
+        const meta = loadCartMeta(UID).then((m) => {
+          if (!current()) return;
+          if (m.kind === 'ok') {
+            dispatch({ type: 'meta', meta: m.value });
+            setMetaProblem(undefined);
+          } else if (m.kind === 'ended') {
+            env.expired();
+          } else {
+            log('cart lists fail:', m.why);
+            setMetaProblem(T.metaFailed);
+          }
+        });
+        const { cart, refused } = await loadServiceCart(UID);
+        if (refused.length > 0) showAlert(T.expiredTitle, T.pushRefused(refused));
+        if (current()) {
+          if (cart.kind === 'ok') {
+            dispatch({ type: 'loaded', list: cart.value });
+            setProblem(undefined);
+          } else if (cart.kind === 'ended') {
+            env.expired();
+          } else {
+            log('getCart fail:', cart.why);
+            setProblem(T.loadFailed);
+          }
+        }
+        await meta;
+      } else {
+        const { list } = await readLocalCart();
+        if (current()) {
+          dispatch({ type: 'loaded', list });
+          setProblem(undefined);
+        }
       }
     } catch (e) {
       log('renderScreenData fail:', e);
+      if (current()) setProblem(T.loadFailed);
     } finally {
-      if (alive.current && mine === lastLoad.current) setLoading(false);
+      if (current()) setLoading(false);
     }
-  }, [signedIn, getAsyncAPICart, setData]);
+    if (await takeSetAsideNotice()) showAlert(T.expiredTitle, T.setAside);
+  }, [signedIn, UID, dispatch, env]);
 
   const onRefresh = async () => {
     setRefreshing(true);
@@ -172,7 +149,7 @@ function CartListBody({ route }: Props) {
   // on first display and on every change of the session
   useEffect(() => {
     void loadRef.current();
-  }, [state.userToken, state.userID]);
+  }, [session.userToken, session.userID]);
 
   // shown again from the added dialog or after an order: reload (the first display loads above)
   const from = route.params?.from;
@@ -187,20 +164,81 @@ function CartListBody({ route }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [route.params]);
 
-  const _onPdActions = (action: PdAction, payload: unknown) => {
-    log('_onPdActions', action, payload, data);
-  };
-
-  const _onPressCheckout = () => {
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  const _onPressCheckout = useCallback(() => {
     if (!signedIn) {
       // the sign-in card says why, and a successful sign-in comes back here
       go('AuthScreen', { screen: 'Login', params: { reason: 'checkout' } });
       return;
     }
-    go('OrderReview', { UID: userID, ...checkoutParams(data) });
-  };
+    go('OrderReview', { UID, ...checkoutParams(stateRef.current) });
+  }, [signedIn, UID, go]);
 
-  if (loading) {
+  const rate = settings.globalPrice;
+  const items = useMemo(() => itemsOf(state.shops), [state.shops]);
+  // one record per shop while its choice stays the same, so footers are not drawn again
+  const choiceCache = useRef(new Map<string, ShopChoices>());
+  const { meta, busy, choices: chosenByShop } = state;
+  const choiceFor = useCallback(
+    (key: string) => {
+      const c = choicesOf(key, { choices: chosenByShop, meta });
+      const prev = choiceCache.current.get(key);
+      if (prev && prev.whF === c.whF && prev.whT === c.whT && prev.ship === c.ship) return prev;
+      choiceCache.current.set(key, c);
+      return c;
+    },
+    [chosenByShop, meta],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: Item }) => {
+      const key = shopKeyOf(item.shop);
+      const shopBusy = busy[key] === true;
+      const chosen = item.shop.isSelect === true;
+      if (item.kind === 'head') {
+        return (
+          <ShopHead
+            shopKey={key}
+            shopId={item.shop.OrderShopID}
+            name={String(item.shop.OrderShopName ?? '')}
+            chosen={chosen}
+            IsCheckProduct={item.shop.IsCheckProduct === true}
+            IsCheckPacked={item.shop.IsCheckPacked === true}
+            IsCheckFastDelivery={item.shop.IsCheckFastDelivery === true}
+            busy={shopBusy}
+          />
+        );
+      }
+      if (item.kind === 'foot') {
+        return (
+          <ShopFoot
+            shopKey={key}
+            shopId={item.shop.OrderShopID}
+            chosen={chosen}
+            Note={typeof item.shop.Note === 'string' ? item.shop.Note : ''}
+            choices={choiceFor(key)}
+            meta={meta}
+            busy={shopBusy}
+          />
+        );
+      }
+      return (
+        <CartProductItem
+          shopKey={key}
+          shopId={item.shop.OrderShopID}
+          line={item.line}
+          rate={rate}
+          locked={shopBusy}
+          chosen={chosen}
+          testID={`cart-item-${item.shopIndex}-${item.lineIndex}`}
+        />
+      );
+    },
+    [busy, choiceFor, meta, rate],
+  );
+
+  if (loading && state.shops === undefined) {
     return (
       <View style={styles.center} testID="cart-loading">
         <ActivityIndicator size="large" color={color.primary} />
@@ -208,56 +246,89 @@ function CartListBody({ route }: Props) {
     );
   }
 
-  const count = renderSelectedCount(data);
-  const footer =
-    data && data.length > 0 ? (
-      <View style={styles.footer}>
-        <View style={styles.totalBox}>
-          <Text style={styles.totalLabel}>{T.totalLabel}</Text>
-          <Text style={styles.total} testID="cart-total">
-            {renderTotalPrice(data, settings.globalPrice) + T.currency}
-          </Text>
-        </View>
-        <Pressable
-          onPress={_onPressCheckout}
-          style={styles.checkout}
-          accessibilityRole="button"
-          accessibilityLabel={T.checkout(count)}
-          testID="cart-checkout"
-        >
-          <Text style={styles.checkoutText}>{T.checkout(count)}</Text>
-        </Pressable>
-      </View>
-    ) : undefined;
-
+  const notice = [problem, metaProblem].filter(Boolean).join('\n');
   return (
-    <FlatList
-      style={styles.screen}
-      testID="cart-list"
-      data={data ?? []}
-      keyExtractor={(s, i) => `${generation}:${String(s.OrderShopID)}:${i}`}
-      renderItem={({ item, index }) => (
-        <CartShopGroup shop={item} indexKey={index} metaShop={meta} pdActions={_onPdActions} />
-      )}
-      extraData={version}
-      ListEmptyComponent={
-        data ? (
-          <Text style={styles.empty} testID="cart-empty">
-            {T.empty}
-          </Text>
-        ) : undefined
-      }
-      ListFooterComponent={footer}
-      keyboardShouldPersistTaps="handled"
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
-    />
+    <CartEnvContext.Provider value={env}>
+      <FlatList
+        style={styles.screen}
+        testID="cart-list"
+        data={items}
+        keyExtractor={(item) => item.key}
+        renderItem={renderItem}
+        initialNumToRender={8}
+        maxToRenderPerBatch={6}
+        windowSize={7}
+        ListHeaderComponent={
+          notice ? (
+            <Text style={styles.problem} accessibilityRole="alert" testID="cart-problem">
+              {notice}
+            </Text>
+          ) : undefined
+        }
+        ListEmptyComponent={
+          state.shops ? (
+            <Text style={styles.empty} testID="cart-empty">
+              {T.empty}
+            </Text>
+          ) : undefined
+        }
+        ListFooterComponent={
+          state.shops && state.shops.length > 0 ? (
+            <CartTotal shops={state.shops} rate={rate} onCheckout={_onPressCheckout} />
+          ) : undefined
+        }
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+      />
+    </CartEnvContext.Provider>
   );
 }
+
+/** The total of the chosen shops and the checkout button. */
+const CartTotal = memo(function CartTotal({
+  shops,
+  rate,
+  onCheckout,
+}: {
+  shops: readonly CartShop[];
+  rate: number | undefined;
+  onCheckout: () => void;
+}) {
+  renderProbe.draw?.('total', '');
+  const count = renderSelectedCount(shops);
+  return (
+    <View style={styles.footer}>
+      <View style={styles.totalBox}>
+        <Text style={styles.totalLabel}>{T.totalLabel}</Text>
+        <Text style={styles.total} testID="cart-total">
+          {renderTotalPrice(shops, rate)}
+        </Text>
+      </View>
+      <Pressable
+        onPress={onCheckout}
+        style={styles.checkout}
+        accessibilityRole="button"
+        accessibilityLabel={T.checkout(count)}
+        testID="cart-checkout"
+      >
+        <Text style={styles.checkoutText}>{T.checkout(count)}</Text>
+      </Pressable>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: lightTheme['background-basic-color-1'] },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: lightTheme.white },
   empty: { textAlign: 'center', marginTop: 40, color: lightTheme.muted },
+  problem: {
+    margin: 8,
+    padding: 10,
+    borderRadius: 4,
+    color: lightTheme.white,
+    backgroundColor: lightTheme.darkGrey,
+    textAlign: 'center',
+  },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -5,7 +5,7 @@ import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'r
 import { settings } from '../../settings';
 import { lightTheme } from '../../ui/theme';
 import { TranslatedText } from '../../ui/TranslatedText';
-import { lineTotalText, unitPriceText } from './cartModel';
+import { lineTotalText, unitPriceText } from '../../state/cartModel';
 
 export const summaryTexts = {
   property: 'Thuộc tính:',

@@ -278,8 +278,12 @@ const styles = StyleSheet.create({
   },
   button: { alignItems: 'center', justifyContent: 'center', borderWidth: StyleSheet.hairlineWidth },
   image: { width: '60%', height: '60%' },
+  // without a zero basis a web input keeps its own width and pushes "+" out of the control
   input: {
     flex: 1,
+    flexBasis: 0,
+    minWidth: 0,
+    width: 0,
     textAlign: 'center',
     padding: 0,
     borderTopWidth: StyleSheet.hairlineWidth,

@@ -1,9 +1,11 @@
-import React, { useEffect, useRef, useState } from 'react';
+/**
+ * A seller shop of the cart as two list items around its product rows: the heading with
+ * the option switches, and the footer with the note and the warehouse and shipping choice.
+ */
+import React, { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useAuth } from '../../navigation/AuthContext';
 import { log } from '../../log';
-import { showAlert } from '../../platform/alert';
 import {
   updateCart_feePacked,
   updateCart_ShopNote,
@@ -11,256 +13,233 @@ import {
   updateCart_UpdateFeeCheck,
   type ShopOptionParams,
 } from '../../service/operations';
-import { isOk, type CartUpdateReply, type ServiceResult } from '../../service/replies';
+import type { CartUpdateReply, ServiceResult } from '../../service/replies';
+import { judge, type Judged } from '../../state/cart';
+import { shopIdText, type MetaShop, type ShopChoices } from '../../state/cartModel';
+import { useCartDispatch } from '../../state/cartStore';
+import { setLocalShopNote } from '../../state/localCart';
 import { SelectBox } from '../../ui/SelectBox';
 import { color, lightTheme } from '../../ui/theme';
-import { useMounted } from '../../ui/useMounted';
-import { writeLocalCart } from '../browse/localCart';
+import { renderProbe, tellRefusal, useCartEnv } from './cartEnv';
 import {
-  composeWareshing,
-  firstId,
-  shopIdText,
-  type CartLine,
-  type CartShop,
-  type MetaShop,
-} from './cartModel';
-import { useCart } from './CartContext';
-import { CartProductItem } from './CartItem';
-import { CART_TEXTS as T, cartSessionEnded, shippingOptions, warehouseOptions, writeShop } from './cartRules';
+  CART_TEXTS as T,
+  NOTE_MAX_LENGTH,
+  shippingOptions,
+  warehouseOptions,
+} from './cartRules';
 
 const shopIcon = require('../../assets/ic_shop.png');
 
 export type PdAction = 'EDIT_PD_NOTE' | 'DELETE' | 'EDIT_SHOP_NOTE' | 'EDIT_QUATITY';
 
-export interface CartShopGroupProps {
-  shop: CartShop;
-  indexKey: number;
-  metaShop: MetaShop;
-  pdActions: (action: PdAction, payload: unknown) => void;
-}
-
-type Option = 0 | 1 | 2;
+type OptionField = 'IsCheckProduct' | 'IsCheckPacked' | 'IsCheckFastDelivery';
 
 const OPTIONS: {
   label: string;
+  field: OptionField;
   op: (p: ShopOptionParams) => Promise<ServiceResult<CartUpdateReply>>;
-  /** the inspection switch shows the ended session as a bare alert */
-  bare: boolean;
 }[] = [
-  { label: T.inspection, op: updateCart_UpdateFeeCheck, bare: true },
-  { label: T.packing, op: updateCart_feePacked, bare: false },
-  { label: T.delivery, op: updateCart_UpdateFastDelivery, bare: false },
+  { label: T.inspection, field: 'IsCheckProduct', op: updateCart_UpdateFeeCheck },
+  { label: T.packing, field: 'IsCheckPacked', op: updateCart_feePacked },
+  { label: T.delivery, field: 'IsCheckFastDelivery', op: updateCart_UpdateFastDelivery },
 ];
 
-/** One seller shop of the cart: heading, options, product rows, note, warehouse and shipping choice. */
-export function CartShopGroup({ shop, indexKey, metaShop, pdActions }: CartShopGroupProps) {
-  const { state, signOut } = useAuth();
-  const { data: list, setData } = useCart();
-  const signedIn = state.userToken != null;
-  const UID = state.userID ?? '';
-  const shopId = shop.OrderShopID;
+export interface ShopHeadProps {
+  shopKey: string;
+  shopId: string | number;
+  name: string;
+  chosen: boolean;
+  IsCheckProduct: boolean;
+  IsCheckPacked: boolean;
+  IsCheckFastDelivery: boolean;
+  busy: boolean;
+}
+
+/** The shop's heading (choosing it for checkout) and, signed in, its three option switches. */
+export const ShopHead = memo(function ShopHead(props: ShopHeadProps) {
+  const { shopKey, shopId, name, chosen, busy } = props;
+  renderProbe.draw?.('head', shopKey);
+  const env = useCartEnv();
+  const dispatch = useCartDispatch();
   const testID = `shop-${shopIdText(shopId)}`;
 
-  const [note, setNote] = useState<string>(typeof shop.Note === 'string' ? shop.Note : '');
-  const [checks, setChecks] = useState<[boolean, boolean, boolean]>([
-    shop.IsCheckProduct === true,
-    shop.IsCheckPacked === true,
-    shop.IsCheckFastDelivery === true,
-  ]);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const alive = useMounted();
-  const [whF, setWhF] = useState(() => firstId(metaShop.warehouseF));
-  const [whT, setWhT] = useState(() => firstId(metaShop.warehouseT));
-  const [ship, setShip] = useState(() => firstId(metaShop.shipType));
-  const fromOptions = warehouseOptions(metaShop.warehouseF);
-  const toOptions = warehouseOptions(metaShop.warehouseT);
-  const shipOptions = shippingOptions(metaShop.shipType);
+  const _onShopHeadingPress = () => dispatch({ type: 'select', shopKey });
 
-  // the choices shown are the ones checkout sends
-  useEffect(() => {
-    writeShop(list, indexKey, {
-      wareshing: composeWareshing(
-        shopId,
-        fromOptions.length ? whF : undefined,
-        shipOptions.length ? ship : undefined,
-        toOptions.length ? whT : undefined,
-      ),
-    });
-  });
-
-  const begin = (): boolean => {
-    if (busyRef.current) return false;
-    busyRef.current = true;
-    setBusy(true);
-    return true;
-  };
-  const end = () => {
-    busyRef.current = false;
-    if (alive.current) setBusy(false);
-  };
-
-  const chosen = shop.isSelect === true;
-
-  const _onShopHeadingPress = () => {
-    writeShop(list, indexKey, { isSelect: !chosen });
-    setData(list);
-  };
-
-  const toggle = async (which: Option) => {
-    if (!begin()) return;
-    const next = !checks[which];
+  const toggle = async (which: 0 | 1 | 2) => {
+    if (busy) return;
+    const o = OPTIONS[which];
+    const next = !props[o.field];
+    dispatch({ type: 'shopBusy', shopKey, busy: true });
+    let outcome: Judged<boolean>;
     try {
-      const r = await OPTIONS[which].op({ UID, OrderShopID: shopId, chk: next });
-      if (isOk(r)) {
-        if (alive.current) setChecks((c) => c.map((v, i) => (i === which ? next : v)) as typeof c);
-      } else if (cartSessionEnded(r)) {
-        if (OPTIONS[which].bare) showAlert(T.expired);
-        else showAlert(T.expiredTitle, T.expired);
-        void signOut();
-      } else {
-        log('shop option', which, r);
-      }
+      outcome = judge(await o.op({ UID: env.UID, OrderShopID: shopId, chk: next }), () => next);
     } finally {
-      end();
+      dispatch({ type: 'shopBusy', shopKey, busy: false });
     }
+    if (outcome.kind === 'ok') {
+      dispatch({ type: 'shop', shopKey, patch: { [o.field]: next } });
+      return;
+    }
+    log('shop option', which, outcome);
+    tellRefusal(env, outcome, T.optionRefused);
   };
   const _radioOnChange0 = () => void toggle(0);
   const _radioOnChange1 = () => void toggle(1);
   const _radioOnChange2 = () => void toggle(2);
   const handlers = [_radioOnChange0, _radioOnChange1, _radioOnChange2];
 
-  const _onEditNote = (text: string) => {
-    setNote(text);
-    writeShop(list, indexKey, { Note: text });
-    pdActions('EDIT_SHOP_NOTE', { OrderShopID: shopId, Note: text });
-  };
-
-  const _onEndEditNote = async () => {
-    if (!begin()) return;
-    try {
-      if (!signedIn) {
-        // without a session the service would refuse the note: it stays in the local cart
-        if (list) await writeLocalCart(list).catch((e: unknown) => log('userCart write fail:', e));
-        return;
-      }
-      const r = await updateCart_ShopNote({ UID, OrderShopID: shopId, Note: note });
-      if (cartSessionEnded(r)) {
-        showAlert(T.expiredTitle, T.expired);
-        void signOut();
-      } else if (!isOk(r)) {
-        log('updateCart_ShopNote', r);
-      }
-    } finally {
-      end();
-    }
-  };
-
-  const _onEditPdNote = (row: CartLine) => pdActions('EDIT_PD_NOTE', row);
-  const _onPressDelete = (row: CartLine) => pdActions('DELETE', row);
-  const _onPressEditQuatity = (...fields: unknown[]) => pdActions('EDIT_QUATITY', [shopId, ...fields]);
-
-  const _selectWHFChange = (id: string | number) => setWhF(String(id));
-  const _selectWHTChange = (id: string | number) => setWhT(String(id));
-  const _selectshipTypeChange = (id: string | number) => setShip(String(id));
-
   const frame = chosen ? color.primary : lightTheme.darkGrey;
-  const lines = Array.isArray(shop.ListProduct) ? shop.ListProduct : [];
-
   return (
-    <View style={[styles.frame, { backgroundColor: frame, borderColor: frame }]} testID={testID}>
+    <View style={[styles.headFrame, { backgroundColor: frame, borderColor: frame }]} testID={testID}>
       <Pressable
         onPress={_onShopHeadingPress}
         style={styles.heading}
         accessibilityRole="checkbox"
         accessibilityState={{ checked: chosen }}
         aria-checked={chosen}
-        accessibilityLabel={String(shop.OrderShopName ?? '')}
+        accessibilityLabel={name}
         testID={`${testID}-heading`}
       >
         <View style={styles.badge}>
           <Image source={shopIcon} style={styles.icon} resizeMode="contain" />
         </View>
-        <Text style={styles.shopName}> {shop.OrderShopName}</Text>
+        <Text style={styles.shopName}> {name}</Text>
       </Pressable>
-      <View style={styles.inside}>
-        {signedIn ? (
-          <View style={styles.switches}>
-            {OPTIONS.map((o, i) => (
+      {env.signedIn ? (
+        <View style={styles.switches}>
+          {OPTIONS.map((o, i) => {
+            const on = props[o.field];
+            return (
               <Pressable
                 key={o.label}
                 onPress={handlers[i]}
                 style={styles.switch}
                 accessibilityRole="switch"
-                accessibilityState={{ checked: checks[i] }}
-                aria-checked={checks[i]}
+                accessibilityState={{ checked: on }}
+                aria-checked={on}
                 accessibilityLabel={o.label}
                 testID={`${testID}-option-${i}`}
               >
-                <View style={[styles.dot, checks[i] && styles.dotOn]} />
+                <View style={[styles.dot, on && styles.dotOn]} />
                 <Text style={styles.switchText}>{o.label}</Text>
               </Pressable>
-            ))}
-          </View>
-        ) : null}
-        {lines.map((line, i) => (
-          <CartProductItem
-            key={i + ':' + String(line.OrderTempID) + ':' + String(line.PropertyValue)}
-            data={{ ...line, OrderShopID: shopId }}
-            record={line}
-            indexKey={i}
-            shopIndexKey={indexKey}
-            onPressEditQuatity={_onPressEditQuatity}
-            onEditNote={_onEditPdNote}
-            onPressDelete={_onPressDelete}
+            );
+          })}
+        </View>
+      ) : null}
+      {busy ? <View style={styles.busy} testID={`${testID}-busy-head`} /> : null}
+    </View>
+  );
+});
+
+export interface ShopFootProps {
+  shopKey: string;
+  shopId: string | number;
+  chosen: boolean;
+  /** the note as the service (or the local cart) holds it */
+  Note: string;
+  choices: ShopChoices;
+  meta: MetaShop;
+  busy: boolean;
+}
+
+/** The shop's note for its order and, signed in, its warehouse and shipping choice. */
+export const ShopFoot = memo(function ShopFoot({ shopKey, shopId, chosen, Note, choices, meta, busy }: ShopFootProps) {
+  renderProbe.draw?.('foot', shopKey);
+  const env = useCartEnv();
+  const dispatch = useCartDispatch();
+  const testID = `shop-${shopIdText(shopId)}`;
+  const [note, setNote] = useState(Note);
+  useEffect(() => setNote(Note), [Note]);
+
+  const _onEditNote = (text: string) => setNote(text);
+
+  const _onEndEditNote = async () => {
+    const sent = note;
+    if (busy) return;
+    dispatch({ type: 'shopBusy', shopKey, busy: true });
+    let outcome: Judged<string>;
+    try {
+      if (env.signedIn) {
+        outcome = judge(await updateCart_ShopNote({ UID: env.UID, OrderShopID: shopId, Note: sent }), () => sent);
+      } else {
+        // without a session the service would refuse the note: it stays in the local cart
+        try {
+          await setLocalShopNote(shopKey, sent);
+          outcome = { kind: 'ok', value: sent };
+        } catch (e) {
+          log('userCart write fail:', e);
+          outcome = { kind: 'failed', why: T.localWriteFailed };
+        }
+      }
+    } finally {
+      dispatch({ type: 'shopBusy', shopKey, busy: false });
+    }
+    if (outcome.kind === 'ok') {
+      dispatch({ type: 'shop', shopKey, patch: { Note: sent } });
+      return;
+    }
+    log('updateCart_ShopNote', outcome);
+    setNote(Note);
+    tellRefusal(env, outcome, T.noteRefused);
+  };
+
+  const choose = (which: keyof ShopChoices) => (o: { id: string | number }) =>
+    dispatch({ type: 'choose', shopKey, which, id: String(o.id) });
+
+  const fromOptions = warehouseOptions(meta.warehouseF);
+  const toOptions = warehouseOptions(meta.warehouseT);
+  const shipOptions = shippingOptions(meta.shipType);
+  const frame = chosen ? color.primary : lightTheme.darkGrey;
+
+  return (
+    <View style={[styles.footFrame, { borderColor: frame }]} testID={`${testID}-foot`}>
+      <Text style={styles.orderInfo}>{T.orderInfo}</Text>
+      <TextInput
+        style={styles.note}
+        multiline
+        value={note}
+        maxLength={NOTE_MAX_LENGTH}
+        placeholder={T.shopNotePlaceholder}
+        placeholderTextColor={lightTheme['text-hint-color']}
+        onChangeText={_onEditNote}
+        onBlur={() => void _onEndEditNote()}
+        testID={`${testID}-note`}
+        accessibilityLabel={T.orderInfo}
+      />
+      {env.signedIn && fromOptions.length > 0 ? (
+        <Choice label={T.warehouseFrom}>
+          <SelectBox
+            label={T.warehouseFrom}
+            options={fromOptions}
+            selectedId={choices.whF}
+            onSelect={choose('whF')}
+            testID={`${testID}-whf`}
           />
-        ))}
-        <Text style={styles.orderInfo}>{T.orderInfo}</Text>
-        <TextInput
-          style={styles.note}
-          multiline
-          value={note}
-          placeholder={T.shopNotePlaceholder}
-          placeholderTextColor={lightTheme['text-hint-color']}
-          onChangeText={_onEditNote}
-          onBlur={() => void _onEndEditNote()}
-          testID={`${testID}-note`}
-          accessibilityLabel={T.orderInfo}
-        />
-        {signedIn && fromOptions.length > 0 ? (
-          <Choice label={T.warehouseFrom}>
-            <SelectBox
-              label={T.warehouseFrom}
-              options={fromOptions}
-              selectedId={whF}
-              onSelect={(o) => _selectWHFChange(o.id)}
-              testID={`${testID}-whf`}
-            />
-          </Choice>
-        ) : null}
-        {signedIn && toOptions.length > 0 ? (
-          <Choice label={T.warehouseTo}>
-            <SelectBox
-              label={T.warehouseTo}
-              options={toOptions}
-              selectedId={whT}
-              onSelect={(o) => _selectWHTChange(o.id)}
-              testID={`${testID}-wht`}
-            />
-          </Choice>
-        ) : null}
-        {signedIn && shipOptions.length > 0 ? (
-          <Choice label={T.shipping}>
-            <SelectBox
-              label={T.shipping}
-              options={shipOptions}
-              selectedId={ship}
-              onSelect={(o) => _selectshipTypeChange(o.id)}
-              testID={`${testID}-ship`}
-            />
-          </Choice>
-        ) : null}
-      </View>
+        </Choice>
+      ) : null}
+      {env.signedIn && toOptions.length > 0 ? (
+        <Choice label={T.warehouseTo}>
+          <SelectBox
+            label={T.warehouseTo}
+            options={toOptions}
+            selectedId={choices.whT}
+            onSelect={choose('whT')}
+            testID={`${testID}-wht`}
+          />
+        </Choice>
+      ) : null}
+      {env.signedIn && shipOptions.length > 0 ? (
+        <Choice label={T.shipping}>
+          <SelectBox
+            label={T.shipping}
+            options={shipOptions}
+            selectedId={choices.ship}
+            onSelect={choose('ship')}
+            testID={`${testID}-ship`}
+          />
+        </Choice>
+      ) : null}
       {busy ? (
         <View style={styles.busy} testID={`${testID}-busy`}>
           <ActivityIndicator size="large" color={lightTheme.white} />
@@ -268,7 +247,7 @@ export function CartShopGroup({ shop, indexKey, metaShop, pdActions }: CartShopG
       ) : null}
     </View>
   );
-}
+});
 
 function Choice({ label, children }: { label: string; children: React.ReactNode }) {
   return (
@@ -279,10 +258,25 @@ function Choice({ label, children }: { label: string; children: React.ReactNode 
   );
 }
 
-export default CartShopGroup;
-
 const styles = StyleSheet.create({
-  frame: { marginHorizontal: 8, marginTop: 10, borderWidth: 1, borderRadius: 6, overflow: 'hidden' },
+  headFrame: {
+    marginHorizontal: 8,
+    marginTop: 10,
+    borderWidth: 1,
+    borderTopLeftRadius: 6,
+    borderTopRightRadius: 6,
+    overflow: 'hidden',
+  },
+  footFrame: {
+    marginHorizontal: 8,
+    borderWidth: 1,
+    borderTopWidth: 0,
+    borderBottomLeftRadius: 6,
+    borderBottomRightRadius: 6,
+    backgroundColor: lightTheme.white,
+    paddingBottom: 8,
+    overflow: 'hidden',
+  },
   heading: { flexDirection: 'row', alignItems: 'center', padding: 8 },
   badge: {
     width: 26,
@@ -294,8 +288,12 @@ const styles = StyleSheet.create({
   },
   icon: { width: 16, height: 16 },
   shopName: { color: lightTheme.white, fontWeight: 'bold', flex: 1 },
-  inside: { backgroundColor: lightTheme.white, paddingBottom: 8 },
-  switches: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 8 },
+  switches: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    paddingVertical: 8,
+    backgroundColor: lightTheme.white,
+  },
   switch: { flexDirection: 'row', alignItems: 'center' },
   dot: {
     width: 16,

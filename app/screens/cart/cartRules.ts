@@ -1,27 +1,24 @@
 /** What the cart screen, its shop blocks and product rows decide, and every text they show. */
-import {
-  isRefused,
-  isReply,
-  type Reply,
-  type ServiceResult,
-  type ShippingType,
-  type Warehouse,
-} from '../../service/replies';
-import type { ProductRecord } from '../../service/utils';
-import { addCommas } from '../../service/utils';
+import type { ShippingType, Warehouse } from '../../service/replies';
 import { webViewURLs, type MarketplaceKey, type MarketplaceUrls } from '../../settings';
 import type { SelectOption } from '../../ui/SelectBox';
-import { NO_RATE, shopIdText, type CartLine, type CartShop } from './cartModel';
+import {
+  amountOf,
+  priceOfLine,
+  shopIdText,
+  yuanInDong,
+  type CartLine,
+  type CartShop,
+} from '../../state/cartModel';
+import { wareshingOf, type CartState } from '../../state/cartStore';
 
 export const CART_TEXTS = {
-  expiredTitle: 'Thông Báo',
-  /** the product row's own title of the same alert */
-  expiredTitleRow: 'Thông báo',
-  expired: 'Phiên làm việc của bạn đã hết hạng, hoặc tài khoản đã bị dăng nhập ở nơi khác',
+  expiredTitle: 'Thông báo',
+  expired: 'Phiên làm việc của bạn đã hết hạn, hoặc tài khoản đã bị đăng nhập ở nơi khác',
+  /** compared with the service's reply: letter for letter */
   emptyCartMessage: 'Hiện tại không có sản phẩm nào trong giỏ hàng của bạn.',
   empty: 'Không có sản phẩm nào',
-  totalLabel: 'Tổng tính:',
-  currency: ' vnđ',
+  totalLabel: 'Tổng tiền:',
   checkout: (n: number) => `Đặt ${n} đơn đã chọn`,
   inspection: 'Kiểm hàng',
   packing: 'Đóng gỗ',
@@ -42,74 +39,61 @@ export const CART_TEXTS = {
   deleteNo: 'Không',
   deleteYes: 'Xác nhận',
   deleteLabel: 'Xoá sản phẩm',
+  loadFailed: 'Không tải được giỏ hàng. Kéo xuống để thử lại.',
+  metaFailed: 'Không tải được danh sách kho và cách vận chuyển. Kéo xuống để thử lại.',
+  pushRefused: (names: string[]) =>
+    `Các sản phẩm sau chưa chuyển được vào giỏ hàng của bạn và vẫn được giữ trong máy: ${names.join(', ')}`,
+  setAside:
+    'Một phần giỏ hàng lưu trong máy không đọc được nên đã được cất riêng; các sản phẩm còn đọc được vẫn được giữ.',
+  quantityRefused: 'Không đổi được số lượng.',
+  noteRefused: 'Không lưu được ghi chú.',
+  deleteRefused: 'Không xoá được sản phẩm.',
+  optionRefused: 'Không đổi được dịch vụ của shop.',
+  localWriteFailed: 'Không lưu được giỏ hàng trong máy.',
 } as const;
 
-/** "101" on a cart operation ends the session, except the empty-cart reply of `getCart`. */
-export function cartSessionEnded(result: ServiceResult<Reply>, emptyCartAllowed = false): boolean {
-  if (!isRefused(result)) return false;
-  return !(emptyCartAllowed && result.Message === CART_TEXTS.emptyCartMessage);
-}
-
-function num(v: unknown): number {
-  const n = parseFloat(String(v));
-  return Number.isFinite(n) ? n : 0;
-}
+/** The service's notes take at most this many characters. */
+export const NOTE_MAX_LENGTH = 1000;
 
 /** The chosen shops' yuan total: price times quantity of every line. */
 export function totalYuan(list: readonly CartShop[] | undefined): number {
   let sum = 0;
   for (const shop of list ?? []) {
-    if (!shop.isSelect || !Array.isArray(shop.ListProduct)) continue;
-    for (const line of shop.ListProduct) sum += num(line?.PriceCNY) * num(line?.Quantity);
+    if (!shop.isSelect) continue;
+    for (const line of shop.ListProduct) {
+      const n = amountOf(priceOfLine(line)) * amountOf(line.Quantity);
+      if (Number.isFinite(n)) sum += n;
+    }
   }
   return sum;
 }
 
-/** The chosen shops' total in dong, formatted; a mark instead while no rate is known. */
+/** The chosen shops' total in dong with " vnđ"; "-- vnđ" while no rate is known. */
 export function renderTotalPrice(list: readonly CartShop[] | undefined, rate: number | undefined): string {
-  if (typeof rate !== 'number' || !Number.isFinite(rate)) return NO_RATE;
-  return addCommas(totalYuan(list) * rate);
+  return yuanInDong(totalYuan(list), rate);
 }
 
 export function renderSelectedCount(list: readonly CartShop[] | undefined): number {
   return (list ?? []).filter((s) => s.isSelect).length;
 }
 
-/** `wareship` and `listshop` of the chosen shops: entries joined by "|" with a trailing "|"; empty with none. */
-export function checkoutParams(list: readonly CartShop[] | undefined): {
+/**
+ * `wareship` and `listshop` of the chosen shops, from the store's choices (every shop has
+ * one, drawn or not): entries joined by "|" with a trailing "|"; empty with none.
+ */
+export function checkoutParams(state: Pick<CartState, 'shops' | 'choices' | 'meta'>): {
   wareship: string;
   listshop: string;
 } {
-  const chosen = (list ?? []).filter((s) => s.isSelect);
-  if (chosen.length === 0) return { wareship: '', listshop: '' };
+  const chosen = (state.shops ?? []).filter((s) => s.isSelect);
   return {
-    wareship: chosen.map((s) => `${s.wareshing ?? `${shopIdText(s.OrderShopID)}-1-1-1`}|`).join(''),
+    wareship: chosen.map((s) => `${wareshingOf(s, state)}|`).join(''),
     listshop: chosen.map((s) => `${shopIdText(s.OrderShopID)}|`).join(''),
   };
 }
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
-}
-
-/** The product record that the push of the local cart sends for one line of a shop. */
-export function recordOfLine(shop: CartShop, line: CartLine): ProductRecord {
-  return {
-    OrderTempID: '',
-    productId: text(line.productId),
-    ProductName: text(line.ProductName),
-    Image: text(line.Image),
-    LinkProduct: text(line.LinkProduct),
-    Property: text(line.Property),
-    Brand: text(line.Brand),
-    Quantity: line.Quantity ?? '',
-    ProviderID: shop.OrderShopID,
-    ProviderName: text(shop.OrderShopName),
-    PriceCNY: line.PriceCNY ?? '',
-    PropertyValue: text(line.PropertyValue),
-    stock: line.stock ?? '',
-    pricestep: text(line.pricestep),
-  };
 }
 
 /** A picture address beginning with "//" gets the secure scheme; any other is used unchanged. */
@@ -141,50 +125,13 @@ export function shippingOptions(list: readonly ShippingType[] | undefined): Sele
   return (list ?? []).map((s) => ({ id: s.ID, text: text(s.ShippingName) }));
 }
 
-/** The shops of a `getCart` reply, or an empty list when it holds none. */
-export function shopsOfReply(reply: unknown): CartShop[] {
-  if (!isReply(reply as ServiceResult<Reply>)) return [];
-  const list = (reply as { ListOrderShop?: unknown }).ListOrderShop;
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((s): s is CartShop => typeof s === 'object' && s !== null && !Array.isArray(s))
-    .map((s) => ({ ...s, ListProduct: Array.isArray(s.ListProduct) ? s.ListProduct.filter(Boolean) : [] }));
-}
-
-/** Every shop copied with `isSelect` set, as each load does. */
-export function withSelection(list: readonly CartShop[]): CartShop[] {
-  return list.map((s) => ({ ...s, isSelect: true }));
-}
-
-/** The stored list with the line at (`shopIndex`, `lineIndex`) taken out; an emptied shop goes too. */
-export function withoutLine(list: CartShop[], shopIndex: number, lineIndex: number): CartShop[] {
-  return list
-    .map((s, i) =>
-      i === shopIndex ? { ...s, ListProduct: s.ListProduct.filter((_, j) => j !== lineIndex) } : s,
-    )
-    .filter((s) => s.ListProduct.length > 0);
-}
-
-/** Writes fields into the shop at `shopIndex` of the shared list, in place. */
-export function writeShop(list: CartShop[] | undefined, shopIndex: number, patch: Partial<CartShop>): void {
-  const shop = list?.[shopIndex];
-  if (shop) Object.assign(shop, patch);
-}
-
-/** Where a line record stands in the list now (shops and lines move when others are deleted). */
-export function positionOf(
-  list: readonly CartShop[] | undefined,
-  line: CartLine,
-): { shopIndex: number; lineIndex: number } | undefined {
-  for (let s = 0; s < (list?.length ?? 0); s++) {
-    const lines = list?.[s]?.ListProduct;
-    const l = Array.isArray(lines) ? lines.indexOf(line) : -1;
-    if (l >= 0) return { shopIndex: s, lineIndex: l };
-  }
-  return undefined;
-}
-
-/** Writes fields into a line record, in place. */
-export function writeLine(line: CartLine, patch: Partial<CartLine>): void {
-  Object.assign(line, patch);
+/**
+ * The quantity control's upper limit: the line's stock when it is known, 999 otherwise,
+ * and never below the quantity the line holds.
+ */
+export function quantityMax(line: Pick<CartLine, 'stock' | 'Quantity'>): number {
+  const stock = amountOf(line.stock);
+  const held = amountOf(line.Quantity);
+  const top = Number.isFinite(stock) && stock > 0 ? Math.trunc(stock) : 999;
+  return Number.isFinite(held) ? Math.max(top, Math.trunc(held)) : top;
 }

@@ -1,6 +1,6 @@
 import type { ReviewProduct, ReviewShop } from '../../service/replies';
 import { checkoutParams, renderTotalPrice } from './cartRules';
-import type { CartShop } from './cartModel';
+import type { CartShop } from '../../state/cartModel';
 import { grandTotalOf, sectionsOf, servicesOf, subtotalOf } from './orderReviewRules';
 
 const flags = (d: boolean, p: boolean, c: boolean) => ({
@@ -44,19 +44,39 @@ describe('checkout rules', () => {
     ({
       OrderShopID: id,
       isSelect,
-      wareshing: `${id}-2-1-4`,
       ListProduct: lines.map(([p, q]) => ({ PriceCNY: String(p), Quantity: q })),
     }) as unknown as CartShop;
 
-  it('wareship and listshop of the chosen shops end in "|"; none chosen gives empty texts', () => {
-    const list = [shop(501, true, []), shop(600, false, []), shop('773', true, [])];
-    expect(checkoutParams(list)).toEqual({ wareship: '501-2-1-4|773-2-1-4|', listshop: '501|773|' });
-    expect(checkoutParams([shop(1, false, [])])).toEqual({ wareship: '', listshop: '' });
+  const meta = {
+    warehouseF: [{ ID: 2, WareHouseName: 'Quảng Châu' }],
+    warehouseT: [
+      { ID: 4, WareHouseName: 'Hà Nội' },
+      { ID: 6, WareHouseName: 'Sài Gòn' },
+    ],
+    shipType: [{ ID: 1, ShippingName: 'Thường' }],
+  };
+
+  it('wareship and listshop of the chosen shops end in "|", from the store\'s choices; none chosen gives empty texts', () => {
+    const shops = [shop(501, true, []), shop(600, false, []), shop('773', true, [])];
+    // a shop nobody chose for takes the first entries; a choice no longer offered too
+    const choices = { 's:773': { whF: '2', whT: '6', ship: '1' }, 'n:501': { whF: '9', whT: '4', ship: '1' } };
+    expect(checkoutParams({ shops, choices, meta })).toEqual({
+      wareship: '501-2-1-4|773-2-1-6|',
+      listshop: '501|773|',
+    });
+    expect(checkoutParams({ shops, choices: {}, meta: {} })).toEqual({
+      wareship: '501-1-1-1|773-1-1-1|',
+      listshop: '501|773|',
+    });
+    expect(checkoutParams({ shops: [shop(1, false, [])], choices: {}, meta })).toEqual({
+      wareship: '',
+      listshop: '',
+    });
   });
 
   it('the total counts the chosen shops only, and shows a mark before any rate', () => {
     const list = [shop(1, true, [[10.5, 2]]), shop(2, true, [[30, 1]]), shop(3, false, [[99, 9]])];
-    expect(renderTotalPrice(list, 3600)).toBe('183,600');
-    expect(renderTotalPrice(list, undefined)).not.toMatch(/NaN/);
+    expect(renderTotalPrice(list, 3600)).toBe('183,600 vnđ');
+    expect(renderTotalPrice(list, undefined)).toBe('-- vnđ');
   });
 });

@@ -1,0 +1,90 @@
+/** The cart's server state: the signed-in cart load and the answers of the cart operations, judged. */
+import { log } from '../log';
+import { resultText } from '../service/alertText';
+import { getCart, getCart_Package, getCart_Warehouse } from '../service/operations';
+import { isOk, isRefused, isReply, type Reply, type ServiceResult } from '../service/replies';
+import { metaShopFrom, type CartShop, type MetaShop } from './cartModel';
+import { pushLocalCart } from './cartPush';
+
+/** The service's answer when the cart is empty: letter for letter. */
+export const EMPTY_CART_MESSAGE = 'Hiện tại không có sản phẩm nào trong giỏ hàng của bạn.';
+
+export type Judged<T> =
+  | { kind: 'ok'; value: T }
+  /** "101" with `Logout` true: the session has ended */
+  | { kind: 'ended' }
+  /** anything else: why, fit to show */
+  | { kind: 'failed'; why: string };
+
+/** Only "101" with `Logout` true ends the session. */
+export function sessionHasEnded(result: ServiceResult<Reply>): boolean {
+  return isRefused(result) && result.Logout === true;
+}
+
+/** What to tell the customer about a result that is not "102": its `Message`, else the reply or failure. */
+export function whyText(result: ServiceResult<Reply>): string {
+  if (isReply(result) && typeof result.Message === 'string' && result.Message.trim() !== '') {
+    return result.Message;
+  }
+  return resultText(result);
+}
+
+export function judge<R extends Reply, T>(result: ServiceResult<R>, value: (r: R) => T): Judged<T> {
+  if (isOk(result)) return { kind: 'ok', value: value(result) };
+  if (sessionHasEnded(result)) return { kind: 'ended' };
+  return { kind: 'failed', why: whyText(result) };
+}
+
+/** The shops of a `getCart` reply: readable shops only, each with its readable lines. */
+export function shopsOfReply(reply: { ListOrderShop?: unknown }): CartShop[] | undefined {
+  const list = reply.ListOrderShop;
+  if (!Array.isArray(list)) return undefined;
+  return list
+    .filter((s): s is CartShop => typeof s === 'object' && s !== null && !Array.isArray(s))
+    .map((s) => ({
+      ...s,
+      ListProduct: Array.isArray(s.ListProduct)
+        ? s.ListProduct.filter((l) => typeof l === 'object' && l !== null)
+        : [],
+    }))
+    .filter((s) => s.ListProduct.length > 0);
+}
+
+export interface ServiceCartLoad {
+  cart: Judged<CartShop[]>;
+  /** products of the local cart the service refused at this load (told once) */
+  refused: string[];
+}
+
+/** The signed-in cart: the local cart pushed first (one push for overlapping loads), then `getCart`. */
+export async function loadServiceCart(UID: string): Promise<ServiceCartLoad> {
+  let refused: string[] = [];
+  try {
+    // the outcome is shared by overlapping loads: the first to take the names tells them
+    refused = (await pushLocalCart(UID)).refused.splice(0);
+  } catch (e) {
+    log('push of the local cart fail:', e);
+  }
+  const r = await getCart({ UID });
+  if (isRefused(r) && r.Logout !== true && r.Message === EMPTY_CART_MESSAGE) {
+    return { cart: { kind: 'ok', value: [] }, refused };
+  }
+  const cart = judge(r, (reply) => shopsOfReply(reply));
+  if (cart.kind === 'ok' && cart.value === undefined) {
+    log('getCart reply without a cart', r);
+    return { cart: { kind: 'failed', why: resultText(r) }, refused };
+  }
+  return { cart: cart as Judged<CartShop[]>, refused };
+}
+
+/** The warehouse and shipping lists with the check list, asked side by side. */
+export async function loadCartMeta(UID: string): Promise<Judged<MetaShop>> {
+  const [warehouse, checkList] = await Promise.all([getCart_Warehouse({ UID }), getCart_Package({ UID })]);
+  for (const r of [warehouse, checkList]) {
+    if (sessionHasEnded(r)) return { kind: 'ended' };
+  }
+  if (!isOk(warehouse)) return { kind: 'failed', why: whyText(warehouse) };
+  const meta = metaShopFrom(warehouse, isOk(checkList) ? checkList : undefined);
+  if (!meta) return { kind: 'failed', why: resultText(warehouse) };
+  return { kind: 'ok', value: meta };
+}

@@ -1,0 +1,157 @@
+/**
+ * The cart as the cart screens hold it: one reducer, keyed by shop and line identity,
+ * changed immutably. An edit replaces its line and its shop only, so memoised rows of
+ * other lines and shops keep their records and do not draw again.
+ */
+import React, { createContext, useContext, useEffect, useMemo, useReducer, type Dispatch } from 'react';
+
+import {
+  composeWareshing,
+  emptyMetaShop,
+  lineKeyOf,
+  shopKeyOf,
+  validChoices,
+  type CartLine,
+  type CartShop,
+  type MetaShop,
+  type ShopChoices,
+} from './cartModel';
+
+export interface CartState {
+  /** the shops in cart order; undefined before the first load (distinct from an empty cart) */
+  shops: CartShop[] | undefined;
+  meta: MetaShop;
+  /**
+   * the warehouse and shipping choices the customer made, by shop key; a shop without
+   * one (or whose choice its list no longer offers) takes the first entries of the lists
+   */
+  choices: Record<string, ShopChoices>;
+  /** shops whose own request (option, note) is running */
+  busy: Record<string, boolean>;
+}
+
+export type CartAction =
+  | { type: 'loaded'; list: CartShop[] }
+  | { type: 'meta'; meta: MetaShop }
+  | { type: 'select'; shopKey: string }
+  | { type: 'shop'; shopKey: string; patch: Partial<CartShop> }
+  | { type: 'shopBusy'; shopKey: string; busy: boolean }
+  | { type: 'line'; shopKey: string; lineKey: string; patch: Partial<CartLine> }
+  | { type: 'removeLine'; shopKey: string; lineKey: string }
+  | { type: 'choose'; shopKey: string; which: keyof ShopChoices; id: string };
+
+/** Choices outlive the cart screen while the app runs. */
+const remembered = new Map<string, ShopChoices>();
+
+export function forgetCartChoices(): void {
+  remembered.clear();
+}
+
+function mapShop(
+  shops: CartShop[] | undefined,
+  shopKey: string,
+  change: (s: CartShop) => CartShop | undefined,
+): CartShop[] | undefined {
+  if (!shops) return shops;
+  const at = shops.findIndex((s) => shopKeyOf(s) === shopKey);
+  if (at < 0) return shops;
+  const next = change(shops[at]);
+  if (next === shops[at]) return shops;
+  return next ? shops.map((s, i) => (i === at ? next : s)) : shops.filter((_, i) => i !== at);
+}
+
+export function cartReducer(state: CartState, action: CartAction): CartState {
+  switch (action.type) {
+    case 'loaded': {
+      // every load chooses every shop
+      return { ...state, shops: action.list.map((s) => ({ ...s, isSelect: true })) };
+    }
+    case 'meta':
+      return { ...state, meta: action.meta };
+    case 'select':
+      return { ...state, shops: mapShop(state.shops, action.shopKey, (s) => ({ ...s, isSelect: !s.isSelect })) };
+    case 'shop':
+      return { ...state, shops: mapShop(state.shops, action.shopKey, (s) => ({ ...s, ...action.patch })) };
+    case 'shopBusy':
+      return { ...state, busy: { ...state.busy, [action.shopKey]: action.busy } };
+    case 'line':
+      return {
+        ...state,
+        shops: mapShop(state.shops, action.shopKey, (s) => {
+          const at = s.ListProduct.findIndex((l) => lineKeyOf(l) === action.lineKey);
+          if (at < 0) return s;
+          return {
+            ...s,
+            ListProduct: s.ListProduct.map((l, i) => (i === at ? { ...l, ...action.patch } : l)),
+          };
+        }),
+      };
+    case 'removeLine':
+      return {
+        ...state,
+        shops: mapShop(state.shops, action.shopKey, (s) => {
+          const lines = s.ListProduct.filter((l) => lineKeyOf(l) !== action.lineKey);
+          if (lines.length === s.ListProduct.length) return s;
+          // a shop without lines leaves the cart
+          return lines.length > 0 ? { ...s, ListProduct: lines } : undefined;
+        }),
+      };
+    case 'choose': {
+      const now = choicesOf(action.shopKey, state);
+      return { ...state, choices: { ...state.choices, [action.shopKey]: { ...now, [action.which]: action.id } } };
+    }
+  }
+}
+
+export const emptyCartState: CartState = { shops: undefined, meta: emptyMetaShop, choices: {}, busy: {} };
+
+/** A shop's choices as shown and sent: the customer's, else the first entries of the lists. */
+export function choicesOf(shopKey: string, state: Pick<CartState, 'choices' | 'meta'>): ShopChoices {
+  return validChoices(state.choices[shopKey], state.meta);
+}
+
+/** The `wareshing` of a shop from its choice in the store; 1 for a list that is absent or empty. */
+export function wareshingOf(shop: CartShop, state: Pick<CartState, 'choices' | 'meta'>): string {
+  const c = choicesOf(shopKeyOf(shop), state);
+  const has = (l: unknown[] | undefined) => (l ?? []).length > 0;
+  return composeWareshing(
+    shop.OrderShopID,
+    has(state.meta.warehouseF) ? c.whF : undefined,
+    has(state.meta.shipType) ? c.ship : undefined,
+    has(state.meta.warehouseT) ? c.whT : undefined,
+  );
+}
+
+export interface CartContextValue {
+  state: CartState;
+  dispatch: Dispatch<CartAction>;
+}
+
+/** The cart list shared by the cart screen, its shop blocks and product rows. */
+export const CartContext = createContext<CartContextValue>({ state: emptyCartState, dispatch: () => undefined });
+/** The store's dispatch alone: rows use it without drawing again on every change of the cart. */
+export const CartDispatchContext = createContext<Dispatch<CartAction>>(() => undefined);
+
+export function CartProvider({ initial, children }: { initial?: CartShop[]; children: React.ReactNode }) {
+  const [state, dispatch] = useReducer(cartReducer, initial, (list) => {
+    const start = { ...emptyCartState, choices: Object.fromEntries(remembered) };
+    return list ? cartReducer(start, { type: 'loaded', list }) : start;
+  });
+  useEffect(() => {
+    for (const [key, c] of Object.entries(state.choices)) remembered.set(key, c);
+  }, [state.choices]);
+  const value = useMemo(() => ({ state, dispatch }), [state]);
+  return (
+    <CartDispatchContext.Provider value={dispatch}>
+      <CartContext.Provider value={value}>{children}</CartContext.Provider>
+    </CartDispatchContext.Provider>
+  );
+}
+
+export function useCart(): CartContextValue {
+  return useContext(CartContext);
+}
+
+export function useCartDispatch(): Dispatch<CartAction> {
+  return useContext(CartDispatchContext);
+}

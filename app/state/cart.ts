@@ -38,6 +38,8 @@ export function judge<R extends Reply, T>(result: ServiceResult<R>, value: (r: R
 /** The shops of a `getCart` reply: readable shops only, each with its readable lines. */
 export function shopsOfReply(reply: { ListOrderShop?: unknown }): CartShop[] | undefined {
   const list = reply.ListOrderShop;
+  // a "102" without a list is an empty cart; a list of the wrong type is no cart at all
+  if (list === undefined || list === null) return [];
   if (!Array.isArray(list)) return undefined;
   return list
     .filter((s): s is CartShop => typeof s === 'object' && s !== null && !Array.isArray(s))

@@ -169,7 +169,9 @@ export const NO_RATE = NO_FIGURE;
 /** A price or quantity as a number; NaN when it reads as none. */
 export function amountOf(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? v : NaN;
-  const t = text(v).trim().replace(/^[¥￥]\s*/, '');
+  const t = text(v)
+    .trim()
+    .replace(/^[¥￥]\s*/, '');
   if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(t)) return NaN;
   return Number(t);
 }
@@ -216,7 +218,10 @@ export function tierPriceOf(pricestep: unknown, quantity: unknown): string {
   for (const tier of text(pricestep).split('|')) {
     const colon = tier.indexOf(':');
     if (colon < 0) continue;
-    const [low, high] = tier.slice(0, colon).split('-').map((x) => parseInt(x, 10));
+    const [low, high] = tier
+      .slice(0, colon)
+      .split('-')
+      .map((x) => parseInt(x, 10));
     if (!Number.isFinite(low)) continue;
     const top = Number.isFinite(high) ? high : Infinity;
     if (low <= n && n <= top) return tier.slice(colon + 1).trim();
@@ -228,9 +233,11 @@ export function tierPriceOf(pricestep: unknown, quantity: unknown): string {
  * The price a line is sent and shown with: its own, or for a 1688 line priced by its
  * steps, the step of its quantity (below the first step, the first step's price).
  */
-export function priceOfLine(line: Pick<CartLine, 'PriceCNY' | 'pricestep' | 'Quantity'> & {
-  tierPriced?: unknown;
-}): string | number {
+export function priceOfLine(
+  line: Pick<CartLine, 'PriceCNY' | 'pricestep' | 'Quantity'> & {
+    tierPriced?: unknown;
+  },
+): string | number {
   const own = line.PriceCNY;
   if (line.tierPriced !== true && Number.isFinite(amountOf(own))) return own;
   const steps = text(line.pricestep);

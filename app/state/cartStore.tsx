@@ -69,7 +69,10 @@ export function cartReducer(state: CartState, action: CartAction): CartState {
     case 'meta':
       return { ...state, meta: action.meta };
     case 'select':
-      return { ...state, shops: mapShop(state.shops, action.shopKey, (s) => ({ ...s, isSelect: !s.isSelect })) };
+      return {
+        ...state,
+        shops: mapShop(state.shops, action.shopKey, (s) => ({ ...s, isSelect: !s.isSelect })),
+      };
     case 'shop':
       return { ...state, shops: mapShop(state.shops, action.shopKey, (s) => ({ ...s, ...action.patch })) };
     case 'shopBusy':
@@ -98,7 +101,10 @@ export function cartReducer(state: CartState, action: CartAction): CartState {
       };
     case 'choose': {
       const now = choicesOf(action.shopKey, state);
-      return { ...state, choices: { ...state.choices, [action.shopKey]: { ...now, [action.which]: action.id } } };
+      return {
+        ...state,
+        choices: { ...state.choices, [action.shopKey]: { ...now, [action.which]: action.id } },
+      };
     }
   }
 }
@@ -128,7 +134,10 @@ export interface CartContextValue {
 }
 
 /** The cart list shared by the cart screen, its shop blocks and product rows. */
-export const CartContext = createContext<CartContextValue>({ state: emptyCartState, dispatch: () => undefined });
+export const CartContext = createContext<CartContextValue>({
+  state: emptyCartState,
+  dispatch: () => undefined,
+});
 /** The store's dispatch alone: rows use it without drawing again on every change of the cart. */
 export const CartDispatchContext = createContext<Dispatch<CartAction>>(() => undefined);
 

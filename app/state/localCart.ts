@@ -104,7 +104,8 @@ function salvage(value: unknown): { list: CartShop[]; rest: unknown[] } {
     const lines: CartLine[] = [];
     for (const l of shop.output.ListProduct) {
       const line = v.safeParse(LineSchema, l);
-      if (line.success && Number.isFinite(amountOf(line.output.Quantity))) lines.push(line.output as CartLine);
+      if (line.success && Number.isFinite(amountOf(line.output.Quantity)))
+        lines.push(line.output as CartLine);
       else rest.push({ shop: shop.output.OrderShopID, line: l });
     }
     if (lines.length > 0) list.push({ ...(shop.output as CartShop), ListProduct: lines });
@@ -342,7 +343,10 @@ export function addProductAsync(p: ProductRecord): Promise<void> {
 
 /** Runs `task` alone on the local cart, with the queue's own read and write. */
 export function withLocalCart<T>(
-  task: (store: { read: () => Promise<LocalCartRead>; write: (list: CartShop[]) => Promise<void> }) => Promise<T>,
+  task: (store: {
+    read: () => Promise<LocalCartRead>;
+    write: (list: CartShop[]) => Promise<void>;
+  }) => Promise<T>,
 ): Promise<T> {
   return enqueue(() => task({ read: readRaw, write: writeRaw }));
 }

@@ -13,6 +13,7 @@ import { buildServer } from '../../../server/app';
 import { addToCart, signIn, ws, type Session } from '../../../server/testing';
 import { DEFAULT_CURRENCY } from '../../../server/seed';
 import type { CartShop } from '../../state/cartModel';
+import { addProductAsync } from '../../state/localCart';
 import { CART_TEXTS as T } from './cartRules';
 import { REVIEW_TEXTS as R } from './orderReviewRules';
 
@@ -116,7 +117,7 @@ describe('cart against the local service', () => {
     const shopID = `shop-${first.OrderShopID}`;
 
     fireEvent.press(screen.getByTestId('cart-item-0-0-qty-plus'));
-    await waitFor(() => expect(screen.getByTestId('cart-item-0-0-total')).toHaveTextContent(/^¥ 31\.50 - /));
+    await waitFor(() => expect(screen.getByTestId('cart-item-0-0-total')).toHaveTextContent(/^¥31\.50 - /));
     expect(screen.getByTestId('cart-total')).toHaveTextContent(
       `${(61.5 * DEFAULT_CURRENCY).toLocaleString('en-US')} vnđ`,
     );
@@ -245,45 +246,109 @@ describe('cart on scripted replies', () => {
   });
 
   it.each([
-    ['the cart with another message', '/GetAllCart', { Code: '101', Message: 'Key sai' }],
-    ['the warehouses without Logout', '/GetWareHouse', { Code: '101' }],
-    ['the check list', '/GetListCheck', { Code: '101', Logout: true }],
-  ])('"101" on %s ends the session, without the key in any alert', async (_n, path, body) => {
-    service.answers.set(path, { body });
+    ['the cart', '/GetAllCart'],
+    ['the warehouses', '/GetWareHouse'],
+    ['the check list', '/GetListCheck'],
+  ])('"101" with Logout on %s ends the session, without the key in any alert', async (_n, path) => {
+    service.answers.set(path, { body: { Code: '101', Logout: true, Message: 'Key sai' } });
     await expectNoSecretLeak(async () => {
       await renderApp({ key: SENTINEL_KEY, id: 15 });
       await waitFor(() => fireEvent.press(topHeaderButton('header-cart')));
       await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
     });
-    expect(Alert.alert).toHaveBeenCalledWith(T.expiredTitle, T.expired, undefined);
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Thông báo',
+      'Phiên làm việc của bạn đã hết hạn, hoặc tài khoản đã bị đăng nhập ở nơi khác',
+      undefined,
+    );
   });
 
   it.each([
-    ['a failed warehouse request', '/GetWareHouse', { status: 500, body: 'boom' }],
-    ['a cart of the wrong shape', '/GetAllCart', { body: { Code: '102', ListOrderShop: 'nope' } }],
-  ])('%s shows no alert and no crash', async (_n, path, answer) => {
+    ['the cart', '/GetAllCart', 'Không tải được giỏ hàng. Kéo xuống để thử lại.'],
+    [
+      'the warehouses',
+      '/GetWareHouse',
+      'Không tải được danh sách kho và cách vận chuyển. Kéo xuống để thử lại.',
+    ],
+  ])(
+    '"101" without Logout on %s keeps the customer signed in and says the load failed',
+    async (_n, path, said) => {
+      service.answers.set(path, { body: { Code: '101', Message: 'Tham số Note quá dài' } });
+      await renderApp({ key: SENTINEL_KEY, id: 15 });
+      await openCart();
+      await waitFor(() => expect(screen.getByTestId('cart-problem')).toHaveTextContent(said));
+      expect(rootRoute()).toBe('AfterLoginStack');
+    },
+  );
+
+  it.each([
+    [
+      'a failed warehouse request',
+      '/GetWareHouse',
+      { status: 500, body: 'boom' },
+      'Không tải được danh sách kho và cách vận chuyển. Kéo xuống để thử lại.',
+    ],
+    [
+      'a cart of the wrong shape',
+      '/GetAllCart',
+      { body: { Code: '102', ListOrderShop: 'nope' } },
+      'Không tải được giỏ hàng. Kéo xuống để thử lại.',
+    ],
+  ])('%s says the load failed, with no crash and no empty cart', async (_n, path, answer, said) => {
+    service.answers.set('/GetAllCart', {
+      body: { Code: '102', ListOrderShop: [localShop('501', [line({ OrderTempID: 9 })])] },
+    });
     service.answers.set(path, answer);
     await renderApp({ key: SENTINEL_KEY, id: 15 });
     await openCart();
-    expect(Alert.alert).not.toHaveBeenCalled();
+    await waitFor(() => expect(screen.getByTestId('cart-problem')).toHaveTextContent(said));
+    expect(screen.queryByText('Không có sản phẩm nào')).not.toBeOnTheScreen();
     expect(rootRoute()).toBe('AfterLoginStack');
   });
 
-  it('a quantity refused by the service changes neither line nor cart total', async () => {
+  it('a failed reload keeps the cart shown and says so; the next pull brings it back', async () => {
     service.answers.set('/GetAllCart', {
-      body: { Code: '102', ListOrderShop: [{ ...localShop('501', [line({ OrderTempID: 9 })]) }] },
+      body: { Code: '102', ListOrderShop: [localShop('501', [line({ OrderTempID: 9 })])] },
     });
-    service.answers.set('/UpdateQuantity', { body: { Code: '103' } });
     await renderApp({ key: SENTINEL_KEY, id: 15 });
     await openCart();
-    const before = screen.getByTestId('cart-total').props.children;
-    fireEvent.press(screen.getByTestId('cart-item-0-0-qty-plus'));
-    await waitFor(() => expect(sent('/UpdateQuantity')).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByTestId('cart-item-0-0-busy')).not.toBeOnTheScreen());
-    expect(screen.getByTestId('cart-total').props.children).toBe(before);
-    expect(screen.getByTestId('cart-item-0-0-total')).toHaveTextContent(/^¥ 25\.00 - /);
-    expect(Alert.alert).not.toHaveBeenCalled();
+    expect(screen.getByText('Shop 501')).toBeTruthy();
+    service.answers.set('/GetAllCart', { status: 502, body: 'Bad Gateway' });
+    await act(async () => {
+      await screen.getByTestId('cart-list').props.refreshControl.props.onRefresh();
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId('cart-problem')).toHaveTextContent(
+        'Không tải được giỏ hàng. Kéo xuống để thử lại.',
+      ),
+    );
+    expect(screen.getByText('Shop 501')).toBeTruthy();
+    expect(screen.queryByText('Không có sản phẩm nào')).not.toBeOnTheScreen();
   });
+
+  it.each([
+    ['another code', { body: { Code: '103', Message: 'Sản phẩm đã hết hàng' } }, 'Sản phẩm đã hết hàng'],
+    ['a "101" without Logout', { body: { Code: '101', Message: 'Tham số quá dài' } }, 'Tham số quá dài'],
+  ])(
+    'a quantity refused with %s: the line goes back to what the service holds and says why',
+    async (_n, answer, why) => {
+      service.answers.set('/GetAllCart', {
+        body: { Code: '102', ListOrderShop: [{ ...localShop('501', [line({ OrderTempID: 9 })]) }] },
+      });
+      service.answers.set('/UpdateQuantity', answer);
+      await renderApp({ key: SENTINEL_KEY, id: 15 });
+      await openCart();
+      const before = screen.getByTestId('cart-total').props.children;
+      fireEvent.press(screen.getByTestId('cart-item-0-0-qty-plus'));
+      await waitFor(() => expect(sent('/UpdateQuantity')).toHaveLength(1));
+      await waitFor(() => expect(screen.queryByTestId('cart-item-0-0-busy')).not.toBeOnTheScreen());
+      expect(screen.getByTestId('cart-total').props.children).toBe(before);
+      expect(screen.getByTestId('cart-item-0-0-total')).toHaveTextContent(/^¥25\.00 - /);
+      expect(screen.getByTestId('cart-item-0-0-qty-input').props.value).toBe('2');
+      expect(Alert.alert).toHaveBeenCalledWith('Thông báo', `Không đổi được số lượng.\n${why}`, undefined);
+      expect(rootRoute()).toBe('AfterLoginStack');
+    },
+  );
 
   it('signed out: the local cart shows, edits stay local, checkout asks to sign in and sends nothing', async () => {
     await AsyncStorage.setItem('userCart', JSON.stringify([localShop('s1', [line()])]));
@@ -294,7 +359,7 @@ describe('cart on scripted replies', () => {
     await openCart();
     expect(screen.queryByTestId('shop-s1-option-0')).not.toBeOnTheScreen();
     expect(screen.queryByTestId('shop-s1-whf')).not.toBeOnTheScreen();
-    expect(screen.getByTestId('cart-item-0-0-unit')).toHaveTextContent('¥ 12.5 - 43,750 vnđ');
+    expect(screen.getByTestId('cart-item-0-0-unit')).toHaveTextContent('¥12.50 - 43,750 vnđ');
     fireEvent.press(screen.getByTestId('cart-item-0-0-qty-plus'));
     await waitFor(() => expect(screen.getByTestId('cart-total')).toHaveTextContent('131,250 vnđ'));
     fireEvent.changeText(screen.getByTestId('cart-item-0-0-note'), 'Màu tươi');
@@ -309,23 +374,53 @@ describe('cart on scripted replies', () => {
     expect(service.requests.filter((r) => cartPaths.test(r.path))).toEqual([]);
   });
 
+  const setAside = async () => {
+    const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('userCartUnreadable'));
+    return Promise.all(keys.map((k) => AsyncStorage.getItem(k)));
+  };
+
   it.each([
-    ['a text that is not JSON', '{"ListProduct": ['],
-    ['JSON that is not a list of shops', '{"OrderShopID": "s1"}'],
-  ])('signed out, a stored cart that became %s keeps the cart shown on refresh', async (_n, stored) => {
-    await AsyncStorage.setItem('userCart', JSON.stringify([localShop('s1', [line()])]));
+    ['a text that is not JSON', '{"ListProduct": [', [], ['{"ListProduct": [']],
+    ['JSON that is not a list of shops', '{"OrderShopID": "s1"}', [], ['[{"OrderShopID":"s1"}]']],
+    [
+      'a list with one null line and one bad shop',
+      JSON.stringify([localShop('s1', [line(), null as never, line({ PropertyValue: '3:3' })]), 7]),
+      ['Áo thun', 'Áo thun'],
+      ['[{"shop":"s1","line":null},7]'],
+    ],
+  ])(
+    'signed out, a stored cart that is %s: every readable line shows, the rest is set aside, the customer is told once',
+    async (_n, stored, names, kept) => {
+      await AsyncStorage.setItem('userCart', stored);
+      await renderApp();
+      await openCart();
+      await waitFor(() =>
+        expect(Alert.alert).toHaveBeenCalledWith(
+          'Thông báo',
+          'Một phần giỏ hàng lưu trong máy không đọc được nên đã được cất riêng; các sản phẩm còn đọc được vẫn được giữ.',
+          undefined,
+        ),
+      );
+      expect(screen.queryAllByText('Áo thun').map(() => 'Áo thun')).toEqual(names);
+      expect(await setAside()).toEqual(kept);
+      await act(async () => {
+        await screen.getByTestId('cart-list').props.refreshControl.props.onRefresh();
+      });
+      expect(Alert.alert).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('signed out, a second unreadable cart never blocks the adds: both texts are kept', async () => {
+    await AsyncStorage.setItem('userCart', '{broken');
     await renderApp();
     await openCart();
-    expect(screen.getByText('Shop s1')).toBeTruthy();
-    await AsyncStorage.setItem('userCart', stored);
+    await AsyncStorage.setItem('userCart', 'also broken');
+    await addProductAsync({ ...line(), ProviderID: 's9', ProviderName: 'Shop s9' } as never);
     await act(async () => {
       await screen.getByTestId('cart-list').props.refreshControl.props.onRefresh();
     });
-    await waitFor(() => expect(screen.queryByTestId('cart-loading')).not.toBeOnTheScreen());
-    expect(screen.getByText('Shop s1')).toBeTruthy();
-    expect(screen.queryByText(T.empty)).not.toBeOnTheScreen();
-    expect(screen.getByText(T.checkout(1))).toBeTruthy();
-    expect(await AsyncStorage.getItem('userCart')).toBe(stored);
+    expect(screen.getByText('Shop s9')).toBeTruthy();
+    expect((await setAside()).sort()).toEqual(['also broken', '{broken']);
   });
 
   it('signed out, a stored null is an empty cart', async () => {
@@ -336,9 +431,12 @@ describe('cart on scripted replies', () => {
     expect(screen.queryByTestId('cart-checkout')).not.toBeOnTheScreen();
   });
 
-  it("a row's quantity control: from 1 to 999, square buttons in the control's own colour, minus at 1 sends nothing", async () => {
+  it("a row's quantity control: from 1 to 999 without a known stock, square buttons in the control's own colour, minus at 1 sends nothing", async () => {
     service.answers.set('/GetAllCart', {
-      body: { Code: '102', ListOrderShop: [localShop('501', [line({ OrderTempID: 9, Quantity: 1 })])] },
+      body: {
+        Code: '102',
+        ListOrderShop: [localShop('501', [line({ OrderTempID: 9, Quantity: 1, stock: 0 })])],
+      },
     });
     await renderApp({ key: SENTINEL_KEY, id: 15 });
     await openCart();
@@ -354,6 +452,58 @@ describe('cart on scripted replies', () => {
     expect(new URL(sent('/UpdateQuantity')[0].url, service.root).searchParams.get('Quantity')).toBe('999');
   });
 
+  it.each([
+    ['a known stock is the upper limit', { Quantity: 2, stock: '40' }, 'type', '100', '40'],
+    [
+      '"−" on 5,000 pieces without a known stock lowers it by one',
+      { Quantity: 5000, stock: '' },
+      'minus',
+      '',
+      '4999',
+    ],
+    [
+      '"−" on a line above its stock is not cut down to the stock',
+      { Quantity: 60, stock: '40' },
+      'minus',
+      '',
+      '59',
+    ],
+  ])('quantity control: %s', async (_n, over, action, typed, expected) => {
+    service.answers.set('/GetAllCart', {
+      body: { Code: '102', ListOrderShop: [localShop('501', [line({ OrderTempID: 9, ...over })])] },
+    });
+    await renderApp({ key: SENTINEL_KEY, id: 15 });
+    await openCart();
+    if (action === 'type') fireEvent.changeText(screen.getByTestId('cart-item-0-0-qty-input'), typed);
+    else fireEvent.press(screen.getByTestId(`cart-item-0-0-qty-${action}`));
+    await waitFor(() => expect(sent('/UpdateQuantity')).toHaveLength(1));
+    expect(new URL(sent('/UpdateQuantity')[0].url, service.root).searchParams.get('Quantity')).toBe(expected);
+  });
+
+  it('a quantity typed while a change is in flight is sent after it, the latest value winning', async () => {
+    service.answers.set('/GetAllCart', {
+      body: { Code: '102', ListOrderShop: [localShop('501', [line({ OrderTempID: 9 })])] },
+    });
+    let release = () => undefined as void;
+    const gate = new Promise<void>((r) => (release = r));
+    service.answers.set('/UpdateQuantity', { body: { Code: '102' }, gate });
+    await renderApp({ key: SENTINEL_KEY, id: 15 });
+    await openCart();
+    fireEvent.press(screen.getByTestId('cart-item-0-0-qty-plus'));
+    await waitFor(() => expect(sent('/UpdateQuantity')).toHaveLength(1));
+    fireEvent.changeText(screen.getByTestId('cart-item-0-0-qty-input'), '7');
+    fireEvent.changeText(screen.getByTestId('cart-item-0-0-qty-input'), '8');
+    release();
+    await waitFor(() => expect(sent('/UpdateQuantity')).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByTestId('cart-item-0-0-busy')).not.toBeOnTheScreen());
+    const sentQuantities = sent('/UpdateQuantity').map((r) =>
+      new URL(r.url, service.root).searchParams.get('Quantity'),
+    );
+    expect(sentQuantities).toEqual(['3', '8']);
+    expect(screen.getByTestId('cart-item-0-0-qty-input').props.value).toBe('8');
+    expect(screen.getByTestId('cart-item-0-0-total')).toHaveTextContent(/^¥100\.00 - /);
+  });
+
   describe('shop options', () => {
     beforeEach(() => {
       service.answers.set('/GetAllCart', {
@@ -362,35 +512,61 @@ describe('cart on scripted replies', () => {
     });
 
     it.each([
-      ['inspection', 0, '/UpdateFeeCheck', [T.expired, undefined, undefined]],
-      ['packing', 1, '/UpdateFeePacked', [T.expiredTitle, T.expired, undefined]],
-      ['delivery', 2, '/UpdateFastDelivery', [T.expiredTitle, T.expired, undefined]],
+      ['inspection', 0, '/UpdateFeeCheck'],
+      ['packing', 1, '/UpdateFeePacked'],
+      ['delivery', 2, '/UpdateFastDelivery'],
     ])(
-      '"101" on the %s switch: its ended-session alert and the signed-out tree',
-      async (_n, i, path, alert) => {
-        service.answers.set(path, { body: { Code: '101' } });
+      '"101" with Logout on the %s switch: the ended-session alert and the signed-out tree',
+      async (_n, i, path) => {
+        service.answers.set(path, { body: { Code: '101', Logout: true } });
         await renderApp({ key: SENTINEL_KEY, id: 15 });
         await openCart();
         fireEvent.press(screen.getByTestId(`shop-501-option-${i}`));
         await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
-        expect(Alert.alert).toHaveBeenCalledWith(...alert);
+        expect(Alert.alert).toHaveBeenCalledWith(
+          'Thông báo',
+          'Phiên làm việc của bạn đã hết hạn, hoặc tài khoản đã bị đăng nhập ở nơi khác',
+          undefined,
+        );
         expect(new URL(sent(path)[0].url, service.root).searchParams.get('chk')).toBe('true');
       },
     );
 
     it.each([
-      ['"102" turns it on', { body: { Code: '102' } }, true],
-      ['another code leaves it off', { body: { Code: '103' } }, false],
-      ['a failed request leaves it off', { status: 500, body: 'boom' }, false],
-    ])('packing: %s, with no message', async (_n, answer, on) => {
+      ['"102" turns it on, with no message', { body: { Code: '102' } }, true, undefined],
+      [
+        'a "101" without Logout leaves it off and shows its message',
+        { body: { Code: '101', Message: 'Shop đã khoá' } },
+        false,
+        'Không đổi được dịch vụ của shop.\nShop đã khoá',
+      ],
+      [
+        'another code leaves it off and says why',
+        { body: { Code: '103', Message: 'Không hỗ trợ' } },
+        false,
+        'Không đổi được dịch vụ của shop.\nKhông hỗ trợ',
+      ],
+    ])('packing: %s', async (_n, answer, on, said) => {
       service.answers.set('/UpdateFeePacked', answer);
       await renderApp({ key: SENTINEL_KEY, id: 15 });
       await openCart();
       fireEvent.press(screen.getByTestId('shop-501-option-1'));
       await waitFor(() => expect(sent('/UpdateFeePacked')).toHaveLength(1));
-      await waitFor(() => expect(screen.queryByTestId('shop-501-busy')).not.toBeOnTheScreen());
+      await waitFor(() => expect(screen.queryByTestId('shop-501-busy-head')).not.toBeOnTheScreen());
       expect(screen.getByTestId('shop-501-option-1').props.accessibilityState.checked).toBe(on);
-      expect(Alert.alert).not.toHaveBeenCalled();
+      if (said) expect(Alert.alert).toHaveBeenCalledWith('Thông báo', said, undefined);
+      else expect(Alert.alert).not.toHaveBeenCalled();
+      expect(rootRoute()).toBe('AfterLoginStack');
+    });
+
+    it('a failed packing request leaves it off and says it failed', async () => {
+      service.answers.set('/UpdateFeePacked', { status: 500, body: 'boom' });
+      await renderApp({ key: SENTINEL_KEY, id: 15 });
+      await openCart();
+      fireEvent.press(screen.getByTestId('shop-501-option-1'));
+      await waitFor(() => expect(Alert.alert).toHaveBeenCalledTimes(1));
+      expect(screen.getByTestId('shop-501-option-1').props.accessibilityState.checked).toBe(false);
+      expect((Alert.alert as jest.Mock).mock.calls[0][1]).toMatch(/^Không đổi được dịch vụ của shop\.\n/);
     });
   });
 

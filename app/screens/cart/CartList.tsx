@@ -16,12 +16,7 @@ import { readLocalCart, takeSetAsideNotice } from '../../state/localCart';
 import { color, lightTheme } from '../../ui/theme';
 import { CartEnvContext, renderProbe, type CartEnv } from './cartEnv';
 import { CartProductItem } from './CartItem';
-import {
-  CART_TEXTS as T,
-  checkoutParams,
-  renderSelectedCount,
-  renderTotalPrice,
-} from './cartRules';
+import { CART_TEXTS as T, checkoutParams, renderSelectedCount, renderTotalPrice } from './cartRules';
 import { ShopFoot, ShopHead } from './ShopGroup';
 
 type Props = StackScreenProps<CartStackParamList, 'CartList'>;

@@ -21,12 +21,7 @@ import { setLocalShopNote } from '../../state/localCart';
 import { SelectBox } from '../../ui/SelectBox';
 import { color, lightTheme } from '../../ui/theme';
 import { renderProbe, tellRefusal, useCartEnv } from './cartEnv';
-import {
-  CART_TEXTS as T,
-  NOTE_MAX_LENGTH,
-  shippingOptions,
-  warehouseOptions,
-} from './cartRules';
+import { CART_TEXTS as T, NOTE_MAX_LENGTH, shippingOptions, warehouseOptions } from './cartRules';
 
 const shopIcon = require('../../assets/ic_shop.png');
 
@@ -144,7 +139,15 @@ export interface ShopFootProps {
 }
 
 /** The shop's note for its order and, signed in, its warehouse and shipping choice. */
-export const ShopFoot = memo(function ShopFoot({ shopKey, shopId, chosen, Note, choices, meta, busy }: ShopFootProps) {
+export const ShopFoot = memo(function ShopFoot({
+  shopKey,
+  shopId,
+  chosen,
+  Note,
+  choices,
+  meta,
+  busy,
+}: ShopFootProps) {
   renderProbe.draw?.('foot', shopKey);
   const env = useCartEnv();
   const dispatch = useCartDispatch();
@@ -161,7 +164,10 @@ export const ShopFoot = memo(function ShopFoot({ shopKey, shopId, chosen, Note, 
     let outcome: Judged<string>;
     try {
       if (env.signedIn) {
-        outcome = judge(await updateCart_ShopNote({ UID: env.UID, OrderShopID: shopId, Note: sent }), () => sent);
+        outcome = judge(
+          await updateCart_ShopNote({ UID: env.UID, OrderShopID: shopId, Note: sent }),
+          () => sent,
+        );
       } else {
         // without a session the service would refuse the note: it stays in the local cart
         try {

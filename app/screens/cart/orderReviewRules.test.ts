@@ -59,7 +59,10 @@ describe('checkout rules', () => {
   it('wareship and listshop of the chosen shops end in "|", from the store\'s choices; none chosen gives empty texts', () => {
     const shops = [shop(501, true, []), shop(600, false, []), shop('773', true, [])];
     // a shop nobody chose for takes the first entries; a choice no longer offered too
-    const choices = { 's:773': { whF: '2', whT: '6', ship: '1' }, 'n:501': { whF: '9', whT: '4', ship: '1' } };
+    const choices = {
+      's:773': { whF: '2', whT: '6', ship: '1' },
+      'n:501': { whF: '9', whT: '4', ship: '1' },
+    };
     expect(checkoutParams({ shops, choices, meta })).toEqual({
       wareship: '501-2-1-4|773-2-1-6|',
       listshop: '501|773|',

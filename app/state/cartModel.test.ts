@@ -1,14 +1,14 @@
-import { settings } from '../../settings';
+import { settings } from '../settings';
 import {
-  chosenShopIds,
   composeWareshing,
   defaultWareshing,
   isCartList,
+  lineKeyOf,
   lineTotalText,
   metaShopFrom,
-  NO_RATE,
-  removeLine,
+  priceOfLine,
   shopIdText,
+  shopKeyOf,
   unitPriceText,
   type CartLine,
   type CartShop,
@@ -52,14 +52,42 @@ describe('cart model helpers', () => {
     expect(shopIdText(id)).toBe(text);
   });
 
-  it('removing the last line of a shop removes the shop; other lines stay in place', () => {
-    const list = [shop(1, ['a', 'b']), shop(2, ['c'])];
-    removeLine(list, 0, 0);
-    expect(list.map((s) => s.ListProduct.map((l) => l.productId))).toEqual([['b'], ['c']]);
-    removeLine(list, 1, 0);
-    expect(list.map((s) => s.OrderShopID)).toEqual([1]);
-    removeLine(list, 5, 0);
-    expect(list).toHaveLength(1);
+  it.each([
+    [
+      'a number id and the same digits as text are two shops',
+      { OrderShopID: 501 },
+      { OrderShopID: '501' },
+      false,
+    ],
+    [
+      'shops without ids by their names',
+      { OrderShopID: '', OrderShopName: 'A' },
+      { OrderShopID: '', OrderShopName: 'B' },
+      false,
+    ],
+    [
+      'the same name without an id is one shop',
+      { OrderShopID: '', OrderShopName: 'A' },
+      { OrderShopID: '', OrderShopName: 'A' },
+      true,
+    ],
+  ])('shop keys: %s', (_n, a, b, same) => {
+    expect(shopKeyOf(a as never) === shopKeyOf(b as never)).toBe(same);
+  });
+
+  it.each([
+    [
+      'service lines by their line id',
+      { OrderTempID: 7, productId: '1' },
+      { OrderTempID: 8, productId: '1' },
+      false,
+    ],
+    ['local lines: another product with the same properties', { productId: '1' }, { productId: '2' }, false],
+    ['local lines: no ids, other links', { LinkProduct: 'a' }, { LinkProduct: 'b' }, false],
+    ['local lines: same product and properties', { productId: '1' }, { productId: '1' }, true],
+  ])('line keys: %s', (_n, a, b, same) => {
+    const base = { OrderTempID: '', productId: '', LinkProduct: '', PropertyValue: '' };
+    expect(lineKeyOf({ ...base, ...a } as never) === lineKeyOf({ ...base, ...b } as never)).toBe(same);
   });
 
   it('wareshing joins the ids, 1 standing for an absent or empty list', () => {
@@ -92,13 +120,6 @@ describe('cart model helpers', () => {
     expect(metaShopFrom('oops', {})).toBeUndefined();
   });
 
-  it('chosen shop ids are decimal texts in list order', () => {
-    const list = [shop(5, ['a']), shop('6', ['b']), shop(7, ['c'])];
-    list[0].isSelect = true;
-    list[1].isSelect = true;
-    expect(chosenShopIds(list)).toEqual(['5', '6']);
-  });
-
   it.each([
     [[], true],
     [[{ ListProduct: [] }], true],
@@ -116,16 +137,28 @@ describe('price lines', () => {
   });
 
   it.each([
-    ['12.5', 3, 3500, '¥ 12.5 - 43,750 vnđ', '¥ 37.50 - 131,250 vnđ'],
-    [12.5, '3', 3500, '¥ 12.5 - 43,750 vnđ', '¥ 37.50 - 131,250 vnđ'],
-    ['0.1', 3, 3456, '¥ 0.1 - 346 vnđ', '¥ 0.30 - 1,037 vnđ'],
+    ['12.5', 3, 3500, '¥12.50 - 43,750 vnđ', '¥37.50 - 131,250 vnđ'],
+    [12.5, '3', 3500, '¥12.50 - 43,750 vnđ', '¥37.50 - 131,250 vnđ'],
+    [89, 1, 3650, '¥89.00 - 324,850 vnđ', '¥89.00 - 324,850 vnđ'],
+    ['0.1', 3, 3456, '¥0.10 - 346 vnđ', '¥0.30 - 1,037 vnđ'],
   ])('price %p × %p at rate %p', (price, qty, rate, unit, total) => {
     expect(unitPriceText(price, rate)).toBe(unit);
     expect(lineTotalText(price, qty, rate)).toBe(total);
   });
 
-  it('before the first rate the dong figures are a dash', () => {
-    expect(unitPriceText('2', undefined)).toBe(`¥ 2 - ${NO_RATE} vnđ`);
-    expect(lineTotalText('2', 2, undefined)).toBe(`¥ 4.00 - ${NO_RATE} vnđ`);
+  it('before the first rate the dong figures are a dash; a price that is no number is one too, never NaN', () => {
+    expect(unitPriceText('2', undefined)).toBe('¥2.00 - -- vnđ');
+    expect(lineTotalText('2', 2, undefined)).toBe('¥4.00 - -- vnđ');
+    expect(unitPriceText('', 3650)).toBe('¥-- - -- vnđ');
+    expect(lineTotalText(undefined, 2, 3650)).toBe('¥-- - -- vnđ');
+  });
+
+  it.each([
+    ['its own price', { PriceCNY: '4.5', pricestep: '2-9:3.20' }, 3, '4.5'],
+    ['the step of its quantity', { PriceCNY: '', pricestep: '2-9:3.20|10-49:3.00' }, 12, '3.00'],
+    ['below the first step, the first step', { PriceCNY: '', pricestep: '2-9:3.20|10-49:3.00' }, 1, '3.20'],
+    ['no price and no steps', { PriceCNY: '', pricestep: '' }, 1, ''],
+  ])('a line is priced by %s', (_n, line, q, price) => {
+    expect(priceOfLine({ ...line, Quantity: q })).toBe(price);
   });
 });

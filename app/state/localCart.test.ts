@@ -1,15 +1,25 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { ProductRecord } from '../../service/utils';
+import type { ProductRecord } from '../service/utils';
+import { setLogEnabled } from '../log';
+import { lineKeyOf, shopKeyOf } from './cartModel';
 import {
   addProductAsync,
   LocalCartError,
   readLocalCart,
-  USER_CART_BACKUP_KEY,
+  setLocalQuantity,
+  updateLocalCart,
   USER_CART_KEY,
   withLocalCart,
-  writeLocalCart,
 } from './localCart';
+
+/** Every text set aside from unreadable stored carts. */
+async function setAside(): Promise<string[]> {
+  const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('userCartUnreadable'));
+  return (await Promise.all(keys.map((k) => AsyncStorage.getItem(k)))).map(String).sort();
+}
+
+beforeAll(() => setLogEnabled(false));
 
 function record(over: Partial<ProductRecord> = {}): ProductRecord {
   return {
@@ -67,15 +77,9 @@ describe('addProductAsync', () => {
     ]);
   });
 
-  it.each([
-    ['same product and properties', record({ Quantity: '3', Brand: 'khác', PriceCNY: '99' })],
-    [
-      'another product with the same PropertyValue',
-      record({ productId: '1002', Quantity: 3, ProductName: 'Áo' }),
-    ],
-  ])('%s: quantities add up as a number, nothing else changes', async (_name, second) => {
+  it('same product and properties: quantities add up as a number, nothing else changes', async () => {
     await addProductAsync(record({ Quantity: '2' }));
-    await addProductAsync(second);
+    await addProductAsync(record({ Quantity: '3', Brand: 'khác', PriceCNY: '99' }));
     const list = (await stored()) as { ListProduct: Record<string, unknown>[] }[];
     expect(list).toHaveLength(1);
     expect(list[0].ListProduct).toHaveLength(1);
@@ -85,6 +89,50 @@ describe('addProductAsync', () => {
       PriceCNY: '12.5',
       productId: '1001',
     });
+  });
+
+  it.each([
+    ['both without properties', '', '', { productId: '1002' }],
+    ['sharing a colour id', '1627207:28320', '1627207:28320', { productId: '1002' }],
+    [
+      'without ids, told apart by their links',
+      '',
+      '',
+      { productId: '', LinkProduct: 'https://m.1688.com/offer/2.html' },
+    ],
+  ])('two products of one shop %s stay two lines', async (_n, first, second, other) => {
+    await addProductAsync(
+      record({ PropertyValue: first, productId: '', LinkProduct: 'https://m.1688.com/offer/1.html' }),
+    );
+    await addProductAsync(record({ PropertyValue: second, ProductName: 'Áo', Quantity: 3, ...other }));
+    const list = (await stored()) as { ListProduct: Record<string, unknown>[] }[];
+    expect(list).toHaveLength(1);
+    expect(list[0].ListProduct.map((l) => [l.ProductName, l.Quantity])).toEqual([
+      ['Váy', '2'],
+      ['Áo', 3],
+    ]);
+  });
+
+  it('shops without a seller id are told apart by their names', async () => {
+    await addProductAsync(record({ ProviderID: '', ProviderName: 'Tiệm A' }));
+    await addProductAsync(record({ ProviderID: '', ProviderName: 'Tiệm B' }));
+    await addProductAsync(record({ ProviderID: '', ProviderName: 'Tiệm A', PropertyValue: '9:9' }));
+    const list = (await stored()) as { OrderShopName: string; ListProduct: unknown[] }[];
+    expect(list.map((x) => [x.OrderShopName, x.ListProduct.length])).toEqual([
+      ['Tiệm A', 2],
+      ['Tiệm B', 1],
+    ]);
+  });
+
+  it('a 1688 row priced by its steps is stored with the step of its quantity, which follows a quantity change', async () => {
+    const steps = '2-9:3.20|10-49:3.00|50-999999:2.80';
+    await addProductAsync(record({ PriceCNY: '', pricestep: steps, Quantity: '12', ProviderID: 'b2b' }));
+    let list = (await stored()) as { ListProduct: Record<string, unknown>[] }[];
+    expect(list[0].ListProduct[0]).toMatchObject({ PriceCNY: '3.00', Quantity: '12' });
+    const shop = shopKeyOf(list[0] as never);
+    await setLocalQuantity(shop, lineKeyOf(list[0].ListProduct[0] as never), 60);
+    list = (await stored()) as { ListProduct: Record<string, unknown>[] }[];
+    expect(list[0].ListProduct[0]).toMatchObject({ PriceCNY: '2.80', Quantity: 60 });
   });
 
   it('other properties of the same shop: a second line appended at the end', async () => {
@@ -125,22 +173,36 @@ describe('addProductAsync', () => {
     expect(list.map((s) => s.OrderShopID)).toEqual(['S1', 'S2', 'S3', 'S4']);
   });
 
-  it.each(['{not json', '{"a":1}', '[{"OrderShopID":"S1"}]'])(
-    'an unreadable stored cart %s is kept under the backup key, not lost',
-    async (text) => {
-      await AsyncStorage.setItem(USER_CART_KEY, text);
-      await addProductAsync(record());
-      expect(await AsyncStorage.getItem(USER_CART_BACKUP_KEY)).toBe(text);
-      expect(await stored()).toHaveLength(1);
-    },
-  );
+  it.each([
+    ['not JSON', '{not json', '{not json'],
+    ['not a list', '{"a":1}', '[{"a":1}]'],
+    ['a shop without lines', '[{"OrderShopID":"S1"}]', '[{"OrderShopID":"S1"}]'],
+  ])('an unreadable stored cart (%s) is set aside, not lost, and the add goes on', async (_n, text, kept) => {
+    await AsyncStorage.setItem(USER_CART_KEY, text);
+    await addProductAsync(record());
+    expect(await setAside()).toEqual([kept]);
+    expect(await stored()).toHaveLength(1);
+  });
 
-  it('refuses the add when a different backup already exists, keeping both texts', async () => {
-    await AsyncStorage.setItem(USER_CART_BACKUP_KEY, 'older');
-    await AsyncStorage.setItem(USER_CART_KEY, 'broken');
-    await expect(addProductAsync(record())).rejects.toMatchObject({ reason: 'unreadable' });
-    expect(await AsyncStorage.getItem(USER_CART_KEY)).toBe('broken');
-    expect(await AsyncStorage.getItem(USER_CART_BACKUP_KEY)).toBe('older');
+  it('a second unreadable cart never blocks the adds, and neither text is overwritten', async () => {
+    await AsyncStorage.setItem(USER_CART_KEY, 'broken once');
+    await addProductAsync(record());
+    await AsyncStorage.setItem(USER_CART_KEY, 'broken twice');
+    await addProductAsync(record({ ProviderID: 'S2' }));
+    expect(await setAside()).toEqual(['broken once', 'broken twice']);
+    expect(await stored()).toHaveLength(1);
+  });
+
+  it('a null line is set aside and the other lines of its shop stay', async () => {
+    const line = { ProductName: 'Váy', PropertyValue: '1:1', Quantity: 2, productId: '1' };
+    await AsyncStorage.setItem(
+      USER_CART_KEY,
+      JSON.stringify([{ OrderShopID: 'S1', ListProduct: [line, null, { ...line, PropertyValue: '2:2' }] }]),
+    );
+    await addProductAsync(record({ ProviderID: 'S2' }));
+    const list = (await stored()) as { ListProduct: unknown[] }[];
+    expect(list.map((x) => x.ListProduct.length)).toEqual([2, 1]);
+    expect(await setAside()).toEqual(['[{"shop":"S1","line":null}]']);
   });
 
   it('a failed write rejects, and the next add still runs', async () => {
@@ -152,7 +214,7 @@ describe('addProductAsync', () => {
   });
 
   it.each([
-    ['stored quantity unreadable: the new one is taken', 'abc', '3', 3],
+    ['a stored line whose quantity is unreadable is set aside; the new one stands alone', 'abc', '3', '3'],
     ['decimal texts count by their whole part', '2.0', '3', 5],
   ])('%s', async (_n, old, added, expected) => {
     await addProductAsync(record({ Quantity: old }));
@@ -171,32 +233,33 @@ describe('addProductAsync', () => {
 
 describe('reading and writing the local cart', () => {
   it.each([
-    ['nothing stored', null, 'absent'],
-    ['a list', '[]', 'cart'],
-    ['no JSON', '{', 'unreadable'],
-  ])('%s reads as %s', async (_n, text, kind) => {
+    ['nothing stored', null, 0, false],
+    ['an empty list', '[]', 0, false],
+    ['no JSON', '{', 0, true],
+  ])('%s reads whole', async (_n, text, shops, aside) => {
     if (text !== null) await AsyncStorage.setItem(USER_CART_KEY, text);
-    expect((await readLocalCart()).kind).toBe(kind);
+    expect(await readLocalCart()).toEqual({ list: expect.any(Array), setAside: aside });
+    expect((await readLocalCart()).list).toHaveLength(shops);
   });
 
-  it('a write over an unreadable text backs it up first', async () => {
+  it('a change over an unreadable text sets it aside first and works on what is stored', async () => {
     await AsyncStorage.setItem(USER_CART_KEY, 'broken');
-    await writeLocalCart([]);
-    expect(await AsyncStorage.getItem(USER_CART_BACKUP_KEY)).toBe('broken');
-    expect(await stored()).toEqual([]);
+    await updateLocalCart((list) => list);
+    expect(await setAside()).toEqual(['broken']);
+    expect(await AsyncStorage.getItem(USER_CART_KEY)).toBeNull();
   });
 
   it('withLocalCart runs alone: an add waits for it', async () => {
     await addProductAsync(record());
-    const seen: string[] = [];
+    const seen: number[] = [];
     const task = withLocalCart(async (s) => {
       const now = await s.read();
-      seen.push(now.kind);
-      await s.remove();
+      seen.push(now.list.length);
+      await s.write([]);
     });
     const add = addProductAsync(record({ ProviderID: 'S9' }));
     await Promise.all([task, add]);
-    expect(seen).toEqual(['cart']);
+    expect(seen).toEqual([1]);
     expect(((await stored()) as Record<string, unknown>[]).map((x) => x.OrderShopID)).toEqual(['S9']);
   });
 });

@@ -68,7 +68,9 @@ function CartListBody({ route }: Props) {
   const UID = idText(session.userID);
 
   const signOutRef = useRef(signOut);
-  signOutRef.current = signOut;
+  useEffect(() => {
+    signOutRef.current = signOut;
+  }, [signOut]);
   const env = useMemo<CartEnv>(
     () => ({
       signedIn,
@@ -160,7 +162,9 @@ function CartListBody({ route }: Props) {
   }, [route.params]);
 
   const stateRef = useRef(state);
-  stateRef.current = state;
+  useEffect(() => {
+    stateRef.current = state;
+  }, [state]);
   const _onPressCheckout = useCallback(() => {
     if (!signedIn) {
       // the sign-in card says why, and a successful sign-in comes back here

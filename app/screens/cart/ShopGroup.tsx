@@ -2,7 +2,7 @@
  * A seller shop of the cart as two list items around its product rows: the heading with
  * the option switches, and the footer with the note and the warehouse and shipping choice.
  */
-import React, { memo, useEffect, useState } from 'react';
+import React, { memo, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { log } from '../../log';
@@ -153,7 +153,12 @@ export const ShopFoot = memo(function ShopFoot({
   const dispatch = useCartDispatch();
   const testID = `shop-${shopIdText(shopId)}`;
   const [note, setNote] = useState(Note);
-  useEffect(() => setNote(Note), [Note]);
+  // a note the store takes (a load, a save) is what the field shows
+  const [heldNote, setHeldNote] = useState(Note);
+  if (heldNote !== Note) {
+    setHeldNote(Note);
+    setNote(Note);
+  }
 
   const _onEditNote = (text: string) => setNote(text);
 

@@ -8,6 +8,7 @@ import { setServiceRoot } from '../../service/client';
 import type { Loopback } from '../../service/loopback.testutil';
 import { settings, webViewRoot } from '../../settings';
 import { currentRoute, renderApp, rootRoute, startService, topHeaderButton } from '../../../test/renderApp';
+import { startLossyProxy, type LossyProxy } from '../../../test/lossyProxy';
 import { expectNoSecretLeak, SENTINEL_KEY } from '../../../test/sentinel';
 import { buildServer } from '../../../server/app';
 import { addToCart, signIn, ws, type Session } from '../../../server/testing';
@@ -216,6 +217,105 @@ describe('cart against the local service', () => {
     const left = JSON.parse((await AsyncStorage.getItem('userCart')) as string) as CartShop[];
     expect(left).toHaveLength(1);
     expect(left[0].ListProduct.map((l) => l.ProductName)).toEqual(['Bị từ chối']);
+  });
+});
+
+describe('the push of the local cart at a signed-in load', () => {
+  let app: FastifyInstance;
+  let demo: Session;
+  let proxy: LossyProxy;
+
+  beforeEach(async () => {
+    app = await buildServer({ db: ':memory:' });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    proxy = await startLossyProxy(app);
+    setServiceRoot(proxy.root);
+    demo = await signIn(app);
+    settings.globalPrice = undefined;
+  });
+  afterEach(async () => {
+    await proxy.close();
+    await app.close();
+  });
+
+  const serviceLines = async () =>
+    (((await ws(app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body.ListOrderShop ?? []) as CartShop[])
+      .flatMap((s) => s.ListProduct)
+      .map((l) => [l.ProductName, Number(l.Quantity)]);
+  const adds = () => proxy.seen.get('/webservice1.asmx/AddToCart') ?? 0;
+  const refresh = () =>
+    act(async () => {
+      screen.getByTestId('cart-list').props.refreshControl.props.onRefresh();
+    });
+
+  it('an add the service carried out whose reply was lost is not sent again: quantity 2 stays 2', async () => {
+    await AsyncStorage.setItem('userCart', JSON.stringify([localShop('s1', [line({ Quantity: 2 })])]));
+    proxy.lossy.add('/webservice1.asmx/AddToCart');
+    await renderApp({ key: demo.Key, id: demo.UID });
+    await openCart();
+    await waitFor(() => expect(screen.getByText('Shop s1')).toBeOnTheScreen());
+    expect(adds()).toBe(1);
+    expect(await AsyncStorage.getItem('userCart')).not.toBeNull();
+
+    proxy.lossy.clear();
+    await refresh();
+    await waitFor(async () => expect(await AsyncStorage.getItem('userCart')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('cart-loading')).not.toBeOnTheScreen());
+    expect(adds()).toBe(1);
+    expect(await serviceLines()).toEqual([['Áo thun', 2]]);
+  });
+
+  it('an add that got no reply and is not in the service cart is sent again at the next load', async () => {
+    await AsyncStorage.setItem('userCart', JSON.stringify([localShop('s1', [line({ Quantity: 2 })])]));
+    // the service never saw it: the proxy cannot reach it
+    await AsyncStorage.setItem(
+      'userCart',
+      JSON.stringify([localShop('s1', [{ ...line({ Quantity: 2 }), pushSent: true } as never])]),
+    );
+    await renderApp({ key: demo.Key, id: demo.UID });
+    await openCart();
+    await waitFor(async () => expect(await AsyncStorage.getItem('userCart')).toBeNull());
+    expect(adds()).toBe(1);
+    expect(await serviceLines()).toEqual([['Áo thun', 2]]);
+  });
+
+  it('a refused product stays on the phone and is named once; a 1688 line priced by its steps is accepted', async () => {
+    const refused = line({ ProductName: 'Bị từ chối', Image: 'javascript:alert(1)', PropertyValue: '5:5' });
+    const tiered = line({
+      ProductName: 'Váy sỉ',
+      LinkProduct: 'https://m.1688.com/offer/9.html',
+      productId: '9',
+      PriceCNY: '',
+      pricestep: '2-9:3.20|10-49:3.00',
+      Quantity: 12,
+      tierPriced: true,
+    } as never);
+    await AsyncStorage.setItem(
+      'userCart',
+      JSON.stringify([localShop('s1', [line(), refused]), localShop('s2', [tiered])]),
+    );
+    await renderApp({ key: demo.Key, id: demo.UID });
+    await openCart();
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenCalledWith(
+        'Thông báo',
+        'Các sản phẩm sau chưa chuyển được vào giỏ hàng của bạn và vẫn được giữ trong máy: Bị từ chối',
+        undefined,
+      ),
+    );
+    await waitFor(() => expect(screen.getByText('Shop s2')).toBeOnTheScreen());
+    expect(screen.queryByText(/NaN/)).not.toBeOnTheScreen();
+    expect(await serviceLines()).toEqual([
+      ['Áo thun', 2],
+      ['Váy sỉ', 12],
+    ]);
+    const left = JSON.parse((await AsyncStorage.getItem('userCart')) as string) as CartShop[];
+    expect(left.flatMap((x) => x.ListProduct.map((l) => l.ProductName))).toEqual(['Bị từ chối']);
+
+    await refresh();
+    await waitFor(() => expect(adds()).toBe(4));
+    await waitFor(() => expect(screen.queryByTestId('cart-loading')).not.toBeOnTheScreen());
+    expect(Alert.alert).toHaveBeenCalledTimes(1);
   });
 });
 

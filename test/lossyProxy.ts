@@ -1,0 +1,58 @@
+/** A proxy in front of the local service that carries chosen requests out and then answers 502, as a failing gateway does. */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { FastifyInstance } from 'fastify';
+
+import { inject } from '../server/testing';
+
+export interface LossyProxy {
+  root: string;
+  /** paths ("/webservice1.asmx/AddToCart") whose replies are lost after the service carried them out */
+  lossy: Set<string>;
+  /** how often each path was asked */
+  seen: Map<string, number>;
+  close(): Promise<void>;
+}
+
+export async function startLossyProxy(app: FastifyInstance): Promise<LossyProxy> {
+  const lossy = new Set<string>();
+  const seen = new Map<string, number>();
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', async () => {
+      const url = req.url ?? '/';
+      const path = url.split('?')[0];
+      seen.set(path, (seen.get(path) ?? 0) + 1);
+      const headers: Record<string, string> = {};
+      for (const [k, v] of Object.entries(req.headers)) {
+        if (typeof v === 'string' && k !== 'host' && k !== 'content-length') headers[k] = v;
+      }
+      const reply = await inject(app, {
+        method: req.method,
+        url,
+        headers,
+        payload: chunks.length ? Buffer.concat(chunks).toString('utf8') : undefined,
+      });
+      if (lossy.has(path)) {
+        res.writeHead(502, { 'Content-Type': 'text/html', Connection: 'close' });
+        res.end('<html><body>502 Bad Gateway</body></html>');
+        return;
+      }
+      res.writeHead(reply.statusCode, {
+        'Content-Type': reply.headers['content-type'] ?? 'application/json',
+        Connection: 'close',
+      });
+      res.end(reply.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    root: `http://127.0.0.1:${port}`,
+    lossy,
+    seen,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}

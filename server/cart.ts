@@ -1,4 +1,23 @@
+import type { Statement } from 'better-sqlite3';
+
 import type { DB } from './db';
+
+const prepared = new WeakMap<DB, Map<string, Statement>>();
+
+/** A statement prepared once per database and kept: the cart's queries run on every request. */
+function stmt(db: DB, sql: string): Statement {
+  let byText = prepared.get(db);
+  if (!byText) {
+    byText = new Map();
+    prepared.set(db, byText);
+  }
+  let s = byText.get(sql);
+  if (!s) {
+    s = db.prepare(sql);
+    byText.set(sql, s);
+  }
+  return s;
+}
 
 export interface ShopRow {
   id: number;
@@ -45,58 +64,130 @@ export interface NewLine {
 }
 
 export function shopsOf(db: DB, accountId: number): ShopRow[] {
-  return db.prepare('SELECT * FROM cart_shops WHERE account_id = ? ORDER BY id').all(accountId) as ShopRow[];
+  return stmt(db, 'SELECT * FROM cart_shops WHERE account_id = ? ORDER BY id').all(accountId) as ShopRow[];
 }
 
 export function shopOf(db: DB, accountId: number, shopId: number): ShopRow | undefined {
-  return db.prepare('SELECT * FROM cart_shops WHERE id = ? AND account_id = ?').get(shopId, accountId) as
+  return stmt(db, 'SELECT * FROM cart_shops WHERE id = ? AND account_id = ?').get(shopId, accountId) as
     ShopRow | undefined;
 }
 
 export function linesOf(db: DB, shopId: number): LineRow[] {
-  return db.prepare('SELECT * FROM cart_lines WHERE shop_id = ? ORDER BY id').all(shopId) as LineRow[];
+  return stmt(db, 'SELECT * FROM cart_lines WHERE shop_id = ? ORDER BY id').all(shopId) as LineRow[];
 }
 
 export function lineOf(db: DB, accountId: number, lineId: number): LineRow | undefined {
-  return db
-    .prepare(
-      `SELECT l.* FROM cart_lines l JOIN cart_shops s ON s.id = l.shop_id
-       WHERE l.id = ? AND s.account_id = ?`,
-    )
-    .get(lineId, accountId) as LineRow | undefined;
+  return stmt(
+    db,
+    `SELECT l.* FROM cart_lines l JOIN cart_shops s ON s.id = l.shop_id
+     WHERE l.id = ? AND s.account_id = ?`,
+  ).get(lineId, accountId) as LineRow | undefined;
 }
 
-function lineRecord(line: LineRow, shopId: number) {
-  return {
-    OrderTempID: line.id,
-    OrderShopID: shopId,
-    ProductName: line.product_name,
-    Image: line.image,
-    LinkProduct: line.link,
-    Property: line.property,
-    PropertyValue: line.property_value,
-    Brand: line.brand,
-    PriceCNY: line.price_cny,
-    Quantity: line.quantity,
-    stock: line.stock,
-    productId: line.product_id,
-    pricestep: line.pricestep,
-  };
+// raw rows: the shop's columns, then the line's (null for a shop without lines)
+const CART_SQL = `SELECT s.id, s.shop_name, s.site, s.note, s.check_product, s.check_packed, s.fast_delivery,
+    l.id, l.product_name, l.image, l.link, l.property, l.property_value, l.brand, l.price_cny, l.quantity,
+    l.stock, l.product_id, l.pricestep
+  FROM cart_shops s LEFT JOIN cart_lines l ON l.shop_id = s.id
+  WHERE s.account_id = ? ORDER BY s.id, l.id`;
+
+interface CartLineRecord {
+  OrderTempID: number;
+  OrderShopID: number;
+  ProductName: string;
+  Image: string;
+  LinkProduct: string;
+  Property: string;
+  PropertyValue: string;
+  Brand: string;
+  PriceCNY: number;
+  Quantity: number;
+  stock: number;
+  productId: string;
+  pricestep: string;
 }
 
-/** The cart as `ListOrderShop`: shops in the order they were first added, lines likewise. */
-export function cartRecords(db: DB, accountId: number) {
-  return shopsOf(db, accountId).map((shop) => ({
-    OrderShopID: shop.id,
-    OrderShopName: shop.shop_name,
-    Site: shop.site,
-    Note: shop.note,
-    IsCheckProduct: shop.check_product === 1,
-    IsCheckPacked: shop.check_packed === 1,
-    IsCheckFastDelivery: shop.fast_delivery === 1,
-    ListProduct: linesOf(db, shop.id).map((line) => lineRecord(line, shop.id)),
-  }));
+interface CartShopRecord {
+  OrderShopID: number;
+  OrderShopName: string;
+  Site: string;
+  Note: string;
+  IsCheckProduct: boolean;
+  IsCheckPacked: boolean;
+  IsCheckFastDelivery: boolean;
+  ListProduct: CartLineRecord[];
 }
+
+/** Read only: a kept read is handed to every request until the next write. */
+type CartRecords = readonly CartShopRecord[];
+
+/** The last cart read per account, with the connection's change count at that read. */
+const lastRead = new WeakMap<DB, Map<number, { changes: number; shops: CartRecords }>>();
+
+/**
+ * The cart as `ListOrderShop`: shops in the order they were first added, lines likewise.
+ * Read again only after a write: every INSERT, UPDATE or DELETE on the connection moves
+ * its change count, so a kept cart is never one that has changed since.
+ */
+export function cartRecords(db: DB, accountId: number): CartRecords {
+  const changes = stmt(db, 'SELECT total_changes()').pluck().get() as number;
+  let byAccount = lastRead.get(db);
+  if (!byAccount) {
+    byAccount = new Map();
+    lastRead.set(db, byAccount);
+  }
+  const kept = byAccount.get(accountId);
+  if (kept && kept.changes === changes) return kept.shops;
+  const shops = readCart(db, accountId);
+  byAccount.set(accountId, { changes, shops });
+  return shops;
+}
+
+/** The whole cart in one query. */
+function readCart(db: DB, accountId: number): CartShopRecord[] {
+  let cached = rawCart.get(db);
+  if (!cached) {
+    cached = db.prepare(CART_SQL).raw(true);
+    rawCart.set(db, cached);
+  }
+  const shops: CartShopRecord[] = [];
+  let current: CartShopRecord | undefined;
+  for (const r of cached.all(accountId) as unknown[][]) {
+    const shopId = r[0] as number;
+    if (!current || current.OrderShopID !== shopId) {
+      current = {
+        OrderShopID: shopId,
+        OrderShopName: r[1] as string,
+        Site: r[2] as string,
+        Note: r[3] as string,
+        IsCheckProduct: r[4] === 1,
+        IsCheckPacked: r[5] === 1,
+        IsCheckFastDelivery: r[6] === 1,
+        ListProduct: [],
+      };
+      shops.push(current);
+    }
+    if (r[7] === null) continue;
+    current.ListProduct.push({
+      OrderTempID: r[7] as number,
+      OrderShopID: shopId,
+      ProductName: r[8] as string,
+      Image: r[9] as string,
+      LinkProduct: r[10] as string,
+      Property: r[11] as string,
+      PropertyValue: r[12] as string,
+      Brand: r[13] as string,
+      PriceCNY: r[14] as number,
+      Quantity: r[15] as number,
+      stock: r[16] as number,
+      productId: r[17] as string,
+      pricestep: r[18] as string,
+    });
+  }
+  return shops;
+}
+
+const rawCart = new WeakMap<DB, Statement>();
 
 /**
  * Adds a product line to the seller's shop group. The same product with the
@@ -321,3 +412,55 @@ export function createOrders(db: DB, accountId: number, reviews: ShopReview[], t
     return ids;
   })();
 }
+
+const text = { type: 'string' } as const;
+const whole = { type: 'integer' } as const;
+
+/**
+ * The reply of GetAllCart, for Fastify's compiled serializer: the cart is the service's
+ * largest reply, and a serializer that knows its shape writes it in a fraction of the time.
+ */
+export const CART_REPLY_SCHEMA = {
+  type: 'object',
+  properties: {
+    Code: text,
+    Message: text,
+    Logout: { type: 'boolean' },
+    ListOrderShop: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          OrderShopID: whole,
+          OrderShopName: text,
+          Site: text,
+          Note: text,
+          IsCheckProduct: { type: 'boolean' },
+          IsCheckPacked: { type: 'boolean' },
+          IsCheckFastDelivery: { type: 'boolean' },
+          ListProduct: {
+            type: 'array',
+            items: {
+              type: 'object',
+              properties: {
+                OrderTempID: whole,
+                OrderShopID: whole,
+                ProductName: text,
+                Image: text,
+                LinkProduct: text,
+                Property: text,
+                PropertyValue: text,
+                Brand: text,
+                PriceCNY: { type: 'number' },
+                Quantity: whole,
+                stock: whole,
+                productId: text,
+                pricestep: text,
+              },
+            },
+          },
+        },
+      },
+    },
+  },
+} as const;

@@ -63,6 +63,8 @@ CREATE TABLE IF NOT EXISTS cart_lines (
   product_id TEXT NOT NULL DEFAULT '',
   pricestep TEXT NOT NULL DEFAULT ''
 );
+CREATE INDEX IF NOT EXISTS cart_shops_account ON cart_shops(account_id, id);
+CREATE INDEX IF NOT EXISTS cart_lines_shop ON cart_lines(shop_id, id);
 CREATE TABLE IF NOT EXISTS warehouses (
   id INTEGER PRIMARY KEY,
   kind TEXT NOT NULL CHECK (kind IN ('from', 'to')),

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
   checkSession,
@@ -11,6 +11,7 @@ import {
 } from './auth';
 import {
   addLine,
+  CART_REPLY_SCHEMA,
   cartRecords,
   createOrders,
   currencyOf,
@@ -637,23 +638,35 @@ export function registerWebService(
   publicOrigin: () => string,
   signInGate: SignInGate,
 ): void {
-  const handle = async (request: FastifyRequest<{ Params: { op: string } }>) => {
+  const handle = async (op: string, request: FastifyRequest) => {
     const query = (request.query ?? {}) as Params;
     const body = request.body && typeof request.body === 'object' ? (request.body as Params) : {};
     const { status, body: reply } = await runOperation(
       db,
-      request.params.op,
+      op,
       { ...query, ...body },
-      { origin: originOf(request), publicOrigin: publicOrigin(), attempt: signInGate(request) },
+      {
+        origin: originOf(request),
+        publicOrigin: publicOrigin(),
+        attempt: signInGate(request),
+      },
     );
     return { status, reply };
   };
+  // the cart, the largest reply, goes out through a serializer compiled for its shape
+  const cartRoute = { schema: { response: { 200: CART_REPLY_SCHEMA } } };
+  const cart = async (request: FastifyRequest, res: FastifyReply) => {
+    const { status, reply } = await handle('GetAllCart', request);
+    return res.code(status).send(reply);
+  };
+  app.get('/webservice1.asmx/GetAllCart', cartRoute, cart);
+  app.post('/webservice1.asmx/GetAllCart', cartRoute, cart);
   app.get<{ Params: { op: string } }>('/webservice1.asmx/:op', async (request, res) => {
-    const { status, reply } = await handle(request);
+    const { status, reply } = await handle(request.params.op, request);
     return res.code(status).send(reply);
   });
   app.post<{ Params: { op: string } }>('/webservice1.asmx/:op', async (request, res) => {
-    const { status, reply } = await handle(request);
+    const { status, reply } = await handle(request.params.op, request);
     return res.code(status).send(reply);
   });
 }

@@ -163,11 +163,11 @@ async function expectSwitch(option: Locator, on: boolean) {
 }
 
 function unitText(p: Product): string {
-  return `¥ ${p.price} - ${commas(p.price * RATE)} vnđ`;
+  return `¥${p.price.toFixed(2)} - ${commas(p.price * RATE)} vnđ`;
 }
 
 function lineTotalText(p: Product, quantity = p.quantity): string {
-  return `¥ ${(p.price * quantity).toFixed(2)} - ${commas(p.price * quantity * RATE)} vnđ`;
+  return `¥${(p.price * quantity).toFixed(2)} - ${commas(p.price * quantity * RATE)} vnđ`;
 }
 
 async function localCart(page: Page): Promise<any[] | null> {

@@ -156,7 +156,7 @@ describe('WebviewDetail', () => {
     await waitFor(() => expect(screen.getByTestId('added-dialog')).toBeTruthy());
     // the header fetched the rate 3650
     await waitFor(() => expect(settings.globalPrice).toBe(3650));
-    expect(screen.getByText('¥ 25.00 - 91,250 vnđ')).toBeTruthy();
+    expect(screen.getByText('¥25.00 - 91,250 vnđ')).toBeTruthy();
     const stored = JSON.parse((await AsyncStorage.getItem('userCart')) ?? 'null');
     expect(stored).toEqual([
       expect.objectContaining({

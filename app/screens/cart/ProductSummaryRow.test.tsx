@@ -29,8 +29,8 @@ describe('ProductSummaryRow', () => {
     expect(screen.getByText('Váy hoa')).toBeTruthy();
     expect(screen.getByText('Đỏ; M')).toBeTruthy();
     expect(screen.getByTestId('product-summary-quantity')).toHaveTextContent('3');
-    expect(screen.getByText('¥ 12.5 - 43,750 vnđ')).toBeTruthy();
-    expect(screen.getByText('¥ 37.50 - 131,250 vnđ')).toBeTruthy();
+    expect(screen.getByText('¥12.50 - 43,750 vnđ')).toBeTruthy();
+    expect(screen.getByText('¥37.50 - 131,250 vnđ')).toBeTruthy();
     // the picture is used as given, without a scheme added
     expect(screen.getByTestId('product-summary-image').props.source).toEqual({ uri: '//img.example/1.jpg' });
   });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { navigateFromOutside } from '../../navigation/navigationRef';
+import { navigateFromOutside, navigationRef } from '../../navigation/navigationRef';
 import type { Loopback } from '../../service/loopback.testutil';
 import { currentRoute, renderApp, rootRoute, startService } from '../../../test/renderApp';
 import { expectNoSecretLeak, SENTINEL_KEY } from '../../../test/sentinel';
@@ -28,6 +28,9 @@ const review = {
         IsCheckProduct: false,
         IsCheckPacked: false,
         IsCheckFastDelivery: false,
+        WareHouseFrom: 'Quảng Châu',
+        WareHouseTo: 'Hà Nội',
+        ShippingName: 'Đường bộ',
         FeeBuyPro: 10000,
         FeeCheck: 0,
         TotalPriceVND: 48325,
@@ -50,18 +53,35 @@ async function openReview() {
 }
 
 describe('order review on odd replies', () => {
-  it('a "101" review without Logout shows its Message and signs nobody out', async () => {
-    service.answers.set('/ReviewOrder', {
-      body: { Code: '101', Message: 'Kho nhận không hợp lệ', Key: 'leak' },
-    });
+  it.each([
+    ['its Message', { Code: '101', Message: 'Kho nhận không hợp lệ', Key: 'leak' }, 'Kho nhận không hợp lệ'],
+    [
+      'the reply as JSON, the key masked, when it has no Message',
+      { Code: '103', Key: 'leak' },
+      '{"Code":"103","Key":"***"}',
+    ],
+  ])('a refused review shows %s and signs nobody out', async (_n, body, shown) => {
+    service.answers.set('/ReviewOrder', { body });
     await openReview();
     await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
-    const [title, text] = lastAlert();
-    expect(title).toBe('Thông Báo');
-    expect(text).toBe('Kho nhận không hợp lệ');
+    expect(lastAlert().slice(0, 2)).toEqual(['Thông báo', shown]);
     expect(rootRoute()).toBe('AfterLoginStack');
     expect(screen.getByTestId('review-waiting')).toBeTruthy();
-    expect(screen.getByTestId('review-total')).toHaveTextContent('0 VND');
+    expect(screen.getByTestId('review-total')).toHaveTextContent('0 vnđ');
+  });
+
+  it('each shop shows its warehouses and shipping with its fees, every figure in dong', async () => {
+    service.answers.set('/ReviewOrder', { body: review });
+    await openReview();
+    await waitFor(() => expect(screen.getByTestId('review-shop-0')).toBeOnTheScreen());
+    expect(screen.getByTestId('review-shop-0-whf')).toHaveTextContent('Quảng Châu');
+    expect(screen.getByTestId('review-shop-0-wht')).toHaveTextContent('Hà Nội');
+    expect(screen.getByTestId('review-shop-0-ship')).toHaveTextContent('Đường bộ');
+    expect(screen.getByText('Kho nhận:')).toBeOnTheScreen();
+    expect(screen.getByTestId('review-shop-0-feebuy')).toHaveTextContent('10,000 vnđ');
+    expect(screen.getByTestId('review-shop-0-total')).toHaveTextContent('48,325 vnđ');
+    expect(screen.getByTestId('review-shop-0-product-0-price')).toHaveTextContent(/^¥10\.50 - /);
+    expect(screen.getByText('Số điện thoại:')).toBeOnTheScreen();
   });
 
   it('a "101" review with Logout: the ended-session alert and the signed-out tree', async () => {
@@ -71,8 +91,8 @@ describe('order review on odd replies', () => {
       await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
     });
     expect(lastAlert().slice(0, 2)).toEqual([
-      'Thông Báo',
-      'Phiên làm việc của bạn đã hết hạng, hoặc tài khoản đã bị dăng nhập ở nơi khác',
+      'Thông báo',
+      'Phiên làm việc của bạn đã hết hạn, hoặc tài khoản đã bị đăng nhập ở nơi khác',
     ]);
   });
 
@@ -83,10 +103,10 @@ describe('order review on odd replies', () => {
     service.answers.set('/ReviewOrder', { body: review });
     service.answers.set('/CreateOrderCustomV2', answer);
     await openReview();
-    await waitFor(() => expect(screen.getByTestId('review-total')).toHaveTextContent('48,325 VND'));
+    await waitFor(() => expect(screen.getByTestId('review-total')).toHaveTextContent('48,325 vnđ'));
     fireEvent.press(screen.getByTestId('review-create'));
     await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
-    expect(lastAlert()[0]).toBe('Thông Báo');
+    expect(lastAlert()[0]).toBe('Thông báo');
     expect(screen.queryByTestId('review-creating')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('review-create'));
     await waitFor(() => expect(sent('/CreateOrderCustomV2')).toHaveLength(2));
@@ -128,7 +148,7 @@ describe('order review on odd replies', () => {
     service.answers.set('/ReviewOrder', { body: review });
     service.answers.set('/CreateOrderCustomV2', { body: { Code: '102' } });
     await openReview();
-    await waitFor(() => expect(screen.getByTestId('review-total')).toHaveTextContent('48,325 VND'));
+    await waitFor(() => expect(screen.getByTestId('review-total')).toHaveTextContent('48,325 vnđ'));
     fireEvent.press(screen.getByTestId('review-create'));
     await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
     const [title, text, buttons, options] = lastAlert();
@@ -140,4 +160,29 @@ describe('order review on odd replies', () => {
     await waitFor(() => expect(currentRoute().name).toBe('CartList'));
     expect(screen.queryByTestId('review-creating')).not.toBeOnTheScreen();
   });
+
+  it.each([
+    ['"Trở về"', 0, 'CartList'],
+    ['"Xem danh sách"', 1, 'DashboardDetail'],
+  ])(
+    'after %s the review has left the stack: back never brings a live "Hoàn tất" again',
+    async (_n, button, to) => {
+      service.answers.set('/ReviewOrder', { body: review });
+      service.answers.set('/CreateOrderCustomV2', { body: { Code: '102' } });
+      await openReview();
+      await waitFor(() => expect(screen.getByTestId('review-total')).toHaveTextContent('48,325 vnđ'));
+      fireEvent.press(screen.getByTestId('review-create'));
+      await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
+      act(() => lastAlert()[2][button].onPress());
+      await waitFor(() => expect(currentRoute().name).toBe(to));
+      await waitFor(() => expect(screen.queryByTestId('review-create')).not.toBeOnTheScreen());
+      act(() => {
+        if (navigationRef.canGoBack()) navigationRef.goBack();
+      });
+      await waitFor(() => expect(currentRoute().name).not.toBe(to));
+      expect(currentRoute().name).not.toBe('OrderReview');
+      expect(screen.queryByTestId('review-create')).not.toBeOnTheScreen();
+      expect(sent('/CreateOrderCustomV2')).toHaveLength(1);
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import { FontAwesome } from '@expo/vector-icons';
+import { StackActions, useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -21,10 +22,10 @@ import { navigateFromOutside } from '../../navigation/navigationRef';
 import type { CartStackParamList } from '../../navigation/types';
 import { useGo } from '../../navigation/useGo';
 import { showAlert } from '../../platform/alert';
-import { resultText } from '../../service/alertText';
 import { createOrderV2, OrderReview as reviewOrder } from '../../service/operations';
 import { isOk, isRefused, sessionEnded, type OrderReviewReply } from '../../service/replies';
-import { addCommas } from '../../service/utils';
+import { whyText } from '../../state/cart';
+import { dongText } from '../../state/cartModel';
 import { color, lightTheme } from '../../ui/theme';
 import {
   grandTotalOf,
@@ -53,8 +54,16 @@ const FIELDS: {
   { field: 'Address', label: T.address, placeholder: T.addressPlaceholder, keyboard: 'default' },
 ];
 
+/** What the local service takes for each recipient field. */
+const RECIPIENT_MAX_LENGTH: Record<keyof Recipient, number> = {
+  FullName: 200,
+  Email: 320,
+  Phone: 30,
+  Address: 500,
+};
+
 /** The chosen shops' orders as the service proposes them, the recipient, and the order creation. */
-export default function OrderReview({ route }: Props) {
+export default function OrderReview({ route, navigation }: Props) {
   const { UID, wareship, listshop } = route.params;
   const { state, signOut } = useAuth();
   const go = useGo();
@@ -65,6 +74,8 @@ export default function OrderReview({ route }: Props) {
   const [refreshing, setRefreshing] = useState(false);
   const [creating, setCreating] = useState(false);
   const creatingRef = useRef(false);
+  // the orders of this review exist: it never sends them again
+  const created = useRef(false);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -83,7 +94,7 @@ export default function OrderReview({ route }: Props) {
     if (!alive.current) return;
     if (!isOk<OrderReviewReply>(r) || typeof r.data !== 'object' || r.data === null) {
       if (isRefused(r) && sessionEnded(r)) expired();
-      else showAlert(T.title, resultText(r));
+      else showAlert(T.title, whyText(r));
       return;
     }
     const review = r.data;
@@ -116,12 +127,18 @@ export default function OrderReview({ route }: Props) {
     if (alive.current) setCreating(false);
   };
 
+  /** The review leaves the cart stack, so neither back nor the orders page leads to it again. */
+  const leave = () => {
+    if (navigation.canGoBack()) navigation.dispatch(StackActions.pop());
+  };
+
   const create = async () => {
-    if (creatingRef.current) return;
+    if (creatingRef.current || created.current) return;
     creatingRef.current = true;
     setCreating(true);
     const r = await createOrderV2({ ...(recipient ?? {}), UID, wareship, listshop });
     if (isOk(r)) {
+      created.current = true;
       showAlert(
         T.doneTitle,
         T.doneMessage,
@@ -131,13 +148,15 @@ export default function OrderReview({ route }: Props) {
             style: 'cancel',
             onPress: () => {
               stopCreating();
-              go('CartList', { from: 'preview' });
+              // back to the cart below, or in place of this review when it was opened alone
+              navigation.popTo('CartList', { from: 'preview' });
             },
           },
           {
             text: T.doneList,
             onPress: () => {
               stopCreating();
+              leave();
               navigateFromOutside('DashboardDetail', {
                 targetUrl: orderListAddress(state),
                 action: 'webview',
@@ -151,8 +170,17 @@ export default function OrderReview({ route }: Props) {
     }
     stopCreating();
     if (isRefused(r) && sessionEnded(r)) expired();
-    else showAlert(T.title, resultText(r));
+    else showAlert(T.title, whyText(r));
   };
+
+  // the review's own "Trở lại" is its one back control: the cart's header shows none meanwhile
+  useFocusEffect(
+    useCallback(() => {
+      const parent = navigation.getParent();
+      parent?.setOptions({ headerLeft: () => null });
+      return () => parent?.setOptions({ headerLeft: undefined });
+    }, [navigation]),
+  );
 
   // back to the cart list as it is: no reload
   const onBack = () => go('CartList');
@@ -189,6 +217,7 @@ export default function OrderReview({ route }: Props) {
               <Text style={styles.label}>{f.label}</Text>
               <TextInput
                 style={styles.input}
+                maxLength={RECIPIENT_MAX_LENGTH[f.field]}
                 value={recipient?.[f.field] ?? ''}
                 placeholder={f.placeholder}
                 placeholderTextColor={lightTheme['text-hint-color']}
@@ -215,7 +244,7 @@ export default function OrderReview({ route }: Props) {
         testID="review-create"
       >
         <Text style={styles.bottomTotal} testID="review-total">
-          {addCommas(total) + T.currency}
+          {dongText(total)}
         </Text>
         <View style={styles.finish}>
           <Text style={styles.finishText}>{T.finish}</Text>
@@ -234,6 +263,15 @@ export default function OrderReview({ route }: Props) {
 
 function ShopSection({ shop, index }: { shop: ReviewSection; index: number }) {
   const services = servicesOf(shop);
+  const shipping = (
+    [
+      [T.warehouseFrom, shop.WareHouseFrom, 'whf'],
+      [T.warehouseTo, shop.WareHouseTo, 'wht'],
+      [T.shipping, shop.ShippingName, 'ship'],
+    ] as const
+  ).flatMap(([label, value, key]) =>
+    typeof value === 'string' && value !== '' ? [[label, value, key]] : [],
+  );
   const note = typeof shop.Note === 'string' ? shop.Note : '';
   const id = `review-shop-${index}`;
   return (
@@ -250,11 +288,14 @@ function ShopSection({ shop, index }: { shop: ReviewSection; index: number }) {
         faded={!services}
         testID={`${id}-services`}
       />
-      <Footer label={T.subtotal} value={addCommas(subtotalOf(shop.products))} testID={`${id}-subtotal`} />
-      <Footer label={T.feeBuy} value={addCommas(shop.FeeBuyPro)} testID={`${id}-feebuy`} />
-      <Footer label={T.feeCheck} value={addCommas(shop.FeeCheck)} testID={`${id}-feecheck`} />
+      {shipping.map(([label, value, key]) => (
+        <Footer key={key} label={label} value={value} testID={`${id}-${key}`} />
+      ))}
+      <Footer label={T.subtotal} value={dongText(subtotalOf(shop.products))} testID={`${id}-subtotal`} />
+      <Footer label={T.feeBuy} value={dongText(shop.FeeBuyPro)} testID={`${id}-feebuy`} />
+      <Footer label={T.feeCheck} value={dongText(shop.FeeCheck)} testID={`${id}-feecheck`} />
       <View style={styles.line} />
-      <Footer label={T.totalVND} value={addCommas(shop.TotalPriceVND)} bold testID={`${id}-total`} />
+      <Footer label={T.totalVND} value={dongText(shop.TotalPriceVND)} bold testID={`${id}-total`} />
     </View>
   );
 }
@@ -285,7 +326,20 @@ const styles = StyleSheet.create({
   line: { height: StyleSheet.hairlineWidth, backgroundColor: lightTheme.separator, marginVertical: 6 },
   pair: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginVertical: 3 },
   label: { color: lightTheme.muted, fontSize: 13 },
-  input: { flex: 1, textAlign: 'right', padding: 4, fontSize: 14, color: lightTheme['text-basic-color'] },
+  // a frame, so the fields read as fields the customer can change
+  input: {
+    flex: 1,
+    marginLeft: 8,
+    textAlign: 'right',
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    fontSize: 14,
+    color: lightTheme['text-basic-color'],
+    borderWidth: 1,
+    borderRadius: 4,
+    borderColor: lightTheme['border-basic-color'],
+    backgroundColor: lightTheme.white,
+  },
   value: { flex: 1, textAlign: 'right', fontSize: 13, color: lightTheme['text-basic-color'] },
   faded: { color: lightTheme['text-hint-color'] },
   bold: { fontWeight: 'bold', color: lightTheme['text-basic-color'] },

@@ -233,8 +233,8 @@ test.describe('cart and ordering', () => {
     await expect(page.getByTestId(`shop-${ids.tees}-heading`)).toHaveText(new RegExp(TEE.shopName));
     await expect(page.getByTestId(`shop-${ids.shoes}-heading`)).toHaveText(new RegExp(SHOES.shopName));
     // shop order and line order as the service holds them
-    await expect(page.getByTestId(`shop-${ids.tees}`).getByTestId('cart-item-0-0')).toBeVisible();
-    await expect(page.getByTestId(`shop-${ids.shoes}`).getByTestId('cart-item-1-0')).toBeVisible();
+    await expect(page.getByTestId('cart-item-0-0-title')).toHaveText(TEE.name);
+    await expect(page.getByTestId('cart-item-1-0-title')).toHaveText(SHOES.name);
 
     const lines: [number, number, Product][] = [
       [0, 0, TEE],
@@ -252,7 +252,7 @@ test.describe('cart and ordering', () => {
     await expect(page.getByTestId('cart-item-1-1')).toHaveCount(0);
 
     const yuan = TEE.price * TEE.quantity + CAP.price * CAP.quantity + SHOES.price * SHOES.quantity;
-    await expect(page.getByText('Tổng tính:')).toBeVisible();
+    await expect(page.getByText('Tổng tiền:')).toBeVisible();
     await expect(page.getByTestId('cart-total')).toHaveText(`${commas(yuan * RATE)} vnđ`);
     await expect(page.getByTestId('cart-checkout')).toHaveText('Đặt 2 đơn đã chọn');
     // signed in, every shop has its options and choices
@@ -398,11 +398,11 @@ test.describe('cart and ordering', () => {
     const goods = Math.round(TEE.price * TEE.quantity * RATE) + Math.round(CAP.price * CAP.quantity * RATE);
     const feeBuy = Math.max(10000, Math.round(goods * 0.03));
     const feeCheck = (TEE.quantity + CAP.quantity) * 5000;
-    await expect(page.getByTestId('review-shop-0-subtotal')).toHaveText(commas(goods));
-    await expect(page.getByTestId('review-shop-0-feebuy')).toHaveText(commas(feeBuy));
-    await expect(page.getByTestId('review-shop-0-feecheck')).toHaveText(commas(feeCheck));
-    await expect(page.getByTestId('review-shop-0-total')).toHaveText(commas(goods + feeBuy + feeCheck));
-    await expect(page.getByTestId('review-total')).toHaveText(`${commas(goods + feeBuy + feeCheck)} VND `);
+    await expect(page.getByTestId('review-shop-0-subtotal')).toHaveText(`${commas(goods)} vnđ`);
+    await expect(page.getByTestId('review-shop-0-feebuy')).toHaveText(`${commas(feeBuy)} vnđ`);
+    await expect(page.getByTestId('review-shop-0-feecheck')).toHaveText(`${commas(feeCheck)} vnđ`);
+    await expect(page.getByTestId('review-shop-0-total')).toHaveText(`${commas(goods + feeBuy + feeCheck)} vnđ`);
+    await expect(page.getByTestId('review-total')).toHaveText(`${commas(goods + feeBuy + feeCheck)} vnđ`);
     await saveShot(page, 'cart-order-review');
 
     const address = '45 Nguyễn Huệ, Quận 1, TP. Hồ Chí Minh';

@@ -15,6 +15,7 @@ import { addToCart, signIn, ws, type Session } from '../../../server/testing';
 import { DEFAULT_CURRENCY } from '../../../server/seed';
 import type { CartShop } from '../../state/cartModel';
 import { addProductAsync } from '../../state/localCart';
+import { renderProbe } from './cartEnv';
 import { CART_TEXTS as T } from './cartRules';
 import { REVIEW_TEXTS as R } from './orderReviewRules';
 
@@ -602,6 +603,141 @@ describe('cart on scripted replies', () => {
     expect(sentQuantities).toEqual(['3', '8']);
     expect(screen.getByTestId('cart-item-0-0-qty-input').props.value).toBe('8');
     expect(screen.getByTestId('cart-item-0-0-total')).toHaveTextContent(/^¥100\.00 - /);
+  });
+
+  const meta = {
+    Code: '102',
+    WateHouse: {
+      WareHouseFrom: [{ ID: 2, WareHouseName: 'Kho Quảng Châu' }],
+      WareHouseTo: [
+        { ID: 4, WareHouseName: 'Kho Hà Nội' },
+        { ID: 6, WareHouseName: 'Kho TP. Hồ Chí Minh' },
+      ],
+      ShippingType: [{ ID: 1, ShippingName: 'Vận chuyển thường' }],
+    },
+  };
+
+  it('70 shops checked out without scrolling: every shop goes with a real warehouse choice', async () => {
+    service.answers.set('/GetWareHouse', { body: meta });
+    const shops = Array.from({ length: 70 }, (_, i) =>
+      localShop(String(900 + i), [line({ OrderTempID: i + 1 })]),
+    );
+    service.answers.set('/GetAllCart', { body: { Code: '102', ListOrderShop: shops } });
+    await renderApp({ key: SENTINEL_KEY, id: 15 });
+    await openCart();
+    await waitFor(() => expect(screen.getByTestId('shop-900-wht')).toBeOnTheScreen());
+    expect(screen.queryByTestId('shop-969-heading')).not.toBeOnTheScreen();
+    act(() => screen.getByTestId('cart-list').props.ListFooterComponent.props.onCheckout());
+    await waitFor(() => expect(currentRoute().name).toBe('OrderReview'));
+    const wareship = String(currentRoute().params?.wareship).split('|').filter(Boolean);
+    expect(wareship).toHaveLength(70);
+    expect(wareship.filter((w) => !/^\d+-2-1-4$/.test(w))).toEqual([]);
+  });
+
+  it("deleting the first shop's last product keeps the next shop's switches and warehouse", async () => {
+    service.answers.set('/GetWareHouse', { body: meta });
+    service.answers.set('/GetAllCart', {
+      body: {
+        Code: '102',
+        ListOrderShop: [
+          localShop('501', [line({ OrderTempID: 1 })]),
+          localShop('502', [line({ OrderTempID: 2 })]),
+        ],
+      },
+    });
+    await renderApp({ key: SENTINEL_KEY, id: 15 });
+    await openCart();
+    await waitFor(() => expect(screen.getByTestId('shop-502-wht')).toBeOnTheScreen());
+    fireEvent.press(screen.getByTestId('shop-502-wht'));
+    fireEvent.press(screen.getByTestId('shop-502-wht-option-6'));
+    fireEvent.press(screen.getByTestId('shop-502-option-1'));
+    await waitFor(() =>
+      expect(screen.getByTestId('shop-502-option-1').props.accessibilityState.checked).toBe(true),
+    );
+    fireEvent.press(screen.getByTestId('cart-item-0-0-delete'));
+    act(() => (Alert.alert as jest.Mock).mock.calls.at(-1)[2][1].onPress());
+    await waitFor(() => expect(screen.queryByTestId('shop-501-heading')).not.toBeOnTheScreen());
+    expect(screen.getByTestId('shop-502-option-1').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByTestId('shop-502-wht')).toHaveTextContent(/Kho TP\. Hồ Chí Minh/);
+    fireEvent.press(screen.getByTestId('cart-checkout'));
+    await waitFor(() => expect(currentRoute().name).toBe('OrderReview'));
+    expect(currentRoute().params).toMatchObject({ wareship: '502-2-1-6|', listshop: '502|' });
+  });
+
+  it('one "+" draws again its row and the total, nothing else', async () => {
+    // two shops of two lines: eight list items, all drawn at the first display
+    const shops = [1, 2].map((s) =>
+      localShop(
+        String(700 + s),
+        [1, 2].map((l) => line({ OrderTempID: s * 10 + l, PropertyValue: `${s}:${l}` })),
+      ),
+    );
+    service.answers.set('/GetAllCart', { body: { Code: '102', ListOrderShop: shops } });
+    await renderApp({ key: SENTINEL_KEY, id: 15 });
+    await openCart();
+    await waitFor(() => expect(screen.getByTestId('cart-item-1-1')).toBeOnTheScreen());
+    const draws: string[] = [];
+    renderProbe.draw = (part, key) => draws.push(`${part} ${key}`);
+    try {
+      fireEvent.press(screen.getByTestId('cart-item-1-0-qty-plus'));
+      await waitFor(() => expect(screen.getByTestId('cart-item-1-0-total')).toHaveTextContent(/^¥37\.50 - /));
+      await waitFor(() => expect(screen.queryByTestId('cart-item-1-0-busy')).not.toBeOnTheScreen());
+    } finally {
+      renderProbe.draw = undefined;
+    }
+    // the footer shows nothing that the quantity changes, so it is not drawn either
+    expect([...new Set(draws)].sort()).toEqual(['line cart-item-1-0', 'total ']);
+  });
+
+  it('signed out: a product added in the browser while the cart was open survives a "+" in the cart', async () => {
+    await AsyncStorage.setItem('userCart', JSON.stringify([localShop('s1', [line()])]));
+    await renderApp();
+    await openCart();
+    await addProductAsync({
+      ...line({ ProductName: 'Mũ', productId: '88', PropertyValue: '' }),
+      ProviderID: 's2',
+      ProviderName: 'Shop s2',
+    } as never);
+    fireEvent.press(screen.getByTestId('cart-item-0-0-qty-plus'));
+    await waitFor(async () => {
+      const stored = JSON.parse((await AsyncStorage.getItem('userCart')) as string) as CartShop[];
+      expect(stored.flatMap((x) => x.ListProduct.map((l) => [l.ProductName, Number(l.Quantity)]))).toEqual([
+        ['Áo thun', 3],
+        ['Mũ', 2],
+      ]);
+    });
+  });
+
+  it.each([
+    ['product note', 'cart-item-0-0-note'],
+    ['shop note', 'shop-501-note'],
+  ])("the %s takes at most the service's 1,000 characters", async (_n, testID) => {
+    service.answers.set('/GetAllCart', {
+      body: { Code: '102', ListOrderShop: [localShop('501', [line({ OrderTempID: 9 })])] },
+    });
+    await renderApp({ key: SENTINEL_KEY, id: 15 });
+    await openCart();
+    expect(screen.getByTestId(testID).props.maxLength).toBe(1000);
+  });
+
+  it('a note refused with "Tham số Note quá dài" shows it, goes back to the note held, and keeps the customer signed in', async () => {
+    service.answers.set('/GetAllCart', {
+      body: { Code: '102', ListOrderShop: [localShop('501', [line({ OrderTempID: 9, Brand: 'cũ' })])] },
+    });
+    service.answers.set('/UpdateNote', { body: { Code: '101', Message: 'Tham số Note quá dài' } });
+    await renderApp({ key: SENTINEL_KEY, id: 15 });
+    await openCart();
+    fireEvent.changeText(screen.getByTestId('cart-item-0-0-note'), 'mới');
+    fireEvent(screen.getByTestId('cart-item-0-0-note'), 'blur');
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenCalledWith(
+        'Thông báo',
+        'Không lưu được ghi chú.\nTham số Note quá dài',
+        undefined,
+      ),
+    );
+    expect(screen.getByTestId('cart-item-0-0-note').props.value).toBe('cũ');
+    expect(rootRoute()).toBe('AfterLoginStack');
   });
 
   describe('shop options', () => {

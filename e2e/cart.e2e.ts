@@ -401,7 +401,9 @@ test.describe('cart and ordering', () => {
     await expect(page.getByTestId('review-shop-0-subtotal')).toHaveText(`${commas(goods)} vnđ`);
     await expect(page.getByTestId('review-shop-0-feebuy')).toHaveText(`${commas(feeBuy)} vnđ`);
     await expect(page.getByTestId('review-shop-0-feecheck')).toHaveText(`${commas(feeCheck)} vnđ`);
-    await expect(page.getByTestId('review-shop-0-total')).toHaveText(`${commas(goods + feeBuy + feeCheck)} vnđ`);
+    await expect(page.getByTestId('review-shop-0-total')).toHaveText(
+      `${commas(goods + feeBuy + feeCheck)} vnđ`,
+    );
     await expect(page.getByTestId('review-total')).toHaveText(`${commas(goods + feeBuy + feeCheck)} vnđ`);
     await saveShot(page, 'cart-order-review');
 
@@ -561,5 +563,141 @@ test.describe('cart and ordering', () => {
       [TEE.quantity],
       [board.quantity],
     ]);
+  });
+});
+
+test.describe('cart store', () => {
+  test.beforeEach(async ({ request }) => {
+    await resetService(request);
+  });
+
+  test('70 shops, a jump to the end of the list and checkout: every shop goes with a real warehouse', async ({
+    page,
+    request,
+  }) => {
+    const who = await login(request);
+    for (let i = 0; i < 70; i++) {
+      await addToServiceCart(request, who, {
+        ...SHOES,
+        shopKey: `shop-${i}`,
+        shopName: `Shop số ${i + 1}`,
+        productId: String(80000 + i),
+        link: `https://item.taobao.com/item.htm?id=${80000 + i}`,
+      });
+    }
+    await signIn(page);
+    await openCart(page);
+    await expect(page.getByText('Shop số 1', { exact: true })).toBeVisible();
+    await page.getByTestId('cart-list').evaluate((el) => {
+      const scroller = (el.querySelector('[style*="overflow"]') as HTMLElement | null) ?? el;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    const checkout = page.getByTestId('cart-checkout');
+    await expect(checkout).toHaveText('Đặt 70 đơn đã chọn', { timeout: 20_000 });
+    await checkout.click();
+    await expect(page.getByTestId('review-shop-69')).toBeVisible({ timeout: 20_000 });
+    await expect(appAlert(page).dialog).toHaveCount(0);
+    await expect(page.getByTestId('review-total')).not.toHaveText('0 vnđ');
+  });
+
+  test("deleting the first shop's last product keeps the next shop's switch and warehouse", async ({
+    page,
+    request,
+  }) => {
+    const who = await login(request);
+    await addToServiceCart(request, who, TEE);
+    await addToServiceCart(request, who, SHOES);
+    const [tees, shoes] = (await serviceShops(request, who)).map((s) => String(s.OrderShopID));
+    await signIn(page);
+    await openCart(page);
+    const packing = page.getByTestId(`shop-${shoes}-option-1`);
+    await packing.click();
+    await expectSwitch(packing, true);
+    await page.getByTestId(`shop-${shoes}-wht`).click();
+    await page.getByTestId(`shop-${shoes}-wht-option-5`).click();
+    await expect(page.getByTestId(`shop-${shoes}-wht`)).toContainText('Kho TP. Hồ Chí Minh');
+
+    await page.getByTestId('cart-item-0-0-delete').click();
+    await appAlert(page).button(1).click();
+    await expect(page.getByTestId(`shop-${tees}-heading`)).toHaveCount(0);
+    await expectSwitch(packing, true);
+    await expect(page.getByTestId(`shop-${shoes}-wht`)).toContainText('Kho TP. Hồ Chí Minh');
+    await saveShot(page, 'cart-first-shop-deleted');
+  });
+
+  test('signed out: a product the browser adds while the cart is open survives a "+" in the cart', async ({
+    page,
+  }) => {
+    await openSignedOutWithLocalCart(page, localCartOf([TEE]));
+    await openCart(page);
+    await expect(row(page, 0, 0).qty).toHaveValue('2');
+    // the product browser's add writes the stored cart while the cart screen holds its own copy
+    await page.evaluate(
+      (shops) => {
+        const list = JSON.parse(localStorage.getItem('userCart') ?? '[]');
+        localStorage.setItem('userCart', JSON.stringify([...list, ...shops]));
+      },
+      localCartOf([SHOES]),
+    );
+    await row(page, 0, 0).plus.click();
+    await expect(row(page, 0, 0).qty).toHaveValue('3');
+    await expect
+      .poll(async () =>
+        ((await localCart(page)) ?? []).flatMap((s) =>
+          s.ListProduct.map((l: any) => [l.ProductName, Number(l.Quantity)]),
+        ),
+      )
+      .toEqual([
+        [TEE.name, 3],
+        [SHOES.name, 1],
+      ]);
+  });
+
+  test('an add the service carried out but whose reply was lost is not sent again', async ({
+    page,
+    request,
+  }) => {
+    await openSignedOutWithLocalCart(page, localCartOf([TEE]));
+    let adds = 0;
+    await page.route('**/webservice1.asmx/AddToCart', async (route) => {
+      adds++;
+      // the service carries the add out; the gateway in between loses the reply
+      await route.fetch();
+      await route.fulfill({ status: 502, contentType: 'text/html', body: '<html>502 Bad Gateway</html>' });
+    });
+    const who = await signIn(page);
+    await openCart(page);
+    await expect(page.getByTestId('cart-item-0-0-title')).toHaveText(TEE.name);
+    expect(adds).toBe(1);
+    expect(await localCart(page)).not.toBeNull();
+
+    await page.unroute('**/webservice1.asmx/AddToCart');
+    await page.reload();
+    await expect(page.getByTestId('dashboard')).toBeVisible();
+    await openCart(page);
+    await expect.poll(() => localCart(page)).toBeNull();
+    const lines = (await serviceShops(request, who)).flatMap((s) => s.ListProduct);
+    expect(lines.map((l: any) => [l.ProductName, Number(l.Quantity)])).toEqual([[TEE.name, TEE.quantity]]);
+    await expect(row(page, 0, 0).qty).toHaveValue(String(TEE.quantity));
+  });
+
+  test('on a 360 px screen the quantity control lies inside it, and "+" raises the quantity', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openSignedOutWithLocalCart(page, localCartOf([TEE]));
+    await openCart(page);
+    const r = row(page, 0, 0);
+    await expect(r.qty).toHaveValue('2');
+    for (const part of [page.getByTestId('cart-item-0-0-qty-minus'), r.qty, r.plus]) {
+      const box = await part.boundingBox();
+      expect(box).not.toBeNull();
+      expect(box!.x).toBeGreaterThanOrEqual(0);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(360);
+    }
+    const plus = (await r.plus.boundingBox())!;
+    await page.mouse.click(plus.x + plus.width / 2, plus.y + plus.height / 2);
+    await expect(r.qty).toHaveValue('3');
+    await saveShot(page, 'cart-quantity-360');
   });
 });

@@ -1,10 +1,17 @@
-/** The cart's server state: the signed-in cart load and the answers of the cart operations, judged. */
+/**
+ * The cart's server state: the cart and its lists as queries, edits as mutations that mark
+ * what they change, and the answers of the cart operations, judged.
+ */
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
 import { log } from '../log';
 import { resultText } from '../service/alertText';
 import { getCart, getCart_Package, getCart_Warehouse } from '../service/operations';
-import { isOk, isRefused, isReply, type Reply, type ServiceResult } from '../service/replies';
+import { isOk, isRefused, sessionEnded, type Reply, type ServiceResult } from '../service/replies';
 import { metaShopFrom, type CartShop, type MetaShop } from './cartModel';
 import { pushLocalCart } from './cartPush';
+import { readLocalCart } from './localCart';
 
 /** The service's answer when the cart is empty: letter for letter. */
 export const EMPTY_CART_MESSAGE = 'Hiện tại không có sản phẩm nào trong giỏ hàng của bạn.';
@@ -17,17 +24,10 @@ export type Judged<T> =
   | { kind: 'failed'; why: string };
 
 /** Only "101" with `Logout` true ends the session. */
-export function sessionHasEnded(result: ServiceResult<Reply>): boolean {
-  return isRefused(result) && result.Logout === true;
-}
+export const sessionHasEnded = sessionEnded;
 
 /** What to tell the customer about a result that is not "102": its `Message`, else the reply or failure. */
-export function whyText(result: ServiceResult<Reply>): string {
-  if (isReply(result) && typeof result.Message === 'string' && result.Message.trim() !== '') {
-    return result.Message;
-  }
-  return resultText(result);
-}
+export const whyText = (result: ServiceResult<Reply>): string => resultText(result);
 
 export function judge<R extends Reply, T>(result: ServiceResult<R>, value: (r: R) => T): Judged<T> {
   if (isOk(result)) return { kind: 'ok', value: value(result) };
@@ -89,4 +89,66 @@ export async function loadCartMeta(UID: string): Promise<Judged<MetaShop>> {
   const meta = metaShopFrom(warehouse, isOk(checkList) ? checkList : undefined);
   if (!meta) return { kind: 'failed', why: resultText(warehouse) };
   return { kind: 'ok', value: meta };
+}
+
+// ---- queries and mutations ------------------------------------------------------------
+
+/** The lists change seldom: kept for the whole visit to the cart and asked again on a pull. */
+const CART_META_FRESH_MS = 10 * 60_000;
+
+export const cartKey = (uid: string) => ['cart', uid] as const;
+export const cartMetaKey = (uid: string) => ['cartMeta', uid] as const;
+
+export type CartLoad = ServiceCartLoad;
+
+/** The signed-out cart is the local one. */
+async function loadLocalCart(): Promise<CartLoad> {
+  try {
+    const { list } = await readLocalCart();
+    return { cart: { kind: 'ok', value: list }, refused: [] };
+  } catch (e) {
+    log('userCart read fail:', e);
+    return { cart: { kind: 'failed', why: resultText(e) }, refused: [] };
+  }
+}
+
+/**
+ * The cart of the session (`uid` "" signed out). Its outcome is data, failures included,
+ * so the screen keeps what it showed and says the load failed.
+ */
+export function useCartQuery(uid: string, signedIn: boolean) {
+  return useQuery({
+    queryKey: cartKey(signedIn ? uid : ''),
+    queryFn: () => (signedIn ? loadServiceCart(uid) : loadLocalCart()),
+    staleTime: 0,
+    gcTime: 0,
+  });
+}
+
+/** The warehouse, shipping and check lists, asked beside the cart and kept. */
+export function useCartMetaQuery(uid: string, signedIn: boolean) {
+  return useQuery({
+    queryKey: cartMetaKey(uid),
+    queryFn: () => loadCartMeta(uid),
+    enabled: signedIn,
+    staleTime: CART_META_FRESH_MS,
+  });
+}
+
+/**
+ * A cart edit: the operation, judged; on success the cart query is marked out of date
+ * (the store already shows the change; the next load reads it again).
+ */
+export function useCartMutation<P, T>(uid: string, run: (p: P) => Promise<Judged<T>>) {
+  const client = useQueryClient();
+  const mutation = useMutation({
+    mutationFn: run,
+    onSuccess: (outcome) => {
+      if (outcome.kind === 'ok') {
+        void client.invalidateQueries({ queryKey: cartKey(uid), refetchType: 'none' });
+      }
+    },
+  });
+  const { mutateAsync } = mutation;
+  return useCallback((p: P) => mutateAsync(p), [mutateAsync]);
 }

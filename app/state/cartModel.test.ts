@@ -10,37 +10,7 @@ import {
   shopIdText,
   shopKeyOf,
   unitPriceText,
-  type CartLine,
-  type CartShop,
 } from './cartModel';
-
-function line(id: string): CartLine {
-  return {
-    OrderTempID: '',
-    ProductName: id,
-    Image: '',
-    LinkProduct: '',
-    Property: '',
-    PropertyValue: id,
-    Brand: '',
-    PriceCNY: '1',
-    Quantity: 1,
-    stock: 1,
-    productId: id,
-  };
-}
-
-function shop(id: string | number, lines: string[]): CartShop {
-  return {
-    OrderShopID: id,
-    OrderShopName: String(id),
-    Note: '',
-    IsCheckProduct: false,
-    IsCheckPacked: false,
-    IsCheckFastDelivery: false,
-    ListProduct: lines.map(line),
-  };
-}
 
 describe('cart model helpers', () => {
   it.each([

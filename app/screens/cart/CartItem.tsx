@@ -6,7 +6,7 @@ import { useGo } from '../../navigation/useGo';
 import { log } from '../../log';
 import { showAlert } from '../../platform/alert';
 import { updateCart_DeletePdItem, updateCart_PdNote, updateCart_Quantity } from '../../service/operations';
-import { judge, type Judged } from '../../state/cart';
+import { judge, useCartMutation, type Judged } from '../../state/cart';
 import {
   amountOf,
   lineKeyOf,
@@ -89,6 +89,19 @@ export const CartProductItem = memo(function CartProductItem({
     setNote(String(line.Brand ?? ''));
   }, [line.Brand]);
 
+  const sendQuantity = useCartMutation(env.UID, async (q: number) =>
+    judge(await updateCart_Quantity({ UID: env.UID, OrderTemp: line.OrderTempID, Quantity: q }), () => q),
+  );
+  const sendNote = useCartMutation(env.UID, async (note: string) =>
+    judge(await updateCart_PdNote({ UID: env.UID, OrderTemp: line.OrderTempID, Note: note }), () => note),
+  );
+  const sendDelete = useCartMutation(env.UID, async () =>
+    judge(
+      await updateCart_DeletePdItem({ UID: env.UID, OrderTempID: line.OrderTempID, OrderShopID: shopId }),
+      () => true,
+    ),
+  );
+
   const setBusySafe = (b: boolean) => {
     if (alive.current) setBusy(b);
   };
@@ -104,10 +117,7 @@ export const CartProductItem = memo(function CartProductItem({
         wanted.current = undefined;
         if (q === heldRef.current) continue;
         const outcome = env.signedIn
-          ? judge(
-              await updateCart_Quantity({ UID: env.UID, OrderTemp: line.OrderTempID, Quantity: q }),
-              () => q,
-            )
+          ? await sendQuantity(q)
           : await local(() => setLocalQuantity(shopKey, lineKey, q));
         if (outcome.kind === 'ok') {
           const next = withQuantity(line, q);
@@ -144,7 +154,7 @@ export const CartProductItem = memo(function CartProductItem({
     if (sent === String(line.Brand ?? '')) return;
     setBusySafe(true);
     const outcome = env.signedIn
-      ? judge(await updateCart_PdNote({ UID: env.UID, OrderTemp: line.OrderTempID, Note: sent }), () => sent)
+      ? await sendNote(sent)
       : await local(() => setLocalLineNote(shopKey, lineKey, sent));
     setBusySafe(false);
     if (outcome.kind === 'ok') {
@@ -159,10 +169,7 @@ export const CartProductItem = memo(function CartProductItem({
   const remove = async () => {
     setBusySafe(true);
     const outcome = env.signedIn
-      ? judge(
-          await updateCart_DeletePdItem({ UID: env.UID, OrderTempID: line.OrderTempID, OrderShopID: shopId }),
-          () => true,
-        )
+      ? await sendDelete(undefined)
       : await local(() => removeLocalLine(shopKey, lineKey));
     setBusySafe(false);
     if (outcome.kind === 'ok') {

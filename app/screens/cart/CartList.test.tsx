@@ -524,6 +524,20 @@ describe('cart on scripted replies', () => {
     expect((await setAside()).sort()).toEqual(['also broken', '{broken']);
   });
 
+  it('a cart opened before the rate arrived shows the dong figures when it comes', async () => {
+    await AsyncStorage.setItem('userCart', JSON.stringify([localShop('s1', [line()])]));
+    let release = () => undefined as void;
+    const gate = new Promise<void>((r) => (release = r));
+    service.answers.set('/getCurrency', { body: { Code: '102', Currency: 3500 }, gate });
+    await renderApp();
+    act(() => void navigateFromOutside('CartScreen', { screen: 'CartList', params: { from: 'header' } }));
+    await waitFor(() => expect(screen.getByTestId('cart-total')).toHaveTextContent('-- vnđ'));
+    expect(screen.getByTestId('cart-item-0-0-unit')).toHaveTextContent('¥12.50 - -- vnđ');
+    release();
+    await waitFor(() => expect(screen.getByTestId('cart-total')).toHaveTextContent('87,500 vnđ'));
+    expect(screen.getByTestId('cart-item-0-0-unit')).toHaveTextContent('¥12.50 - 43,750 vnđ');
+  });
+
   it('signed out, a stored null is an empty cart', async () => {
     await AsyncStorage.setItem('userCart', 'null');
     await renderApp();

@@ -8,11 +8,11 @@ import type { CartStackParamList } from '../../navigation/types';
 import { useGo } from '../../navigation/useGo';
 import { log } from '../../log';
 import { showAlert } from '../../platform/alert';
-import { settings } from '../../settings';
-import { loadCartMeta, loadServiceCart } from '../../state/cart';
+import { useRate } from '../../state/appMeta';
+import { useCartMetaQuery, useCartQuery } from '../../state/cart';
 import { lineKeyOf, shopKeyOf, type CartLine, type CartShop, type ShopChoices } from '../../state/cartModel';
 import { CartProvider, choicesOf, useCart } from '../../state/cartStore';
-import { readLocalCart, takeSetAsideNotice } from '../../state/localCart';
+import { takeSetAsideNotice } from '../../state/localCart';
 import { color, lightTheme } from '../../ui/theme';
 import { CartEnvContext, renderProbe, type CartEnv } from './cartEnv';
 import { CartProductItem } from './CartItem';
@@ -52,18 +52,8 @@ function CartListBody({ route }: Props) {
   const { state: session, signOut } = useAuth();
   const { state, dispatch } = useCart();
   const go = useGo();
-  const [loading, setLoading] = useState(false);
+  const rate = useRate();
   const [refreshing, setRefreshing] = useState(false);
-  const [problem, setProblem] = useState<string | undefined>(undefined);
-  const [metaProblem, setMetaProblem] = useState<string | undefined>(undefined);
-  const lastLoad = useRef(0);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
   const signedIn = session.userToken != null;
   const UID = idText(session.userID);
 
@@ -83,72 +73,51 @@ function CartListBody({ route }: Props) {
     [signedIn, UID],
   );
 
+  // the lists are asked beside the cart; the lines show without waiting for them
+  const cartQuery = useCartQuery(UID, signedIn);
+  const metaQuery = useCartMetaQuery(UID, signedIn);
+  const cart = cartQuery.data;
+  const lists = metaQuery.data;
+
+  // every load that ends puts its outcome in the store once
+  useEffect(() => {
+    if (!cart) return;
+    if (cart.refused.length > 0) showAlert(T.expiredTitle, T.pushRefused(cart.refused));
+    if (cart.cart.kind === 'ok') dispatch({ type: 'loaded', list: cart.cart.value });
+    else if (cart.cart.kind === 'ended') env.expired();
+    else log('cart load fail:', cart.cart.why);
+    void takeSetAsideNotice().then((told) => told && showAlert(T.expiredTitle, T.setAside));
+  }, [cart, dispatch, env]);
+  useEffect(() => {
+    if (!lists) return;
+    if (lists.kind === 'ok') dispatch({ type: 'meta', meta: lists.value });
+    else if (lists.kind === 'ended') env.expired();
+    else log('cart lists fail:', lists.why);
+  }, [lists, dispatch, env]);
+
+  const problem = cart && cart.cart.kind === 'failed' ? T.loadFailed : undefined;
+  const metaProblem = signedIn && lists && lists.kind === 'failed' ? T.metaFailed : undefined;
+
+  // a load already running is joined, never started twice
+  const { refetch: refetchCart } = cartQuery;
+  const { refetch: refetchMeta } = metaQuery;
   const renderScreenData = useCallback(async () => {
-    const mine = ++lastLoad.current;
-    const current = () => alive.current && mine === lastLoad.current;
-    setLoading(true);
-    try {
-      if (signedIn) {
-        // the lists are asked beside the cart; the lines show without waiting for them
-        const meta = loadCartMeta(UID).then((m) => {
-          if (!current()) return;
-          if (m.kind === 'ok') {
-            dispatch({ type: 'meta', meta: m.value });
-            setMetaProblem(undefined);
-          } else if (m.kind === 'ended') {
-            env.expired();
-          } else {
-            log('cart lists fail:', m.why);
-            setMetaProblem(T.metaFailed);
-          }
-        });
-        const { cart, refused } = await loadServiceCart(UID);
-        if (refused.length > 0) showAlert(T.expiredTitle, T.pushRefused(refused));
-        if (current()) {
-          if (cart.kind === 'ok') {
-            dispatch({ type: 'loaded', list: cart.value });
-            setProblem(undefined);
-          } else if (cart.kind === 'ended') {
-            env.expired();
-          } else {
-            log('getCart fail:', cart.why);
-            setProblem(T.loadFailed);
-          }
-        }
-        await meta;
-      } else {
-        const { list } = await readLocalCart();
-        if (current()) {
-          dispatch({ type: 'loaded', list });
-          setProblem(undefined);
-        }
-      }
-    } catch (e) {
-      log('renderScreenData fail:', e);
-      if (current()) setProblem(T.loadFailed);
-    } finally {
-      if (current()) setLoading(false);
-    }
-    if (await takeSetAsideNotice()) showAlert(T.expiredTitle, T.setAside);
-  }, [signedIn, UID, dispatch, env]);
+    await Promise.all([
+      refetchCart({ cancelRefetch: false }),
+      signedIn ? refetchMeta({ cancelRefetch: false }) : undefined,
+    ]);
+  }, [refetchCart, refetchMeta, signedIn]);
 
   const onRefresh = async () => {
     setRefreshing(true);
-    await renderScreenData();
-    if (alive.current) setRefreshing(false);
+    try {
+      await renderScreenData();
+    } finally {
+      setRefreshing(false);
+    }
   };
 
-  const loadRef = useRef(renderScreenData);
-  useEffect(() => {
-    loadRef.current = renderScreenData;
-  }, [renderScreenData]);
-
-  // on first display and on every change of the session
-  useEffect(() => {
-    void loadRef.current();
-  }, [session.userToken, session.userID]);
-
-  // shown again from the added dialog or after an order: reload (the first display loads above)
+  // shown again from the added dialog or after an order: reload (the first display loads by itself)
   const from = route.params?.from;
   const firstParams = useRef(true);
   useEffect(() => {
@@ -156,7 +125,7 @@ function CartListBody({ route }: Props) {
       firstParams.current = false;
       return;
     }
-    if (from === 'modal' || from === 'preview') void loadRef.current();
+    if (from === 'modal' || from === 'preview') void renderScreenData();
     // a new params record with the same marker is a new request to reload
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [route.params]);
@@ -174,7 +143,6 @@ function CartListBody({ route }: Props) {
     go('OrderReview', { UID, ...checkoutParams(stateRef.current) });
   }, [signedIn, UID, go]);
 
-  const rate = settings.globalPrice;
   const items = useMemo(() => itemsOf(state.shops), [state.shops]);
   // one record per shop while its choice stays the same, so footers are not drawn again
   const choiceCache = useRef(new Map<string, ShopChoices>());
@@ -237,7 +205,7 @@ function CartListBody({ route }: Props) {
     [busy, choiceFor, meta, rate],
   );
 
-  if (loading && state.shops === undefined) {
+  if (cartQuery.isFetching && state.shops === undefined && !problem) {
     return (
       <View style={styles.center} testID="cart-loading">
         <ActivityIndicator size="large" color={color.primary} />

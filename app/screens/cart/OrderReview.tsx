@@ -1,5 +1,6 @@
 import { FontAwesome } from '@expo/vector-icons';
 import { StackActions, useFocusEffect } from '@react-navigation/native';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -23,8 +24,9 @@ import type { CartStackParamList } from '../../navigation/types';
 import { useGo } from '../../navigation/useGo';
 import { showAlert } from '../../platform/alert';
 import { createOrderV2, OrderReview as reviewOrder } from '../../service/operations';
-import { isOk, isRefused, sessionEnded, type OrderReviewReply } from '../../service/replies';
-import { whyText } from '../../state/cart';
+import { isOk, sessionEnded, type OrderReviewReply, type ServiceResult } from '../../service/replies';
+import { cartKey, whyText } from '../../state/cart';
+import { serviceQuery } from '../../state/queryClient';
 import { dongText } from '../../state/cartModel';
 import { color, lightTheme } from '../../ui/theme';
 import {
@@ -89,36 +91,48 @@ export default function OrderReview({ route, navigation }: Props) {
     void signOut();
   }, [signOut]);
 
-  const load = useCallback(async () => {
-    const r = await reviewOrder({ UID, wareship, listshop });
-    if (!alive.current) return;
-    if (!isOk<OrderReviewReply>(r) || typeof r.data !== 'object' || r.data === null) {
-      if (isRefused(r) && sessionEnded(r)) expired();
-      else showAlert(T.title, whyText(r));
-      return;
-    }
-    const review = r.data;
-    const sections = sectionsOf(review);
+  // once when the screen opens, and again only on pull to refresh
+  const review = useQuery({
+    queryKey: ['orderReview', UID, wareship, listshop],
+    queryFn: serviceQuery(
+      () => reviewOrder({ UID, wareship, listshop }),
+      (r: OrderReviewReply) => isOk(r) && typeof r.data === 'object' && r.data !== null,
+    ),
+    staleTime: Infinity,
+    gcTime: 0,
+  });
+  const { data: reply, error } = review;
+  // each review that arrives replaces the shops, the recipient and the total
+  const [shown, setShown] = useState<OrderReviewReply | undefined>(undefined);
+  if (reply && reply !== shown && reply.data) {
+    setShown(reply);
+    const sections = sectionsOf(reply.data);
     if (sections) setShops(sections);
-    setRecipient(recipientOf(review));
-    const sum = grandTotalOf(review);
+    setRecipient(recipientOf(reply.data));
+    const sum = grandTotalOf(reply.data);
     if (sum !== undefined) setTotal(sum);
-  }, [UID, wareship, listshop, expired]);
-
-  // once when the screen opens (and again only on pull to refresh)
-  const loadRef = useRef(load);
+  }
   useEffect(() => {
-    loadRef.current = load;
-  }, [load]);
-  useEffect(() => {
-    void loadRef.current();
-  }, []);
+    if (!error) return;
+    const r = error as ServiceResult<OrderReviewReply>;
+    if (sessionEnded(r)) expired();
+    else showAlert(T.title, whyText(r));
+  }, [error, review.errorUpdatedAt, expired]);
 
   const onRefresh = async () => {
     setRefreshing(true);
-    await load();
+    await review.refetch();
     if (alive.current) setRefreshing(false);
   };
+
+  const client = useQueryClient();
+  const { mutateAsync: sendOrder } = useMutation({
+    mutationFn: createOrderV2,
+    // the ordered shops have left the cart
+    onSuccess: (r) => {
+      if (isOk(r)) void client.invalidateQueries({ queryKey: cartKey(String(UID)) });
+    },
+  });
 
   const setField = (field: keyof Recipient, value: string) => setRecipient((r) => ({ ...r, [field]: value }));
 
@@ -136,7 +150,7 @@ export default function OrderReview({ route, navigation }: Props) {
     if (creatingRef.current || created.current) return;
     creatingRef.current = true;
     setCreating(true);
-    const r = await createOrderV2({ ...(recipient ?? {}), UID, wareship, listshop });
+    const r = await sendOrder({ ...(recipient ?? {}), UID, wareship, listshop });
     if (isOk(r)) {
       created.current = true;
       showAlert(
@@ -169,7 +183,7 @@ export default function OrderReview({ route, navigation }: Props) {
       return;
     }
     stopCreating();
-    if (isRefused(r) && sessionEnded(r)) expired();
+    if (sessionEnded(r)) expired();
     else showAlert(T.title, whyText(r));
   };
 

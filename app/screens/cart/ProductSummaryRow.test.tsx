@@ -4,7 +4,7 @@ import React from 'react';
 
 import { startTranslationHost, type TranslationHost } from '../../../test/translationHost';
 import { setLogEnabled } from '../../log';
-import { settings } from '../../settings';
+import { appMetaKey } from '../../state/appMeta';
 import { createQueryClient, QueryProvider } from '../../state/queryClient';
 import { resetTranslationSetting } from '../../state/translationSetting';
 import { ProductSummaryRow } from './ProductSummaryRow';
@@ -18,14 +18,21 @@ const item = {
   Brand: '',
 };
 
-describe('ProductSummaryRow', () => {
-  afterEach(() => {
-    settings.globalPrice = undefined;
-  });
+/** The row under a query client that holds the signed-out rate reply, when given. */
+function rowAtRate(row: typeof item, rate?: number) {
+  const client = createQueryClient();
+  if (rate !== undefined) client.setQueryData(appMetaKey('0'), { Code: '102', Currency: rate });
+  render(
+    <QueryProvider client={client}>
+      <ProductSummaryRow item={row} />
+    </QueryProvider>,
+  );
+  return client;
+}
 
+describe('ProductSummaryRow', () => {
   it('shows name, properties, quantity and both prices at the current rate', () => {
-    settings.globalPrice = 3500;
-    render(<ProductSummaryRow item={item} />);
+    rowAtRate(item, 3500);
     expect(screen.getByText('Váy hoa')).toBeTruthy();
     expect(screen.getByText('Đỏ; M')).toBeTruthy();
     expect(screen.getByTestId('product-summary-quantity')).toHaveTextContent('3');
@@ -39,8 +46,17 @@ describe('ProductSummaryRow', () => {
     ['', 'không có ghi chú'],
     ['giao nhanh', 'giao nhanh'],
   ])('note %p shows %p', (brand, shown) => {
-    render(<ProductSummaryRow item={{ ...item, Brand: brand }} />);
+    rowAtRate({ ...item, Brand: brand });
     expect(screen.getByTestId('product-summary-note')).toHaveTextContent(shown);
+  });
+
+  it('a row drawn before the rate arrived shows the dong figures when it comes', async () => {
+    const client = rowAtRate(item);
+    expect(screen.getByTestId('product-summary-price')).toHaveTextContent('¥12.50 - -- vnđ');
+    act(() => client.setQueryData(appMetaKey('0'), { Code: '102', Currency: 3500 }));
+    await waitFor(() =>
+      expect(screen.getByTestId('product-summary-price')).toHaveTextContent('¥12.50 - 43,750 vnđ'),
+    );
   });
 });
 

@@ -2,7 +2,7 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { settings } from '../../settings';
+import { useRate } from '../../state/appMeta';
 import { lightTheme } from '../../ui/theme';
 import { TranslatedText } from '../../ui/TranslatedText';
 import { lineTotalText, unitPriceText } from '../../state/cartModel';
@@ -53,7 +53,7 @@ export function ProductSummaryRow({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
-  const rate = settings.globalPrice;
+  const rate = useRate();
   const note = typeof item.Brand === 'string' ? item.Brand : '';
   return (
     <View style={[styles.card, style]} testID={testID}>

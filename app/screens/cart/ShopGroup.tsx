@@ -14,7 +14,7 @@ import {
   type ShopOptionParams,
 } from '../../service/operations';
 import type { CartUpdateReply, ServiceResult } from '../../service/replies';
-import { judge, type Judged } from '../../state/cart';
+import { judge, useCartMutation, type Judged } from '../../state/cart';
 import { shopIdText, type MetaShop, type ShopChoices } from '../../state/cartModel';
 import { useCartDispatch } from '../../state/cartStore';
 import { setLocalShopNote } from '../../state/localCart';
@@ -59,6 +59,9 @@ export const ShopHead = memo(function ShopHead(props: ShopHeadProps) {
   const testID = `shop-${shopIdText(shopId)}`;
 
   const _onShopHeadingPress = () => dispatch({ type: 'select', shopKey });
+  const sendOption = useCartMutation(env.UID, async ({ which, next }: { which: 0 | 1 | 2; next: boolean }) =>
+    judge(await OPTIONS[which].op({ UID: env.UID, OrderShopID: shopId, chk: next }), () => next),
+  );
 
   const toggle = async (which: 0 | 1 | 2) => {
     if (busy) return;
@@ -67,7 +70,7 @@ export const ShopHead = memo(function ShopHead(props: ShopHeadProps) {
     dispatch({ type: 'shopBusy', shopKey, busy: true });
     let outcome: Judged<boolean>;
     try {
-      outcome = judge(await o.op({ UID: env.UID, OrderShopID: shopId, chk: next }), () => next);
+      outcome = await sendOption({ which, next });
     } finally {
       dispatch({ type: 'shopBusy', shopKey, busy: false });
     }
@@ -161,6 +164,9 @@ export const ShopFoot = memo(function ShopFoot({
   }
 
   const _onEditNote = (text: string) => setNote(text);
+  const sendNote = useCartMutation(env.UID, async (sent: string) =>
+    judge(await updateCart_ShopNote({ UID: env.UID, OrderShopID: shopId, Note: sent }), () => sent),
+  );
 
   const _onEndEditNote = async () => {
     const sent = note;
@@ -169,10 +175,7 @@ export const ShopFoot = memo(function ShopFoot({
     let outcome: Judged<string>;
     try {
       if (env.signedIn) {
-        outcome = judge(
-          await updateCart_ShopNote({ UID: env.UID, OrderShopID: shopId, Note: sent }),
-          () => sent,
-        );
+        outcome = await sendNote(sent);
       } else {
         // without a session the service would refuse the note: it stays in the local cart
         try {

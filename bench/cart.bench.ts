@@ -1,16 +1,20 @@
 /**
- * The cart's speed. The local service: requests per second of GetAllCart on a 500-line cart
+ * The cart's speed. The cart screen in the production web build, against the local service:
+ * its first row and a "+" on a 100 × 20 cart beside a 5 × 2 cart, in alternating rounds, and the
+ * longest task while the large cart is scrolled to its end against the 50 ms of a long task.
+ * The local service: requests per second of GetAllCart on a 500-line cart
  * beside a bare route that answers a fixed JSON of the same size, on the same server in the
  * same run, in alternating rounds; the figure is bare / GetAllCart (at most 1.25 is at least
  * 0.8× the bare route's rate).
  */
 import http from 'node:http';
 
+import type { Browser } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../server/app';
 import { addToCart, baseUrl, signIn } from '../server/testing';
-import { median, type BenchContext, type BenchPart, type BudgetRow } from './lib';
+import { buildWeb, median, startService, type BenchContext, type BenchPart, type BudgetRow } from './lib';
 
 const SHOPS = 25;
 const LINES_PER_SHOP = 20;
@@ -115,11 +119,277 @@ export async function measureCartService(rounds: number): Promise<CartServiceMea
   }
 }
 
+// ---- the cart screen in the production web build --------------------------------------
+
+interface Account {
+  id: string;
+  key: string;
+  record: string;
+}
+
+async function call(url: string, init?: RequestInit): Promise<Record<string, any>> {
+  const res = await fetch(url, init);
+  if (!res.ok) throw new Error(`${url.split('?')[0]}: ${res.status}`);
+  return (await res.json()) as Record<string, any>;
+}
+
+/** A new account on the service, signed in, with a cart of `shops` × `lines`. */
+async function accountWithCart(root: string, name: string, shops: number, lines: number): Promise<Account> {
+  const ws = `${root}/webservice1.asmx`;
+  const reg = new URLSearchParams({
+    UserName: name,
+    FirstName: 'Trần',
+    LastName: 'Bình',
+    Address: '5 Nguyễn Huệ, TP. Hồ Chí Minh',
+    Phone: '0987654321',
+    Email: `${name}@example.com`,
+    BirthDay: '',
+    Gender: '1',
+    Password: 'matkhau1',
+    ConfirmPassword: 'matkhau1',
+  });
+  const r = await call(`${ws}/Register?${reg}`);
+  if (r.Code !== '102') throw new Error(`register ${name}: ${JSON.stringify(r)}`);
+  const login = await call(
+    `${ws}/Login?${new URLSearchParams({ username: name, password: 'matkhau1', Type: '', DeviceToken: '', TypeName: '' })}`,
+  );
+  if (login.Code !== '102') throw new Error(`sign-in ${name}: ${JSON.stringify(login)}`);
+  const id = String(login.Account.ID);
+  const key = String(login.Key);
+  for (let s = 0; s < shops; s++) {
+    await Promise.all(
+      Array.from({ length: lines }, async (_, l) => {
+        const item = String(100000 + s * 1000 + l);
+        const form = new URLSearchParams({
+          UID: id,
+          title_origin: `Sản phẩm ${s + 1}-${l + 1} áo thun cotton cổ tròn`,
+          title_translated: `Sản phẩm ${s + 1}-${l + 1} áo thun cotton cổ tròn`,
+          price_origin: '10.5',
+          price_promotion: '10.5',
+          property_translated: 'Màu: Đỏ; Cỡ: M;',
+          property: 'Màu: Đỏ; Cỡ: M;',
+          data_value: `1627207:${l};`,
+          image_model: `${root}/images/menu/order.png`,
+          image_origin: `${root}/images/menu/order.png`,
+          shop_id: `bench-${name}-${s}`,
+          shop_name: `Shop số ${s + 1}`,
+          seller_id: `bench-${name}-${s}`,
+          wangwang: `Shop số ${s + 1}`,
+          quantity: '2',
+          stock: '500',
+          site: 'TAOBAO',
+          item_id: item,
+          link_origin: `https://item.taobao.com/item.htm?id=${item}`,
+          pricestep: '',
+          brand: '',
+          Key: key,
+        });
+        const added = await call(`${ws}/AddToCart`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: form.toString(),
+        });
+        if (added.Code !== '102') throw new Error(`add: ${JSON.stringify(added)}`);
+      }),
+    );
+  }
+  const { Key: _k, ...account } = { ...login.Account, Key: key };
+  return { id, key, record: JSON.stringify(account) };
+}
+
+// page scripts as source texts: tsx rewrites the functions it compiles with helpers the page does not have
+
+/** Puts the account's session where the web build keeps it. */
+function signInScript(a: Account): string {
+  return `(() => {
+    localStorage.clear();
+    localStorage.setItem('userToken', ${JSON.stringify(a.key)});
+    localStorage.setItem('userID', ${JSON.stringify(a.id)});
+    localStorage.setItem('userData', ${JSON.stringify(a.record)});
+  })()`;
+}
+
+/** Presses the header's cart button; resolves with the ms until the first row's total shows. */
+const FIRST_ROW_SCRIPT = `new Promise((resolve) => {
+  const buttons = [...document.querySelectorAll('[data-testid="header-cart"]')];
+  const button = buttons.find((b) => b.offsetParent !== null) || buttons[0];
+  const start = performance.now();
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('[data-testid="cart-item-0-0-total"]')) {
+      observer.disconnect();
+      resolve(performance.now() - start);
+    }
+  });
+  observer.observe(document.body, { subtree: true, childList: true });
+  button.click();
+})`;
+
+/** Presses "+" on the first row; resolves with the ms until its line total and the cart total changed. */
+const PLUS_SCRIPT = `new Promise((resolve) => {
+  const text = (id) => (document.querySelector('[data-testid="' + id + '"]') || {}).textContent;
+  const before = [text('cart-item-0-0-total'), text('cart-total')];
+  const button = document.querySelector('[data-testid="cart-item-0-0-qty-plus"]');
+  const start = performance.now();
+  const observer = new MutationObserver(() => {
+    if (text('cart-item-0-0-total') !== before[0] && text('cart-total') !== before[1]) {
+      observer.disconnect();
+      resolve(performance.now() - start);
+    }
+  });
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  button.click();
+})`;
+
+/** Scrolls the cart to its end, 600 px a frame; resolves with the longest task and the count of long ones. */
+const SCROLL_SCRIPT = `new Promise((resolve) => {
+  const tasks = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push(e.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const list = document.querySelector('[data-testid="cart-list"]');
+  const scroller =
+    [list, ...list.querySelectorAll('*')].find(
+      (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
+    ) || list;
+  let still = 0;
+  const step = () => {
+    const before = scroller.scrollTop;
+    const height = scroller.scrollHeight;
+    scroller.scrollTop = before + 600;
+    // the list draws more rows as it goes: the end is where nothing moves or grows any more
+    still = scroller.scrollTop === before && scroller.scrollHeight === height ? still + 1 : 0;
+    if (still >= 5) {
+      setTimeout(() => {
+        observer.disconnect();
+        const last = [...document.querySelectorAll('[data-testid$="-heading"]')].some((h) =>
+          /Shop số 100$/.test((h.textContent || '').trim()),
+        );
+        resolve({ worst: tasks.length ? Math.max(...tasks) : 0, count: tasks.length, last });
+      }, 300);
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(step, 16));
+  };
+  step();
+})`;
+
+interface ScreenTimes {
+  /** from the cart button's press to the first row */
+  firstRow: number;
+  /** from "+" to the new line total and cart total */
+  plus: number;
+}
+
+/** Opens the app signed in as `a`, then the cart, then presses "+" on the first row. */
+async function cartTimes(browser: Browser, root: string, a: Account): Promise<ScreenTimes> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 800 }, locale: 'vi-VN' });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${root}/`);
+    await page.evaluate(signInScript(a));
+    await page.reload();
+    await page
+      .locator('[data-testid="header-rate"]')
+      .filter({ hasText: /\d/ })
+      .first()
+      .waitFor({ timeout: 60_000 });
+    const first = (await page.evaluate(FIRST_ROW_SCRIPT)) as number;
+    await page.locator('[data-testid="cart-total"]').waitFor();
+    const plus = (await page.evaluate(PLUS_SCRIPT)) as number;
+    return { firstRow: first, plus };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The longest task while the cart of `a` is scrolled to its end, step by step as a finger would. */
+async function scrollLongTask(
+  browser: Browser,
+  root: string,
+  a: Account,
+): Promise<{ worst: number; count: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 800 }, locale: 'vi-VN' });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${root}/`);
+    await page.evaluate(signInScript(a));
+    await page.reload();
+    await page.locator('[data-testid="header-cart"]').filter({ visible: true }).first().click();
+    await page.locator('[data-testid="cart-item-0-0-total"]').waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(500);
+    const r = (await page.evaluate(SCROLL_SCRIPT)) as { worst: number; count: number; last: boolean };
+    if (!r.last) throw new Error('the scroll did not reach the last shop');
+    return r;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Ms a task may take before the browser counts it long. */
+const LONG_TASK_MS = 50;
+
+async function measureCartScreen(browser: Browser, rounds: number): Promise<BudgetRow[]> {
+  buildWeb([]);
+  const service = await startService('.preview/web');
+  try {
+    const large = await accountWithCart(service.url, 'benchlarge', 100, 20);
+    const small = await accountWithCart(service.url, 'benchsmall', 5, 2);
+    // one untimed round of each: the service and the browser warm up
+    await cartTimes(browser, service.url, large);
+    await cartTimes(browser, service.url, small);
+    const big: ScreenTimes[] = [];
+    const little: ScreenTimes[] = [];
+    for (let r = 0; r < rounds; r++) {
+      if (r % 2 === 0) {
+        big.push(await cartTimes(browser, service.url, large));
+        little.push(await cartTimes(browser, service.url, small));
+      } else {
+        little.push(await cartTimes(browser, service.url, small));
+        big.push(await cartTimes(browser, service.url, large));
+      }
+    }
+    const worst: number[] = [];
+    let count = 0;
+    for (let r = 0; r < Math.max(3, Math.ceil(rounds / 3)); r++) {
+      const s = await scrollLongTask(browser, service.url, large);
+      worst.push(s.worst);
+      count += s.count;
+    }
+    const f = (xs: ScreenTimes[], k: keyof ScreenTimes) => median(xs.map((x) => x[k]));
+    const n = `medians of ${rounds} alternating rounds`;
+    return [
+      {
+        figure: 'cart opened to its first row: 100 × 20 vs 5 × 2',
+        ratio: f(big, 'firstRow') / f(little, 'firstRow'),
+        budget: 1.3,
+        detail: `${f(big, 'firstRow').toFixed(0)} ms vs ${f(little, 'firstRow').toFixed(0)} ms (${n})`,
+      },
+      {
+        figure: '"+" to the new line and cart totals: 100 × 20 vs 5 × 2',
+        ratio: f(big, 'plus') / f(little, 'plus'),
+        budget: 1.3,
+        detail: `${f(big, 'plus').toFixed(0)} ms vs ${f(little, 'plus').toFixed(0)} ms (${n})`,
+      },
+      {
+        figure: 'scroll of a 100 × 20 cart to its end: longest task vs 50 ms',
+        ratio: median(worst) / LONG_TASK_MS,
+        budget: 1,
+        detail: `longest ${median(worst).toFixed(0)} ms (median of ${worst.length} scrolls; worst ${Math.max(...worst).toFixed(0)} ms, ${count} long tasks in all)`,
+      },
+    ];
+  } finally {
+    await service.stop();
+  }
+}
+
 const part: BenchPart = {
   title: 'cart',
-  async run({ rounds }: BenchContext): Promise<BudgetRow[]> {
+  async run({ browser, rounds }: BenchContext): Promise<BudgetRow[]> {
+    const rows = await measureCartScreen(browser, rounds);
     const m = await measureCartService(Math.max(3, Math.ceil(rounds / 2)));
     return [
+      ...rows,
       {
         figure: `local service: a bare route with the same body vs ${m.name}, requests per second`,
         ratio: m.bare / m.getAllCart,

@@ -641,7 +641,7 @@ describe('cart on scripted replies', () => {
     await openCart();
     await waitFor(() => expect(screen.getByTestId('shop-900-wht')).toBeOnTheScreen());
     expect(screen.queryByTestId('shop-969-heading')).not.toBeOnTheScreen();
-    act(() => screen.getByTestId('cart-list').props.ListFooterComponent.props.onCheckout());
+    fireEvent.press(screen.getByTestId('cart-checkout'));
     await waitFor(() => expect(currentRoute().name).toBe('OrderReview'));
     const wareship = String(currentRoute().params?.wareship).split('|').filter(Boolean);
     expect(wareship).toHaveLength(70);

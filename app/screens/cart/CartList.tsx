@@ -239,14 +239,13 @@ function CartListBody({ route }: Props) {
             </Text>
           ) : undefined
         }
-        ListFooterComponent={
-          state.shops && state.shops.length > 0 ? (
-            <CartTotal shops={state.shops} rate={rate} onCheckout={_onPressCheckout} />
-          ) : undefined
-        }
         keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
       />
+      {/* below the list, not at its end: a cart of a hundred shops shows its total without a scroll */}
+      {state.shops && state.shops.length > 0 ? (
+        <CartTotal shops={state.shops} rate={rate} onCheckout={_onPressCheckout} />
+      ) : null}
     </CartEnvContext.Provider>
   );
 }
@@ -301,9 +300,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     padding: 12,
-    marginTop: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderColor: lightTheme.separator,
+    backgroundColor: lightTheme.white,
   },
   totalBox: { flex: 1 },
   totalLabel: { color: lightTheme.muted, fontSize: 13 },

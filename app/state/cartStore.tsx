@@ -3,7 +3,7 @@
  * changed immutably. An edit replaces its line and its shop only, so memoised rows of
  * other lines and shops keep their records and do not draw again.
  */
-import React, { createContext, useContext, useEffect, useMemo, useReducer, type Dispatch } from 'react';
+import React, { createContext, useContext, useState, useSyncExternalStore, type Dispatch } from 'react';
 
 import {
   composeWareshing,
@@ -133,34 +133,72 @@ export interface CartContextValue {
   dispatch: Dispatch<CartAction>;
 }
 
-/** The cart list shared by the cart screen, its shop blocks and product rows. */
-export const CartContext = createContext<CartContextValue>({
-  state: emptyCartState,
-  dispatch: () => undefined,
-});
-/** The store's dispatch alone: rows use it without drawing again on every change of the cart. */
-export const CartDispatchContext = createContext<Dispatch<CartAction>>(() => undefined);
-
-export function CartProvider({ initial, children }: { initial?: CartShop[]; children: React.ReactNode }) {
-  const [state, dispatch] = useReducer(cartReducer, initial, (list) => {
-    const start = { ...emptyCartState, choices: Object.fromEntries(remembered) };
-    return list ? cartReducer(start, { type: 'loaded', list }) : start;
-  });
-  useEffect(() => {
-    for (const [key, c] of Object.entries(state.choices)) remembered.set(key, c);
-  }, [state.choices]);
-  const value = useMemo(() => ({ state, dispatch }), [state]);
-  return (
-    <CartDispatchContext.Provider value={dispatch}>
-      <CartContext.Provider value={value}>{children}</CartContext.Provider>
-    </CartDispatchContext.Provider>
-  );
+/**
+ * The store itself: the reducer's state with its listeners. Rows read their own record from
+ * it with a selector, so a change draws the rows whose record it replaced and no others.
+ */
+export interface CartStore {
+  get: () => CartState;
+  subscribe: (listener: () => void) => () => void;
+  dispatch: Dispatch<CartAction>;
 }
 
+export function createCartStore(initial: CartState): CartStore {
+  let state = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => state,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    dispatch: (action) => {
+      const next = cartReducer(state, action);
+      if (next === state) return;
+      state = next;
+      for (const choice of Object.entries(state.choices)) remembered.set(choice[0], choice[1]);
+      for (const l of [...listeners]) l();
+    },
+  };
+}
+
+const noStore = createCartStore(emptyCartState);
+
+/** The cart shared by the cart screen, its shop blocks and product rows. */
+export const CartContext = createContext<CartStore>(noStore);
+
+export function CartProvider({ initial, children }: { initial?: CartShop[]; children: React.ReactNode }) {
+  const [store] = useState(() => {
+    const start = { ...emptyCartState, choices: Object.fromEntries(remembered) };
+    return createCartStore(initial ? cartReducer(start, { type: 'loaded', list: initial }) : start);
+  });
+  return <CartContext.Provider value={store}>{children}</CartContext.Provider>;
+}
+
+/** The whole cart, drawn again on every change. */
 export function useCart(): CartContextValue {
-  return useContext(CartContext);
+  const store = useContext(CartContext);
+  const state = useSyncExternalStore(store.subscribe, store.get, store.get);
+  return { state, dispatch: store.dispatch };
+}
+
+/** One part of the cart, drawn again only when the selected value changes (by identity). */
+export function useCartSelector<T>(select: (state: CartState) => T): T {
+  const store = useContext(CartContext);
+  const read = () => select(store.get());
+  return useSyncExternalStore(store.subscribe, read, read);
 }
 
 export function useCartDispatch(): Dispatch<CartAction> {
-  return useContext(CartDispatchContext);
+  return useContext(CartContext).dispatch;
+}
+
+/** The shop of `shopKey` as the store holds it now. */
+export function shopIn(state: CartState, shopKey: string): CartShop | undefined {
+  return state.shops?.find((s) => shopKeyOf(s) === shopKey);
+}
+
+/** The line of `lineKey` in the shop of `shopKey`. */
+export function lineIn(state: CartState, shopKey: string, lineKey: string): CartLine | undefined {
+  return shopIn(state, shopKey)?.ListProduct.find((l) => lineKeyOf(l) === lineKey);
 }

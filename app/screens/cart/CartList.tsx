@@ -10,8 +10,8 @@ import { log } from '../../log';
 import { showAlert } from '../../platform/alert';
 import { useRate } from '../../state/appMeta';
 import { useCartMetaQuery, useCartQuery } from '../../state/cart';
-import { lineKeyOf, shopKeyOf, type CartLine, type CartShop, type ShopChoices } from '../../state/cartModel';
-import { CartProvider, choicesOf, useCart } from '../../state/cartStore';
+import { lineKeyOf, shopKeyOf, type CartShop } from '../../state/cartModel';
+import { CartProvider, choicesOf, lineIn, shopIn, useCart, useCartSelector } from '../../state/cartStore';
 import { takeSetAsideNotice } from '../../state/localCart';
 import { color, lightTheme } from '../../ui/theme';
 import { CartEnvContext, renderProbe, type CartEnv } from './cartEnv';
@@ -21,24 +21,96 @@ import { ShopFoot, ShopHead } from './ShopGroup';
 
 type Props = StackScreenProps<CartStackParamList, 'CartList'>;
 
-/** One list item per cart line, with the shop's heading and footer as items of their own. */
-type Item =
-  | { kind: 'head'; key: string; shop: CartShop; shopIndex: number }
-  | { kind: 'line'; key: string; shop: CartShop; line: CartLine; shopIndex: number; lineIndex: number }
-  | { kind: 'foot'; key: string; shop: CartShop; shopIndex: number };
+/**
+ * One list item per cart line, with the shop's heading and footer as items of their own. Items
+ * carry keys, not records: an edit that keeps the cart's shape keeps the list's data as it was,
+ * and only the rows whose record changed draw again (they read it from the store).
+ */
+interface Item {
+  kind: 'head' | 'line' | 'foot';
+  key: string;
+  shopKey: string;
+  shopId: string | number;
+  lineKey: string;
+  shopIndex: number;
+  lineIndex: number;
+}
+
+/** The cart's shape: its shops and lines by key, in order ("" before the first load). */
+function shapeOf(shops: readonly CartShop[] | undefined): string {
+  if (!shops) return '';
+  return shops.map((s) => `${shopKeyOf(s)}:${s.ListProduct.map(lineKeyOf).join(',')}`).join('|') + '.';
+}
 
 function itemsOf(shops: readonly CartShop[] | undefined): Item[] {
   const out: Item[] = [];
   (shops ?? []).forEach((shop, shopIndex) => {
-    const key = shopKeyOf(shop);
-    out.push({ kind: 'head', key: `h|${key}`, shop, shopIndex });
-    shop.ListProduct.forEach((line, lineIndex) =>
-      out.push({ kind: 'line', key: `l|${key}|${lineKeyOf(line)}`, shop, line, shopIndex, lineIndex }),
-    );
-    out.push({ kind: 'foot', key: `f|${key}`, shop, shopIndex });
+    const shopKey = shopKeyOf(shop);
+    const base = { shopKey, shopId: shop.OrderShopID, shopIndex, lineKey: '', lineIndex: -1 };
+    out.push({ ...base, kind: 'head', key: `h|${shopKey}` });
+    shop.ListProduct.forEach((line, lineIndex) => {
+      const lineKey = lineKeyOf(line);
+      out.push({ ...base, kind: 'line', key: `l|${shopKey}|${lineKey}`, lineKey, lineIndex });
+    });
+    out.push({ ...base, kind: 'foot', key: `f|${shopKey}` });
   });
   return out;
 }
+
+const LineItem = memo(function LineItem(props: {
+  shopKey: string;
+  shopId: string | number;
+  lineKey: string;
+  rate: number | undefined;
+  testID: string;
+}) {
+  const { shopKey, lineKey } = props;
+  const line = useCartSelector((s) => lineIn(s, shopKey, lineKey));
+  const locked = useCartSelector((s) => s.busy[shopKey] === true);
+  const chosen = useCartSelector((s) => shopIn(s, shopKey)?.isSelect === true);
+  if (!line) return null;
+  return <CartProductItem {...props} line={line} locked={locked} chosen={chosen} />;
+});
+
+const HeadItem = memo(function HeadItem({ shopKey }: { shopKey: string }) {
+  const shop = useCartSelector((s) => shopIn(s, shopKey));
+  const busy = useCartSelector((s) => s.busy[shopKey] === true);
+  if (!shop) return null;
+  return (
+    <ShopHead
+      shopKey={shopKey}
+      shopId={shop.OrderShopID}
+      name={String(shop.OrderShopName ?? '')}
+      chosen={shop.isSelect === true}
+      IsCheckProduct={shop.IsCheckProduct === true}
+      IsCheckPacked={shop.IsCheckPacked === true}
+      IsCheckFastDelivery={shop.IsCheckFastDelivery === true}
+      busy={busy}
+    />
+  );
+});
+
+const FootItem = memo(function FootItem({ shopKey }: { shopKey: string }) {
+  const shop = useCartSelector((s) => shopIn(s, shopKey));
+  const busy = useCartSelector((s) => s.busy[shopKey] === true);
+  const meta = useCartSelector((s) => s.meta);
+  const whF = useCartSelector((s) => choicesOf(shopKey, s).whF);
+  const whT = useCartSelector((s) => choicesOf(shopKey, s).whT);
+  const ship = useCartSelector((s) => choicesOf(shopKey, s).ship);
+  const choices = useMemo(() => ({ whF, whT, ship }), [whF, whT, ship]);
+  if (!shop) return null;
+  return (
+    <ShopFoot
+      shopKey={shopKey}
+      shopId={shop.OrderShopID}
+      chosen={shop.isSelect === true}
+      Note={typeof shop.Note === 'string' ? shop.Note : ''}
+      choices={choices}
+      meta={meta}
+      busy={busy}
+    />
+  );
+});
 
 export default function CartList(props: Props) {
   return (
@@ -143,66 +215,26 @@ function CartListBody({ route }: Props) {
     go('OrderReview', { UID, ...checkoutParams(stateRef.current) });
   }, [signedIn, UID, go]);
 
-  const items = useMemo(() => itemsOf(state.shops), [state.shops]);
-  // one record per shop while its choice stays the same, so footers are not drawn again
-  const choiceCache = useRef(new Map<string, ShopChoices>());
-  const { meta, busy, choices: chosenByShop } = state;
-  const choiceFor = useCallback(
-    (key: string) => {
-      const c = choicesOf(key, { choices: chosenByShop, meta });
-      const prev = choiceCache.current.get(key);
-      if (prev && prev.whF === c.whF && prev.whT === c.whT && prev.ship === c.ship) return prev;
-      choiceCache.current.set(key, c);
-      return c;
-    },
-    [chosenByShop, meta],
-  );
+  // the same data while the cart keeps its shape (an edit of a line or a shop's option)
+  const shape = useMemo(() => shapeOf(state.shops), [state.shops]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const items = useMemo(() => itemsOf(state.shops), [shape]);
 
   const renderItem = useCallback(
     ({ item }: { item: Item }) => {
-      const key = shopKeyOf(item.shop);
-      const shopBusy = busy[key] === true;
-      const chosen = item.shop.isSelect === true;
-      if (item.kind === 'head') {
-        return (
-          <ShopHead
-            shopKey={key}
-            shopId={item.shop.OrderShopID}
-            name={String(item.shop.OrderShopName ?? '')}
-            chosen={chosen}
-            IsCheckProduct={item.shop.IsCheckProduct === true}
-            IsCheckPacked={item.shop.IsCheckPacked === true}
-            IsCheckFastDelivery={item.shop.IsCheckFastDelivery === true}
-            busy={shopBusy}
-          />
-        );
-      }
-      if (item.kind === 'foot') {
-        return (
-          <ShopFoot
-            shopKey={key}
-            shopId={item.shop.OrderShopID}
-            chosen={chosen}
-            Note={typeof item.shop.Note === 'string' ? item.shop.Note : ''}
-            choices={choiceFor(key)}
-            meta={meta}
-            busy={shopBusy}
-          />
-        );
-      }
+      if (item.kind === 'head') return <HeadItem shopKey={item.shopKey} />;
+      if (item.kind === 'foot') return <FootItem shopKey={item.shopKey} />;
       return (
-        <CartProductItem
-          shopKey={key}
-          shopId={item.shop.OrderShopID}
-          line={item.line}
+        <LineItem
+          shopKey={item.shopKey}
+          shopId={item.shopId}
+          lineKey={item.lineKey}
           rate={rate}
-          locked={shopBusy}
-          chosen={chosen}
           testID={`cart-item-${item.shopIndex}-${item.lineIndex}`}
         />
       );
     },
-    [busy, choiceFor, meta, rate],
+    [rate],
   );
 
   if (cartQuery.isFetching && state.shops === undefined && !problem) {

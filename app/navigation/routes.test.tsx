@@ -45,6 +45,24 @@ describe('route map', () => {
     expect(screen.queryByTestId('login-submit')).not.toBeOnTheScreen();
   });
 
+  it(`signing in through the form tells the service the device is ${testOS}`, async () => {
+    service.answers.set('/Login', {
+      body: { Code: '102', Key: 'fresh-key', Account: { ID: 15, FirstName: 'An' } },
+    });
+    await renderApp();
+    fireEvent.press(topHeaderButton('header-bell'));
+    await waitFor(() => expect(currentRoute().name).toBe('Login'));
+    fireEvent.changeText(screen.getByTestId('login-username'), 'demo');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'demo1234');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(rootRoute()).toBe('AfterLoginStack'));
+    const login = service.requests.find((r) => r.path.endsWith('/Login'));
+    const query = new URLSearchParams(login?.url.split('?')[1]);
+    expect([query.get('Type'), query.get('TypeName')]).toEqual(
+      { ios: ['1', 'ios'], android: ['2', 'android'] }[testOS],
+    );
+  });
+
   it('signed in, the bell opens the notices', async () => {
     await renderApp(session);
     fireEvent.press(topHeaderButton('header-bell'));

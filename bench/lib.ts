@@ -145,7 +145,7 @@ export function formatTable(rows: BudgetRow[]): string {
     ...rows.map((r) => [
       r.figure,
       r.error ? '-' : `${r.ratio.toFixed(2)}×`,
-      `≤ ${r.budget.toFixed(2)}×`,
+      Number.isFinite(r.budget) ? `≤ ${r.budget.toFixed(2)}×` : '-',
       passes(r) ? 'PASS' : 'MISS',
       r.error ? `error: ${r.error}` : r.detail,
     ]),

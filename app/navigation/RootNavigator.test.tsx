@@ -145,7 +145,7 @@ describe('signIn and signOut', () => {
       await act(() => session().signIn(record));
     });
     expect(rootRoute()).toBe('AfterLoginStack');
-    expect(session().state).toMatchObject({ userToken: SENTINEL_KEY, userID: '15', isSignout: false });
+    expect(session().state).toMatchObject({ userToken: SENTINEL_KEY, userID: '15' });
     expect(__store.items.get('userToken')).toBe(SENTINEL_KEY);
     expect(__store.lastOptions.value).toEqual({ keychainAccessible: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY' });
     // the plain store, which Android may back up, holds the id alone
@@ -169,7 +169,7 @@ describe('signIn and signOut', () => {
       await act(() => session().signOut());
     });
     expect(rootRoute()).toBe('NotLoginStack');
-    expect(session().state).toMatchObject({ userToken: undefined, userID: 0, isSignout: true });
+    expect(session().state).toMatchObject({ userToken: undefined, userID: 0 });
     expect(__store.items.has('userToken')).toBe(false);
     expect(await storedPlain()).toEqual({ userCart: '[{"shop":"x"}]' });
   });

@@ -6,7 +6,7 @@ import {
   type SessionState,
 } from './sessionState';
 
-const signedIn: SessionState = { isLoading: false, isSignout: false, userToken: 'k', userID: '15' };
+const signedIn: SessionState = { isLoading: false, userToken: 'k', userID: '15' };
 
 describe('session transitions', () => {
   it.each<[string, SessionState, Parameters<typeof sessionReducer>[1], SessionState]>([
@@ -14,25 +14,25 @@ describe('session transitions', () => {
       'RESTORE_TOKEN sets key and id and ends loading',
       initialSessionState,
       { type: 'RESTORE_TOKEN', token: 'k', id: '15' },
-      { isLoading: false, isSignout: false, userToken: 'k', userID: '15' },
+      { isLoading: false, userToken: 'k', userID: '15' },
     ],
     [
       'RESTORE_TOKEN of an empty store leaves both absent',
       initialSessionState,
       { type: 'RESTORE_TOKEN' },
-      { isLoading: false, isSignout: false, userToken: undefined, userID: undefined },
+      { isLoading: false, userToken: undefined, userID: undefined },
     ],
     [
-      'SIGN_IN keeps isLoading and clears isSignout',
-      { ...signedIn, isSignout: true, userToken: undefined },
+      'SIGN_IN keeps isLoading',
+      { ...signedIn, userToken: undefined },
       { type: 'SIGN_IN', token: 'k2', id: '16' },
-      { isLoading: false, isSignout: false, userToken: 'k2', userID: '16' },
+      { isLoading: false, userToken: 'k2', userID: '16' },
     ],
     [
       'SIGN_OUT sets the number 0',
       signedIn,
       { type: 'SIGN_OUT' },
-      { isLoading: false, isSignout: true, userToken: undefined, userID: 0 },
+      { isLoading: false, userToken: undefined, userID: 0 },
     ],
     [
       'AUTH_LOADING only sets isLoading',

@@ -1,15 +1,12 @@
 /** The customer's session as every screen sees it, and its transitions. */
 export interface SessionState {
   isLoading: boolean;
-  /** The last change was a sign-out; nothing reads it. */
-  isSignout: boolean;
   userToken?: string;
   userID?: string | number;
 }
 
 export const initialSessionState: SessionState = {
   isLoading: true,
-  isSignout: false,
   userToken: undefined,
   userID: '0',
 };
@@ -25,9 +22,9 @@ export function sessionReducer(state: SessionState, action: SessionAction): Sess
     case 'RESTORE_TOKEN':
       return { ...state, userToken: action.token, userID: action.id, isLoading: false };
     case 'SIGN_IN':
-      return { ...state, isSignout: false, userToken: action.token, userID: action.id };
+      return { ...state, userToken: action.token, userID: action.id };
     case 'SIGN_OUT':
-      return { ...state, isSignout: true, userToken: undefined, userID: 0 };
+      return { ...state, userToken: undefined, userID: 0 };
     case 'AUTH_LOADING':
       return { ...state, isLoading: true };
     default:

@@ -57,8 +57,6 @@ export type AppRoutes = HomeStackParamList &
   DrawerParamList &
   RootStackParamList;
 
-export type RouteName = keyof AppRoutes;
-
 declare global {
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type

@@ -8,22 +8,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { registerSecret } from '../log';
 import { deleteSecret, getSecret, setSecret } from '../platform/secureStore';
+import type { Account } from './replies';
 import { decode, userRecordSchema } from './schemas';
 
 export const STORE_KEYS = { token: 'userToken', id: 'userID', data: 'userData' } as const;
 
 /** The sign-in reply's `Account` with the reply's `Key`. */
-export interface UserRecord {
-  ID: number | string;
-  Key: string;
-  FirstName?: string;
-  LastName?: string;
-  IMGUser?: string;
-  Wallet?: string | number;
-  Level?: string | number;
-  title?: string | number;
-  [field: string]: unknown;
-}
+export type UserRecord = Account & { Key: string };
 
 export interface Session {
   /** the session key */

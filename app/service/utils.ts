@@ -1,5 +1,5 @@
 /** Small stateless helpers shared by the screens, and the record a product line travels in. */
-import { settings } from '../settings';
+import { settings, type MarketplaceKey } from '../settings';
 
 /** One product line on its way to a cart (the service's through `addtoCart`, or the local one). */
 export interface ProductRecord {
@@ -124,12 +124,21 @@ export const Utils = { addCommas, formatProductData };
 
 export { addCommas, formatProductData };
 
+/** The marketplace of a product link, tested in this order and case-sensitive; none for others. */
+export function marketplaceKeyOf(link: unknown): MarketplaceKey | undefined {
+  const t = link === undefined || link === null ? '' : String(link);
+  if (t.includes('taobao')) return 'taobao';
+  if (t.includes('tmall')) return 'tmall';
+  if (t.includes('1688')) return '1688';
+  return undefined;
+}
+
+const SITE_NAMES = { taobao: 'TAOBAO', tmall: 'TMALL', '1688': '1688' } as const;
+
 /** The marketplace named by a product link, as the service's cart knows it. */
 export function siteOf(link: string): '' | 'TAOBAO' | 'TMALL' | '1688' {
-  if (link.includes('taobao')) return 'TAOBAO';
-  if (link.includes('tmall')) return 'TMALL';
-  if (link.includes('1688')) return '1688';
-  return '';
+  const key = marketplaceKeyOf(link);
+  return key ? SITE_NAMES[key] : '';
 }
 
 /** The 32 caller fields of `addtoCart`, in the order they are sent (`Key` follows them). */

@@ -164,8 +164,6 @@ export function isCartList(value: unknown): value is CartShop[] {
 /** Shown in place of a figure that is not known (no rate yet, a price that is no number). */
 export const NO_FIGURE = '--';
 /** @deprecated the same mark under its older name */
-export const NO_RATE = NO_FIGURE;
-
 /** A price or quantity as a number; NaN when it reads as none. */
 export function amountOf(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? v : NaN;

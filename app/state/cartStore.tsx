@@ -43,10 +43,6 @@ export type CartAction =
 /** Choices outlive the cart screen while the app runs. */
 const remembered = new Map<string, ShopChoices>();
 
-export function forgetCartChoices(): void {
-  remembered.clear();
-}
-
 function mapShop(
   shops: CartShop[] | undefined,
   shopKey: string,

@@ -202,14 +202,6 @@ export function updateLocalCart(change: (list: CartShop[]) => CartShop[]): Promi
 }
 
 /** Replaces the stored cart (tests and tools; screens change it with `updateLocalCart`). */
-export function writeLocalCart(list: CartShop[]): Promise<void> {
-  return enqueue(() => writeRaw(list));
-}
-
-export function removeLocalCart(): Promise<void> {
-  return enqueue(() => writeRaw([]));
-}
-
 // ---- changes by identity ------------------------------------------------------------
 
 function withLine(

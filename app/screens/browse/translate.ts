@@ -4,7 +4,7 @@
  */
 import axios from 'axios';
 
-import { translateOrigin, translateSuffix } from '../../config';
+import { translateOrigin } from '../../config';
 import { log } from '../../log';
 
 /** Language code → English name, in the endpoint's own order; "auto" detects the source. */
@@ -140,13 +140,7 @@ export class LanguageError extends Error {
   }
 }
 
-let suffix = translateSuffix;
 let originOverride: string | undefined;
-
-/** Top-level domain of the translation host ("com" unless the build says otherwise). */
-export function setTranslateSuffix(value: string): void {
-  suffix = value;
-}
 
 /** Sends the requests to this origin instead of the configured host; undefined restores it. */
 export function setTranslateOrigin(origin: string | undefined): void {
@@ -155,7 +149,7 @@ export function setTranslateOrigin(origin: string | undefined): void {
 
 /** The whole request address, query keys in the endpoint's order. */
 export function translateURL(text: string, from: string, to: string): string {
-  const origin = originOverride ?? translateOrigin(suffix);
+  const origin = originOverride ?? translateOrigin();
   const query = [
     'client=gtx',
     `sl=${from}`,

@@ -25,8 +25,6 @@ import { CART_TEXTS as T, NOTE_MAX_LENGTH, shippingOptions, warehouseOptions } f
 
 const shopIcon = require('../../assets/ic_shop.png');
 
-export type PdAction = 'EDIT_PD_NOTE' | 'DELETE' | 'EDIT_SHOP_NOTE' | 'EDIT_QUATITY';
-
 type OptionField = 'IsCheckProduct' | 'IsCheckPacked' | 'IsCheckFastDelivery';
 
 const OPTIONS: {

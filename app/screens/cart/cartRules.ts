@@ -1,6 +1,8 @@
 /** What the cart screen, its shop blocks and product rows decide, and every text they show. */
 import type { ShippingType, Warehouse } from '../../service/replies';
-import { webViewURLs, type MarketplaceKey, type MarketplaceUrls } from '../../settings';
+import { COMMON_TEXTS } from '../../service/texts';
+import { marketplaceKeyOf } from '../../service/utils';
+import { webViewURLs, type MarketplaceUrls } from '../../settings';
 import type { SelectOption } from '../../ui/SelectBox';
 import {
   amountOf,
@@ -14,7 +16,7 @@ import { wareshingOf, type CartState } from '../../state/cartStore';
 
 export const CART_TEXTS = {
   expiredTitle: 'Thông báo',
-  expired: 'Phiên làm việc của bạn đã hết hạn, hoặc tài khoản đã bị đăng nhập ở nơi khác',
+  expired: COMMON_TEXTS.sessionEnded,
   /** compared with the service's reply: letter for letter */
   emptyCartMessage: 'Hiện tại không có sản phẩm nào trong giỏ hàng của bạn.',
   empty: 'Không có sản phẩm nào',
@@ -100,15 +102,6 @@ function text(v: unknown): string {
 export function imageAddress(image: unknown): string {
   const t = text(image);
   return t.startsWith('//') ? `https:${t}` : t;
-}
-
-/** The marketplace of a product link, tested in this order and case-sensitive; none for others. */
-export function marketplaceKeyOf(link: unknown): MarketplaceKey | undefined {
-  const t = text(link);
-  if (t.includes('taobao')) return 'taobao';
-  if (t.includes('tmall')) return 'tmall';
-  if (t.includes('1688')) return '1688';
-  return undefined;
 }
 
 /** The product browser's parameters for a cart line's page, or none when its marketplace is unknown. */

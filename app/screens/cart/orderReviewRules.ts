@@ -1,5 +1,6 @@
 /** What the order review decides: the shops and totals of a review, the services line, the orders page. */
 import type { OrderReviewData, ReviewProduct, ReviewShop } from '../../service/replies';
+import { COMMON_TEXTS } from '../../service/texts';
 import { webViewRoot } from '../../settings';
 import type { SessionState } from '../../navigation/sessionState';
 import { sessionQuery } from '../pages/serviceAddress';
@@ -29,7 +30,7 @@ export const REVIEW_TEXTS = {
   finish: 'Hoàn tất ',
   loading: 'Đang xử lý...',
   title: 'Thông báo',
-  expired: 'Phiên làm việc của bạn đã hết hạn, hoặc tài khoản đã bị đăng nhập ở nơi khác',
+  expired: COMMON_TEXTS.sessionEnded,
   doneTitle: 'Đặt hàng thành công',
   doneMessage: 'Đơn hàng của bạn đã được thêm vào hệ thống',
   doneBack: 'Trở về',

@@ -67,7 +67,12 @@ export function HeaderRight({ routeName }: { routeName: string }) {
           <Text style={styles.rateText}>{addCommas(currency)}</Text>
         </View>
       ) : (
-        <ActivityIndicator size="small" color="#fff" style={styles.rate} testID="header-rate-spinner" />
+        <ActivityIndicator
+          size="small"
+          color={lightTheme.white}
+          style={styles.rate}
+          testID="header-rate-spinner"
+        />
       )}
       <HeaderButton label="Trang chủ" image={images.home} onPress={onHome} testID="header-home" />
       {cartShown ? (
@@ -100,7 +105,7 @@ function HeaderButton(props: { label: string; image: number; onPress: () => void
 
 /** The back button's image: a large white left angle; pressing goes back one screen. */
 export function HeaderBackImage({ onPress }: { onPress?: () => void }) {
-  const glyph = <FontAwesome name="angle-left" size={32} color="#fff" />;
+  const glyph = <FontAwesome name="angle-left" size={32} color={lightTheme.white} />;
   if (!onPress) return <View style={styles.back}>{glyph}</View>;
   return (
     <Pressable

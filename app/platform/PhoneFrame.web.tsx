@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { lightTheme } from '../ui/theme';
 
 /** The preview keeps a phone's width on a wide window. */
 export function PhoneFrame({ children }: { children: React.ReactNode }) {
@@ -11,6 +12,6 @@ export function PhoneFrame({ children }: { children: React.ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  outer: { flex: 1, alignItems: 'center', backgroundColor: '#1c1c1e' },
-  phone: { flex: 1, width: '100%', maxWidth: 430, backgroundColor: '#fff', overflow: 'hidden' },
+  outer: { flex: 1, alignItems: 'center', backgroundColor: lightTheme.frameSurround },
+  phone: { flex: 1, width: '100%', maxWidth: 430, backgroundColor: lightTheme.white, overflow: 'hidden' },
 });

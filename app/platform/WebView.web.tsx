@@ -2,6 +2,7 @@ import React, { forwardRef, useEffect, useImperativeHandle, useRef } from 'react
 import { StyleSheet, View } from 'react-native';
 
 import { isTestBuild } from '../config';
+import { lightTheme } from '../ui/theme';
 import { FrameController, type FrameCallbacks } from './frameController';
 import type { AppWebViewHandle, AppWebViewProps } from './webViewTypes';
 
@@ -113,7 +114,7 @@ const frameStyle: React.CSSProperties = {
   width: '100%',
   height: '100%',
   border: 0,
-  backgroundColor: '#fff',
+  backgroundColor: lightTheme.white,
 };
 
 const styles = StyleSheet.create({

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { color } from './theme';
+import { color, lightTheme } from './theme';
 
 export interface ButtonProps {
   title: string;
@@ -46,7 +46,10 @@ export function Button({
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={kind === 'outline' ? color.primary : '#fff'} testID={busyTestID} />
+        <ActivityIndicator
+          color={kind === 'outline' ? color.primary : lightTheme.white}
+          testID={busyTestID}
+        />
       ) : (
         <Text style={[styles.text, kind === 'outline' && styles.outlineText, uppercase && styles.upper]}>
           {title}
@@ -66,10 +69,10 @@ const styles = StyleSheet.create({
   },
   primary: { backgroundColor: color.primary },
   dark: { backgroundColor: color.dark },
-  outline: { backgroundColor: '#fff', borderWidth: 1, borderColor: color.primary },
+  outline: { backgroundColor: lightTheme.white, borderWidth: 1, borderColor: color.primary },
   pressed: { opacity: 0.8 },
   disabled: { opacity: 0.5 },
-  text: { color: '#fff', fontSize: 15, fontWeight: 'bold' },
+  text: { color: lightTheme.white, fontSize: 15, fontWeight: 'bold' },
   outlineText: { color: color.primary },
   upper: { textTransform: 'uppercase' },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
 import { navigationRef } from '../navigation/navigationRef';
-import { color } from './theme';
+import { color, lightTheme } from './theme';
 
 /** The back button goes back one screen, as if no layer were there. */
 function goBack(): void {
@@ -26,6 +26,6 @@ export function LoadingOverlay({ visible, onBack = goBack }: { visible: boolean;
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.35)' },
-  box: { padding: 24, borderRadius: 12, backgroundColor: '#fff' },
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: lightTheme.dimmed },
+  box: { padding: 24, borderRadius: 12, backgroundColor: lightTheme.white },
 });

@@ -21,6 +21,13 @@ export const lightTheme = {
   muted: '#6b6b6b',
   overlay: 'rgba(0,0,0,0.5)',
   separator: '#e5e5e5',
+  black: '#000000',
+  /** behind the busy layer's box */
+  dimmed: 'rgba(0,0,0,0.35)',
+  /** around the phone-wide column of the web preview */
+  frameSurround: '#1c1c1e',
+  /** the quantity spinner's buttons */
+  spinner: '#3E525F',
 } as const;
 
 /** The custom mapping: only these appearances differ from the kit's defaults. */

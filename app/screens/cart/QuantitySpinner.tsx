@@ -12,6 +12,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { lightTheme } from '../../ui/theme';
+
 import {
   applyChange,
   buttonColor,
@@ -109,15 +111,15 @@ export function QuantitySpinner(props: QuantitySpinnerProps) {
     colorMax,
     colorMin,
     background = 'transparent',
-    textColor = '#000000',
+    textColor = lightTheme.black,
     arrows = false,
     showBorder = false,
     fontSize = 14,
     fontFamily,
     buttonFontSize = 25,
     buttonFontFamily,
-    buttonTextColor = '#FFFFFF',
-    buttonPressTextColor = '#FFFFFF',
+    buttonTextColor = lightTheme.white,
+    buttonPressTextColor = lightTheme.white,
     width = 150,
     height = 50,
     testID = 'quantity-spinner',

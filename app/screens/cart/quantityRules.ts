@@ -1,4 +1,5 @@
 /** The number rules of the quantity spinner: reading, rounding, display text and the change rule. */
+import { lightTheme } from '../../ui/theme';
 
 export type NumberLike = number | string;
 
@@ -114,7 +115,7 @@ export function minReached(state: SpinnerNumbers, value = state.value): boolean 
 }
 
 /** The colour that marks "not chosen" among the spinner's colour settings. */
-export const UNSET_COLOR = '#3E525F';
+export const UNSET_COLOR: string = lightTheme.spinner;
 
 export interface SpinnerColors {
   color: string;

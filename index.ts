@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler';
 import { AppRegistry, type RootTag } from 'react-native';
 
-import AppRoot from './app/App';
+import { AppRoot } from './app/App';
 import { appName } from './app/settings';
 import { beginAppStart } from './app/startup';
 

@@ -4,7 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { pushHandlers } from './navigation/pushHandlers';
-import RootNavigator from './navigation/RootNavigator';
+import { RootNavigator } from './navigation/RootNavigator';
 import { AlertHost } from './platform/alert';
 import { startPush } from './platform/push';
 import { PhoneFrame } from './platform/PhoneFrame';
@@ -21,7 +21,7 @@ export function startPushOnce(): void {
   startPush(settings.pushAppId, pushHandlers);
 }
 
-export default function AppRoot() {
+export function AppRoot() {
   useEffect(() => {
     startPushOnce();
   }, []);

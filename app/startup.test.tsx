@@ -3,7 +3,7 @@ import React from 'react';
 
 import { testOS } from '../test/platform';
 import { rootRoute, seedSession, startService } from '../test/renderApp';
-import RootNavigator from './navigation/RootNavigator';
+import { RootNavigator } from './navigation/RootNavigator';
 import type { Loopback } from './service/loopback.testutil';
 import { beginAppStart, takeAppStart } from './startup';
 

@@ -4,7 +4,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { navigationRef } from '../app/navigation/navigationRef';
-import RootNavigator from '../app/navigation/RootNavigator';
+import { RootNavigator } from '../app/navigation/RootNavigator';
 import { setServiceRoot } from '../app/service/client';
 import { startLoopback, type Loopback } from '../app/service/loopback.testutil';
 import { __store } from './secureStoreMock';

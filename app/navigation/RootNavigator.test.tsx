@@ -12,7 +12,7 @@ import { settings } from '../settings';
 import { AuthContext, type AuthContextValue } from './AuthContext';
 import { navigationRef } from './navigationRef';
 import { pushHandlers } from './pushHandlers';
-import RootNavigator from './RootNavigator';
+import { RootNavigator } from './RootNavigator';
 
 // Nothing listens here: the header's and the Dashboard's requests fail at once.
 beforeAll(() => setServiceRoot('http://127.0.0.1:9'));

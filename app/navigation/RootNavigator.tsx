@@ -33,7 +33,7 @@ function firstState(session: RestoredSession | undefined): SessionState {
     : initialSessionState;
 }
 
-export default function RootNavigator() {
+export function RootNavigator() {
   // the restore and the first requests begun before the first render, when there were any
   const [start] = useState(takeAppStart);
   const [state, dispatch] = useReducer(sessionReducer, start?.restored, firstState);

@@ -17,7 +17,7 @@ import {
 import { itOn, testOS } from '../../test/platform';
 import { navigateFromOutside, navigationRef } from './navigationRef';
 import { pushHandlers } from './pushHandlers';
-import RootNavigator from './RootNavigator';
+import { RootNavigator } from './RootNavigator';
 
 let service: Loopback;
 beforeEach(async () => {

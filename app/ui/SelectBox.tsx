@@ -116,8 +116,6 @@ export function SelectBox({
   );
 }
 
-export default SelectBox;
-
 const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',

@@ -60,8 +60,6 @@ function TranslationLine({
   );
 }
 
-export default TranslatedText;
-
 const styles = StyleSheet.create({
   translation: { color: lightTheme['text-hint-color'], fontSize: 13, fontWeight: 'normal', marginTop: 1 },
 });

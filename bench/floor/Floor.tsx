@@ -47,7 +47,7 @@ function Main() {
   );
 }
 
-export default function Floor() {
+export function Floor() {
   return (
     <GestureHandlerRootView style={styles.screen}>
       <SafeAreaProvider>

@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
 
-import Floor from './Floor';
+import { Floor } from './Floor';
 
 registerRootComponent(Floor);

@@ -16,7 +16,7 @@ import {
 import { __store } from '../../../test/secureStoreMock';
 import { expectNoSecretLeak, SENTINEL_KEY, SENTINEL_PASSWORD } from '../../../test/sentinel';
 import { navigateFromOutside } from '../../navigation/navigationRef';
-import RootNavigator from '../../navigation/RootNavigator';
+import { RootNavigator } from '../../navigation/RootNavigator';
 import { setServiceRoot } from '../../service/client';
 import type { Loopback } from '../../service/loopback.testutil';
 import { getAppMeta, getLogin } from '../../service/operations';

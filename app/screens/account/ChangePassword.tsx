@@ -14,7 +14,7 @@ import { CHANGE_ROWS, CHANGE_TEXTS as T, passwordOutcome, type ChangeField } fro
 const logo = require('../../assets/ic_logo.png');
 const background = require('../../assets/ic_login_bg.png');
 
-export default function ChangePassword() {
+export function ChangePassword() {
   const navigation = useNavigation();
   const { state, signOut } = useAuth();
   const [values, setValues] = useState<Record<ChangeField, string>>({

@@ -9,7 +9,7 @@ import { currentRoute, renderApp, rootRoute, startService } from '../../../test/
 import { __store } from '../../../test/secureStoreMock';
 import { expectNoSecretLeak, SENTINEL_KEY } from '../../../test/sentinel';
 import { navigateFromOutside } from '../../navigation/navigationRef';
-import RootNavigator from '../../navigation/RootNavigator';
+import { RootNavigator } from '../../navigation/RootNavigator';
 import { setServiceRoot } from '../../service/client';
 import type { Loopback } from '../../service/loopback.testutil';
 

@@ -25,7 +25,7 @@ import { FORGOT_TEXTS as T, passwordOutcome } from './passwordRules';
 const logo = require('../../assets/ic_logo.png');
 const background = require('../../assets/ic_login_bg.png');
 
-export default function ForgotPassword() {
+export function ForgotPassword() {
   const navigation = useNavigation();
   const { signOut } = useAuth();
   const [email, setEmail] = useState('');

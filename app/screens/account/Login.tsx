@@ -31,7 +31,7 @@ import { isFilled, LOGIN_TEXTS as T, signInRecordOf } from './loginRules';
 const logo = require('../../assets/ic_logo.png');
 const background = require('../../assets/ic_login_bg.png');
 
-export default function Login() {
+export function Login() {
   const { signIn } = useAuth();
   const reason = useRoute<RouteProp<AuthStackParamList, 'Login'>>().params?.reason;
   const go = useGo();

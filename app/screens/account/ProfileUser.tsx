@@ -34,7 +34,7 @@ const INPUTS: Record<(typeof PROFILE_ROWS)[number]['kind'], TextInputProps> = {
   email: { keyboardType: 'email-address', autoCapitalize: 'none' },
 };
 
-export default function ProfileUser() {
+export function ProfileUser() {
   const go = useGo();
   const profile = useProfileQuery();
   // the phone typed here stays on the screen only; a reload puts the service's back

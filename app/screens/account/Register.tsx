@@ -39,7 +39,7 @@ const INPUTS: Record<(typeof REGISTER_ROWS)[number]['kind'], TextInputProps> = {
 };
 
 /** "Register" in the sign-in stack and "RegisterQuick" in the signed-out tree. */
-export default function Register() {
+export function Register() {
   const { signIn } = useAuth();
   const [form, setForm] = useState(emptyRegisterForm);
 

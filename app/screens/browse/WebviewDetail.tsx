@@ -21,7 +21,7 @@ import { useCapture } from './useCapture';
 
 const NO_PARAMS = {};
 
-export default function WebviewDetail() {
+export function WebviewDetail() {
   const route = useRoute<RouteProp<HomeStackParamList, 'WebviewDetail'>>();
   const params = route.params ?? NO_PARAMS;
   const { targetUrl = '', searchUrl = '', detailUrl = '' } = params as Partial<typeof route.params>;

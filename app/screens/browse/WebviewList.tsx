@@ -13,7 +13,7 @@ const choices: { key: MarketplaceKey; title: MarketplaceTitle; image: number; la
   { key: '1688', title: '1688', image: require('../../assets/ic-btn-1688.png'), label: '1688' },
 ];
 
-export default function WebviewList() {
+export function WebviewList() {
   const go = useGo();
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="webview-list">

@@ -15,7 +15,7 @@ import { CartProvider, choicesOf, lineIn, shopIn, useCart, useCartSelector } fro
 import { takeSetAsideNotice } from '../../state/localCart';
 import { color, lightTheme } from '../../ui/theme';
 import { CartEnvContext, renderProbe, type CartEnv } from './cartEnv';
-import { CartProductItem } from './CartItem';
+import { CartProductItem } from './CartProductItem';
 import { CART_TEXTS as T, checkoutParams, renderSelectedCount, renderTotalPrice } from './cartRules';
 import { ShopFoot, ShopHead } from './ShopGroup';
 
@@ -112,7 +112,7 @@ const FootItem = memo(function FootItem({ shopKey }: { shopKey: string }) {
   );
 });
 
-export default function CartList(props: Props) {
+export function CartList(props: Props) {
   return (
     <CartProvider>
       <CartListBody {...props} />

@@ -65,7 +65,7 @@ const RECIPIENT_MAX_LENGTH: Record<keyof Recipient, number> = {
 };
 
 /** The chosen shops' orders as the service proposes them, the recipient, and the order creation. */
-export default function OrderReview({ route, navigation }: Props) {
+export function OrderReview({ route, navigation }: Props) {
   const { UID, wareship, listshop } = route.params;
   const { state, signOut } = useAuth();
   const go = useGo();

@@ -98,8 +98,6 @@ export function ProductSummaryRow({
   );
 }
 
-export default ProductSummaryRow;
-
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',

@@ -268,8 +268,6 @@ export function QuantitySpinner(props: QuantitySpinnerProps) {
   );
 }
 
-export default QuantitySpinner;
-
 const styles = StyleSheet.create({
   frame: {
     flexDirection: 'row',

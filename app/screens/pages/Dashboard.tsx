@@ -38,7 +38,7 @@ const marketplaces: { key: MarketplaceKey; title: MarketplaceTitle; image: numbe
 ];
 
 /** The service's home page with the three marketplace buttons above it. */
-export default function Dashboard() {
+export function Dashboard() {
   const navigation = useNavigation();
   const go = useGo();
   const { state, signOut } = useAuth();

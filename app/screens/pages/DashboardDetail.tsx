@@ -23,7 +23,7 @@ import { useServicePage } from './useServicePage';
 import { lightTheme } from '../../ui/theme';
 
 /** One service page, loaded as given. */
-export default function DashboardDetail() {
+export function DashboardDetail() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<HomeStackParamList, 'DashboardDetail'>>();
   const go = useGo();

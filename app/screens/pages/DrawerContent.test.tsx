@@ -5,7 +5,7 @@ import { Alert, StyleSheet } from 'react-native';
 import { DrawerActions } from '@react-navigation/native';
 
 import { navigateFromOutside, navigationRef } from '../../navigation/navigationRef';
-import RootNavigator from '../../navigation/RootNavigator';
+import { RootNavigator } from '../../navigation/RootNavigator';
 import type { Loopback } from '../../service/loopback.testutil';
 import { webViewRoot } from '../../settings';
 import { currentRoute, homeStack, renderApp, rootRoute, startService } from '../../../test/renderApp';

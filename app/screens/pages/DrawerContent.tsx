@@ -26,7 +26,7 @@ import { DrawerMenu } from './DrawerMenu';
 import { TranslationSwitch } from './TranslationSwitch';
 
 /** The side drawer's panel: the account card or the sign-in buttons, the service's menu, "Thoát". */
-export default function DrawerContent({ navigation }: DrawerContentComponentProps) {
+export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   const { state, signOut } = useAuth();
   const { setMenuState } = useNavContext();
   const go = useGo();

@@ -16,7 +16,7 @@ function NoticesTitle() {
 }
 
 /** The signed-in customer's notices; reloaded each time the screen gains focus. */
-export default function NotiScreen() {
+export function NotiScreen() {
   const navigation = useNavigation();
   const { state, signOut } = useAuth();
   const UID = idText(state.userID);

@@ -31,8 +31,6 @@ export function TranslationSwitch() {
   );
 }
 
-export default TranslationSwitch;
-
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',

@@ -311,8 +311,6 @@ const Pair = memo(function Pair({
   );
 });
 
-export default CartProductItem;
-
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',

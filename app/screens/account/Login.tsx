@@ -1,7 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Image,
-  ImageBackground,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -9,6 +8,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  View,
 } from 'react-native';
 
 import { useRoute, type RouteProp } from '@react-navigation/native';
@@ -73,7 +73,8 @@ export function Login() {
   };
 
   return (
-    <ImageBackground source={background} resizeMode="cover" style={styles.screen}>
+    <View style={styles.screen}>
+      <Image source={background} resizeMode="cover" style={StyleSheet.absoluteFill} />
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <BackBar />
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -124,7 +125,7 @@ export function Login() {
           </Pressable>
         </ScrollView>
       </KeyboardAvoidingView>
-    </ImageBackground>
+    </View>
   );
 }
 

@@ -23,15 +23,12 @@ export type Judged<T> =
   /** anything else: why, fit to show */
   | { kind: 'failed'; why: string };
 
-/** Only "101" with `Logout` true ends the session. */
-export const sessionHasEnded = sessionEnded;
-
 /** What to tell the customer about a result that is not "102": its `Message`, else the reply or failure. */
 export const whyText = (result: ServiceResult<Reply>): string => resultText(result);
 
 export function judge<R extends Reply, T>(result: ServiceResult<R>, value: (r: R) => T): Judged<T> {
   if (isOk(result)) return { kind: 'ok', value: value(result) };
-  if (sessionHasEnded(result)) return { kind: 'ended' };
+  if (sessionEnded(result)) return { kind: 'ended' };
   return { kind: 'failed', why: whyText(result) };
 }
 
@@ -83,7 +80,7 @@ export async function loadServiceCart(UID: string): Promise<ServiceCartLoad> {
 export async function loadCartMeta(UID: string): Promise<Judged<MetaShop>> {
   const [warehouse, checkList] = await Promise.all([getCart_Warehouse({ UID }), getCart_Package({ UID })]);
   for (const r of [warehouse, checkList]) {
-    if (sessionHasEnded(r)) return { kind: 'ended' };
+    if (sessionEnded(r)) return { kind: 'ended' };
   }
   if (!isOk(warehouse)) return { kind: 'failed', why: whyText(warehouse) };
   const meta = metaShopFrom(warehouse, isOk(checkList) ? checkList : undefined);

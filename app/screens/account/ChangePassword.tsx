@@ -1,6 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
-import { Image, ImageBackground, ScrollView, StyleSheet } from 'react-native';
+import { Image, ScrollView, StyleSheet } from 'react-native';
+
+import { AccountBackground } from './AccountBackground';
 
 import { useAuth } from '../../navigation/AuthContext';
 import { ChangePassword as sendChange } from '../../service/operations';
@@ -12,7 +14,6 @@ import { showPasswordOutcome } from './passwordAlerts';
 import { CHANGE_ROWS, CHANGE_TEXTS as T, passwordOutcome, type ChangeField } from './passwordRules';
 
 const logo = require('../../assets/ic_logo.png');
-const background = require('../../assets/ic_login_bg.png');
 
 export function ChangePassword() {
   const navigation = useNavigation();
@@ -39,7 +40,7 @@ export function ChangePassword() {
   };
 
   return (
-    <ImageBackground source={background} resizeMode="cover" style={styles.screen}>
+    <AccountBackground>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         {CHANGE_ROWS.map((row) => (
@@ -66,7 +67,7 @@ export function ChangePassword() {
           style={styles.submit}
         />
       </ScrollView>
-    </ImageBackground>
+    </AccountBackground>
   );
 }
 

@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import {
   Image,
-  ImageBackground,
   KeyboardAvoidingView,
   Platform,
   RefreshControl,
@@ -10,6 +9,8 @@ import {
   StyleSheet,
   Text,
 } from 'react-native';
+
+import { AccountBackground } from './AccountBackground';
 
 import { useAuth } from '../../navigation/AuthContext';
 import { ForgotPassword as sendRecovery } from '../../service/operations';
@@ -23,7 +24,6 @@ import { showPasswordOutcome } from './passwordAlerts';
 import { FORGOT_TEXTS as T, passwordOutcome } from './passwordRules';
 
 const logo = require('../../assets/ic_logo.png');
-const background = require('../../assets/ic_login_bg.png');
 
 export function ForgotPassword() {
   const navigation = useNavigation();
@@ -46,7 +46,7 @@ export function ForgotPassword() {
   };
 
   return (
-    <ImageBackground source={background} resizeMode="cover" style={styles.screen}>
+    <AccountBackground>
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <BackBar />
         <ScrollView
@@ -78,7 +78,7 @@ export function ForgotPassword() {
           />
         </ScrollView>
       </KeyboardAvoidingView>
-    </ImageBackground>
+    </AccountBackground>
   );
 }
 

@@ -8,8 +8,9 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  View,
 } from 'react-native';
+
+import { AccountBackground } from './AccountBackground';
 
 import { useRoute, type RouteProp } from '@react-navigation/native';
 
@@ -29,7 +30,6 @@ import { INPUT_LIMITS } from './inputLimits';
 import { isFilled, LOGIN_TEXTS as T, signInRecordOf } from './loginRules';
 
 const logo = require('../../assets/ic_logo.png');
-const background = require('../../assets/ic_login_bg.png');
 
 export function Login() {
   const { signIn } = useAuth();
@@ -73,8 +73,7 @@ export function Login() {
   };
 
   return (
-    <View style={styles.screen}>
-      <Image source={background} resizeMode="cover" style={StyleSheet.absoluteFill} />
+    <AccountBackground>
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <BackBar />
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -125,7 +124,7 @@ export function Login() {
           </Pressable>
         </ScrollView>
       </KeyboardAvoidingView>
-    </View>
+    </AccountBackground>
   );
 }
 

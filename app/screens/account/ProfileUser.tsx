@@ -2,7 +2,6 @@ import { FontAwesome } from '@expo/vector-icons';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Image,
-  ImageBackground,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -10,6 +9,8 @@ import {
   Text,
   type TextInputProps,
 } from 'react-native';
+
+import { AccountBackground } from './AccountBackground';
 
 import { useGo } from '../../navigation/useGo';
 import { showAlert } from '../../platform/alert';
@@ -26,7 +27,6 @@ import {
 } from './profileRules';
 
 const logo = require('../../assets/ic_logo.png');
-const background = require('../../assets/ic_login_bg.png');
 
 const INPUTS: Record<(typeof PROFILE_ROWS)[number]['kind'], TextInputProps> = {
   plain: {},
@@ -66,7 +66,7 @@ export function ProfileUser() {
   };
 
   return (
-    <ImageBackground source={background} resizeMode="cover" style={styles.screen}>
+    <AccountBackground>
       <ScrollView
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
@@ -98,7 +98,7 @@ export function ProfileUser() {
           <FontAwesome name="angle-right" size={22} color={color.dark} />
         </Pressable>
       </ScrollView>
-    </ImageBackground>
+    </AccountBackground>
   );
 }
 

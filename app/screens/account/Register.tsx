@@ -1,7 +1,6 @@
 import React, { useState } from 'react';
 import {
   Image,
-  ImageBackground,
   KeyboardAvoidingView,
   Platform,
   RefreshControl,
@@ -9,6 +8,8 @@ import {
   StyleSheet,
   type TextInputProps,
 } from 'react-native';
+
+import { AccountBackground } from './AccountBackground';
 
 import { log } from '../../log';
 import { useAuth } from '../../navigation/AuthContext';
@@ -28,7 +29,6 @@ import {
 } from './registerRules';
 
 const logo = require('../../assets/ic_logo.png');
-const background = require('../../assets/ic_login_bg.png');
 
 const INPUTS: Record<(typeof REGISTER_ROWS)[number]['kind'], TextInputProps> = {
   plain: { autoCapitalize: 'none', autoCorrect: false },
@@ -69,7 +69,7 @@ export function Register() {
   };
 
   return (
-    <ImageBackground source={background} resizeMode="cover" style={styles.screen}>
+    <AccountBackground>
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <BackBar />
         <ScrollView
@@ -94,7 +94,7 @@ export function Register() {
           <Button title={T.submit} onPress={onSubmit} testID="register-submit" style={styles.submit} />
         </ScrollView>
       </KeyboardAvoidingView>
-    </ImageBackground>
+    </AccountBackground>
   );
 }
 

@@ -149,6 +149,8 @@ describe('a secret echoed back by the service', () => {
     server.answers.set('/GetAllCart', { body: { Code: '101', Message: `Key ${SENTINEL_KEY} không hợp lệ` } });
     await saveSession({ ID: 15, Key: SENTINEL_KEY });
     forgetSecrets();
+    // this one reads the alert text, not the log
+    setLogEnabled(false);
     const r = await ops.getCart({ UID: 15 });
     expect(resultText(r)).toBe('Key *** không hợp lệ');
   });

@@ -28,7 +28,10 @@ tar -C . --exclude=./node_modules --exclude=./.git --exclude=./.preview --exclud
 ln -s "$PWD/node_modules" "$pre/node_modules"
 (cd "$pre" && CI=1 npx expo prebuild --platform android --no-install) > "$pre.log" 2>&1 ||
   { cat "$pre.log"; exit 1; }
-test -f "$pre/android/app/src/main/AndroidManifest.xml" || { cat "$pre.log"; echo "no Android manifest"; exit 1; }
+manifest="$pre/android/app/src/main/AndroidManifest.xml"
+test -f "$manifest" || { cat "$pre.log"; echo "no Android manifest"; exit 1; }
+# the stores hold the customer's record and cart: Android must not back them up
+grep -q 'android:allowBackup="false"' "$manifest" || { echo "the Android manifest allows backups"; exit 1; }
 echo "android prebuild ok"
 
 step "native bundle (Hermes)"

@@ -33,6 +33,8 @@ export const A11Y = {
   closeDrawer: 'Đóng danh mục',
 } as const;
 
+const RATE_MISSING_LABEL = 'Chưa có tỷ giá';
+
 /** Rate, home, cart and bell: the right part of every home-stack header. */
 export function HeaderRight({ routeName }: { routeName: string }) {
   const { state, signOut } = useAuth();
@@ -41,7 +43,7 @@ export function HeaderRight({ routeName }: { routeName: string }) {
   // the cart button always shows on Android; elsewhere it follows `IsOrderActive`
   const android = Platform.OS === 'android';
   useAppMetaOutcome(signOut, !android);
-  const { data: meta } = useAppMetaQuery();
+  const { data: meta, isError: rateFailed } = useAppMetaQuery();
   const { data: configs } = useAppConfigsQuery(!android);
   const rate = meta ? rateRecordOf(meta) : undefined;
   const cartShown = android || orderActiveOf(configs) === true;
@@ -65,6 +67,12 @@ export function HeaderRight({ routeName }: { routeName: string }) {
         <View style={styles.rate} testID="header-rate">
           <Image source={images.yen} style={styles.yen} />
           <Text style={styles.rateText}>{addCommas(currency)}</Text>
+        </View>
+      ) : rateFailed || meta ? (
+        // a failure (told) or a reply without a rate: a spinner here would promise a rate that is not coming
+        <View style={styles.rate} testID="header-rate-missing" accessibilityLabel={RATE_MISSING_LABEL}>
+          <Image source={images.yen} style={styles.yen} />
+          <Text style={styles.rateText}>--</Text>
         </View>
       ) : (
         <ActivityIndicator

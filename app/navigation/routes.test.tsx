@@ -279,7 +279,7 @@ describe('header bar', () => {
       'Runtime Error',
       'Không đọc được phản hồi của máy chủ, vui lòng thử lại sau.',
     ],
-  ])('another reply is shown %s, the spinner stays', async (_name, answer, expected) => {
+  ])('another reply is shown %s; the spinner gives way to "--"', async (_name, answer, expected) => {
     service.answers.set(
       '/getCurrency',
       typeof answer === 'number' ? { status: answer, body: { Code: '102', Currency: 1 } } : { body: answer },
@@ -287,7 +287,18 @@ describe('header bar', () => {
     await renderApp();
     await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
     expect((Alert.alert as jest.Mock).mock.calls).toEqual([['Thông báo', expected]]);
-    expect(screen.getByTestId('header-rate-spinner')).toBeTruthy();
+    await waitFor(() => expect(screen.getByLabelText('Chưa có tỷ giá')).toHaveTextContent('--'));
+    expect(screen.queryByTestId('header-rate-spinner')).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    ['without a rate', { Code: '102' }],
+    ['with a null rate', { Code: '102', Currency: null }],
+  ])('a "102" %s shows "--", not a spinner that never ends', async (_name, body) => {
+    service.answers.set('/getCurrency', { body });
+    await renderApp();
+    await waitFor(() => expect(screen.getByLabelText('Chưa có tỷ giá')).toHaveTextContent('--'));
+    expect(screen.queryByTestId('header-rate-spinner')).not.toBeOnTheScreen();
   });
 
   it('a failing rate is told once per failure spell, not once per screen opened', async () => {

@@ -5,7 +5,7 @@
  * belongs in the log, not here.
  */
 import { maskSecrets, maskText } from '../log';
-import { isFailure, type ServiceFailure } from './replies';
+import { isFailure, isRefused, type Reply, type ServiceFailure, type ServiceResult } from './replies';
 import { describeFailure } from './texts';
 
 /** A reply written as JSON text, secret fields and values masked. */
@@ -31,11 +31,15 @@ function messageOf(reply: unknown): string | undefined {
   return typeof m === 'string' && m.trim() !== '' ? m : undefined;
 }
 
-/** What an alert shows for any result: a failure's description, a reply's `Message`, else its JSON. */
+/**
+ * What an alert shows for any result: a failure's description, a reply's `Message`, a refusal without one
+ * as its JSON; any other reply without a `Message` is one the app cannot read, and is told so.
+ */
 export function resultText(result: unknown): string {
   if (isFailure(result) || result instanceof Error) return failureText(result);
   const message = messageOf(result);
   if (message !== undefined) return maskText(message);
   if (typeof result === 'string') return maskText(result);
-  return replyText(result);
+  if (isRefused(result as ServiceResult<Reply>)) return replyText(result);
+  return describeFailure('body');
 }

@@ -219,6 +219,16 @@ describe('alert texts', () => {
       '{"Code":"101","Message":" ","Key":"***"}',
     ],
     ['a reply without Message as JSON', { Code: '101', Key: 'k' }, '{"Code":"101","Key":"***"}'],
+    [
+      'a reply without a Code as unreadable',
+      {},
+      'Không đọc được phản hồi của máy chủ, vui lòng thử lại sau.',
+    ],
+    [
+      'a reply of another Code as unreadable',
+      { Code: 102, Key: 'k' },
+      'Không đọc được phản hồi của máy chủ, vui lòng thử lại sau.',
+    ],
   ])('resultText shows %s', (_name, result, expected) => {
     expect(resultText(result)).toBe(expected);
   });

@@ -277,20 +277,25 @@ describe('drawer menu failures', () => {
       { status: 500, body: 'boom' },
       'Máy chủ đang gặp lỗi (mã 500), vui lòng thử lại sau.',
     ],
-  ])('%s, and the busy indicator stays', async (_name, answer, text) => {
+  ])('%s; the busy indicator gives way to "Thử lại", which asks again', async (_name, answer, text) => {
     service.answers.set('/GetAllMenu', answer);
     await renderSignedIn();
     await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông báo', text, undefined));
-    expect(screen.getByTestId('drawer-menu-loading')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Không tải được danh mục.')).toBeOnTheScreen());
+    expect(screen.queryByTestId('drawer-menu-loading')).not.toBeOnTheScreen();
     expect(menuQueries()).toHaveLength(1);
+    service.answers.set('/GetAllMenu', { body: { Code: '102', ListMenu: listMenu } });
+    fireEvent.press(screen.getByText('Thử lại'));
+    await waitFor(() => expect(screen.getByText('Tài khoản')).toBeOnTheScreen());
+    expect(menuQueries()).toHaveLength(2);
   });
 
-  it('an empty menu: the busy indicator stays and there is no "Tài khoản"', async () => {
+  it('an empty menu: no busy indicator and no "Tài khoản"', async () => {
     service.answers.set('/GetAllMenu', { body: { Code: 102, ListMenu: [] } });
     await renderSignedIn();
     await waitFor(() => expect(menuQueries()).toHaveLength(1));
     await waitFor(() => expect(screen.getByTestId('account-card')).toBeTruthy());
-    expect(screen.getByTestId('drawer-menu-loading')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('drawer-menu-loading')).not.toBeOnTheScreen());
     expect(screen.queryByText('Tài khoản')).not.toBeOnTheScreen();
     expect(Alert.alert).not.toHaveBeenCalled();
   });

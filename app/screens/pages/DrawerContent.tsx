@@ -38,7 +38,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   // closed, the panel lies off screen: screen readers must not reach its buttons
   const closed = useDrawerStatus() === 'closed';
 
-  // a failed menu load is told once; the busy indicator stays, as no menu came
+  // a failed menu load is told once, and the panel offers to ask again
   const told = useRef(new WeakSet<object>());
   const error = menuQuery.isError ? (menuQuery.error as object) : undefined;
   useEffect(() => {
@@ -71,7 +71,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
     void signOut().catch(() => undefined);
   };
 
-  const sections = menu && menu.length > 0 ? buildSections(menu, signedIn) : [];
+  const sections = menu ? buildSections(menu, signedIn) : [];
 
   return (
     <SafeAreaView
@@ -102,8 +102,16 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
         </View>
       )}
       <ScrollView style={styles.menu} testID="drawer-menu">
-        {menu && menu.length > 0 ? (
-          <DrawerMenu sections={sections} onTouch={_touchMenulink} />
+        {menu ? (
+          // an empty menu draws nothing (not even the account section), as before any menu
+          menu.length > 0 ? (
+            <DrawerMenu sections={sections} onTouch={_touchMenulink} />
+          ) : null
+        ) : menuQuery.isError ? (
+          <View style={styles.menuFailed}>
+            <Text style={styles.menuFailedText}>{T.menuFailed}</Text>
+            <Button title={T.retry} onPress={() => void menuQuery.refetch()} testID="drawer-menu-retry" />
+          </View>
         ) : (
           <ActivityIndicator
             size="small"
@@ -131,5 +139,7 @@ const styles = StyleSheet.create({
   signUpText: { color: color.primary, fontWeight: 'bold', textTransform: 'uppercase', fontSize: 15 },
   menu: { flex: 1 },
   busy: { marginTop: 16 },
+  menuFailed: { padding: 16, gap: 12 },
+  menuFailedText: { color: lightTheme.white, textAlign: 'center' },
   bottom: { padding: 16 },
 });

@@ -17,6 +17,8 @@ export const DRAWER_TEXTS = {
   profile: 'THÔNG TIN TÀI KHOẢN',
   changePassword: 'ĐỔI MẬT KHẨU',
   order: 'ĐẶT HÀNG',
+  menuFailed: 'Không tải được danh mục.',
+  retry: 'Thử lại',
 } as const;
 
 /** The record the drawer builds for each section and sub-entry. */

@@ -112,6 +112,29 @@ describe('order review on odd replies', () => {
     await waitFor(() => expect(sent('/CreateOrderCustomV2')).toHaveLength(2));
   });
 
+  it.each([
+    ['an unreadable reply', { body: 'Service Unavailable' }],
+    ['a "102" of the wrong shape', { body: { Code: 102, data: null } }],
+  ])(
+    'a review that meets %s says so instead of waiting for good; a pull asks again',
+    async (_name, answer) => {
+      service.answers.set('/ReviewOrder', answer);
+      await openReview();
+      await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
+      await waitFor(() =>
+        expect(screen.getByText('Chưa tải được thông tin đơn hàng. Kéo xuống để thử lại.')).toBeOnTheScreen(),
+      );
+      expect(screen.queryByTestId('review-waiting')).not.toBeOnTheScreen();
+      service.answers.set('/ReviewOrder', { body: review });
+      const list = screen.getByTestId('review-list');
+      await act(async () => list.props.refreshControl.props.onRefresh());
+      await waitFor(() => expect(screen.getByTestId('review-total')).toHaveTextContent('48,325 vnđ'));
+      expect(
+        screen.queryByText('Chưa tải được thông tin đơn hàng. Kéo xuống để thử lại.'),
+      ).not.toBeOnTheScreen();
+    },
+  );
+
   it('without a review, an edited field is sent alone with the route parameters', async () => {
     service.answers.set('/ReviewOrder', { status: 500, body: 'boom' });
     await openReview();

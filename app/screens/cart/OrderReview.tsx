@@ -244,10 +244,13 @@ export function OrderReview({ route, navigation }: Props) {
             </View>
           ))}
         </View>
-        {shops.length === 0 ? (
+        {shops.length > 0 ? (
+          shops.map((shop, i) => <ShopSection key={i} shop={shop} index={i} />)
+        ) : review.isFetching ? (
           <ActivityIndicator size="large" color={color.primary} style={styles.wait} testID="review-waiting" />
         ) : (
-          shops.map((shop, i) => <ShopSection key={i} shop={shop} index={i} />)
+          // the reason was told in an alert; the page says what is missing and how to ask again
+          <Text style={styles.missing}>{T.reviewMissing}</Text>
         )}
       </ScrollView>
       <Pressable
@@ -359,6 +362,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold', color: lightTheme['text-basic-color'] },
   flatRow: { backgroundColor: lightTheme.white, borderWidth: 0 },
   wait: { marginTop: 30 },
+  missing: { marginTop: 30, marginHorizontal: 16, textAlign: 'center', color: lightTheme.muted },
   bottom: {
     flexDirection: 'row',
     alignItems: 'center',

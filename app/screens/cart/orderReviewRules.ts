@@ -29,6 +29,7 @@ export const REVIEW_TEXTS = {
   shipping: 'Vận chuyển:',
   finish: 'Hoàn tất ',
   loading: 'Đang xử lý...',
+  reviewMissing: 'Chưa tải được thông tin đơn hàng. Kéo xuống để thử lại.',
   title: 'Thông báo',
   expired: COMMON_TEXTS.sessionEnded,
   doneTitle: 'Đặt hàng thành công',

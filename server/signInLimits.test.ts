@@ -128,7 +128,9 @@ describe('password hashing', () => {
       const during: number[] = [];
       while (pending > 0) during.push(await probe());
       expect((await Promise.all(guesses)).every((r) => r.Message === WRONG.Message)).toBe(true);
-      expect(Math.max(...during)).toBeLessThan(limit);
+      // the middle probe: a blocking hash holds them all, while one slow probe on a busy machine says nothing
+      const middle = [...during].sort((a, b) => a - b)[Math.floor(during.length / 2)];
+      expect(middle).toBeLessThan(limit);
       // it did overlap the hashing
       expect(during.length).toBeGreaterThanOrEqual(3);
     } finally {

@@ -24,7 +24,14 @@ module.exports = {
   testTimeout: app.testTimeout,
   projects: [
     { ...app, preset: 'jest-expo/ios', displayName: 'ios', testMatch: appTests },
-    { ...app, preset: 'jest-expo/android', displayName: 'android', testMatch: appTests },
+    {
+      ...app,
+      preset: 'jest-expo/android',
+      displayName: 'android',
+      testMatch: appTests,
+      // the malformed replies are judged once: the service client and the screens' judgements are the same
+      testPathIgnorePatterns: [...app.testPathIgnorePatterns, '/test/malformed/'],
+    },
     { ...app, preset: 'jest-expo', displayName: 'service', testMatch: ['<rootDir>/server/**/*.test.ts'] },
   ],
 };

@@ -19,6 +19,8 @@ export interface Answer {
   contentType?: string;
   /** the reply waits until this settles */
   gate?: Promise<void>;
+  /** the connection is dropped instead of answered */
+  reset?: boolean;
 }
 
 export interface Loopback {
@@ -47,6 +49,10 @@ export async function startLoopback(): Promise<Loopback> {
       });
       const answer = answers.get(path.replace(/^\/webservice1\.asmx/, '')) ?? { body: { Code: '102' } };
       if (answer.gate) await answer.gate;
+      if (answer.reset) {
+        req.socket.destroy();
+        return;
+      }
       const text =
         answer.body === undefined
           ? ''

@@ -1,0 +1,315 @@
+/**
+ * Malformed replies through the screens: every flow (one service operation as one screen uses it) is run
+ * against every shape of a bad reply, and what the customer is left with is judged.
+ */
+import { cleanup, screen, waitFor } from '@testing-library/react-native';
+import { createServer, request } from 'http';
+import { ActivityIndicator, Alert, RefreshControl } from 'react-native';
+
+import { setServiceTimeLimit } from '../../app/service/client';
+import type { Answer, Loopback } from '../../app/service/loopback.testutil';
+import { startService } from '../renderApp';
+
+export type Reply = Record<string, unknown>;
+
+export interface Flow {
+  /** what is asked and where: "GetAllNoti on the notices screen" */
+  name: string;
+  /** the operation's path after "/webservice1.asmx" */
+  path: string;
+  /** a reply the screen takes as success */
+  good: Reply;
+  /** further answers the road to the screen needs */
+  setup?: (service: Loopback) => void | Promise<void>;
+  /** reaches the screen and sets off the request */
+  run: (service: Loopback) => Promise<void>;
+  /** true when the screen shows the customer the operation's success */
+  success: () => boolean;
+  /** shapes this operation's callers take as a valid reply of their own (by name) */
+  accepts?: string[];
+}
+
+type Sent = Answer | 'reset' | 'hang';
+
+export interface Shape {
+  name: string;
+  answer: (good: Reply) => Sent;
+  /** the shape still is a reply the screen may take as success */
+  valid?: (good: Reply) => boolean;
+}
+
+const isList = Array.isArray;
+const fields = (good: Reply) => Object.keys(good).filter((k) => k !== 'Code');
+const mapFields = (good: Reply, f: (v: unknown) => unknown): Reply =>
+  Object.fromEntries(Object.entries(good).map(([k, v]) => [k, k === 'Code' ? v : f(v)]));
+
+function wrongType(v: unknown): unknown {
+  if (typeof v === 'string') return 42;
+  if (typeof v === 'number' || typeof v === 'boolean') return 'không phải số';
+  if (isList(v)) return 'không phải danh sách';
+  return 7;
+}
+
+function nullsInLists(v: unknown): unknown {
+  if (isList(v)) return [null, null];
+  if (v && typeof v === 'object') return mapFields(v as Reply, nullsInLists);
+  return v;
+}
+
+function numbersAsTexts(v: unknown): unknown {
+  if (typeof v === 'number') return String(v);
+  if (isList(v)) return v.map(numbersAsTexts);
+  if (v && typeof v === 'object')
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, numbersAsTexts(x)]));
+  return v;
+}
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+export const shapes: Shape[] = [
+  {
+    name: 'a text that is not JSON',
+    answer: () => ({ body: 'Service Unavailable', contentType: 'text/plain' }),
+  },
+  {
+    name: 'an HTML error page',
+    answer: () => ({
+      body: '<!doctype html><html><body><h1>Server Error in "/" Application.</h1></body></html>',
+      contentType: 'text/html',
+    }),
+  },
+  { name: 'null', answer: () => ({ body: 'null', contentType: 'application/json' }) },
+  { name: 'an empty list', answer: () => ({ body: [] }) },
+  { name: 'an empty record', answer: () => ({ body: {} }) },
+  {
+    name: '"102" without its data',
+    answer: () => ({ body: { Code: '102' } }),
+    valid: (g) => fields(g).length === 0,
+  },
+  {
+    name: 'its data null',
+    answer: (g) => ({ body: mapFields(g, () => null) }),
+    valid: (g) => fields(g).length === 0,
+  },
+  {
+    name: 'its data of the wrong type',
+    answer: (g) => ({ body: mapFields(g, wrongType) }),
+    valid: (g) => fields(g).length === 0,
+  },
+  {
+    name: 'lists of nulls',
+    answer: (g) => ({ body: mapFields(g, nullsInLists) }),
+    valid: (g) => same(mapFields(g, nullsInLists), g),
+  },
+  {
+    name: 'numbers as texts',
+    answer: (g) => ({ body: { ...(numbersAsTexts(g) as Reply), Code: 102 } }),
+    valid: () => true,
+  },
+  {
+    name: 'a 5 MB body',
+    answer: (g) => ({ body: { ...g, Padding: 'x'.repeat(5 * 1024 * 1024) } }),
+    valid: () => true,
+  },
+  { name: 'status 500 with JSON', answer: (g) => ({ status: 500, body: g }) },
+  { name: 'a reset connection', answer: () => 'reset' },
+  { name: 'no answer within the time limit', answer: () => 'hang' },
+];
+
+/** Vietnamese letters that English and plain ASCII never carry. */
+const VIETNAMESE = /[àáảãạăắằẳẵặâấầẩẫậđèéẻẽẹêếềểễệìíỉĩịòóỏõọôốồổỗộơớờởỡợùúủũụưứừửữựỳýỷỹỵ]/i;
+const FOREIGN =
+  /\b(error|network|failed|request|status code|json|undefined|null|NaN|timeout|exceeded|unavailable|server|reply|cannot|invalid)\b|[{}<>]|"Code"/i;
+
+/** An alert the customer can read: Vietnamese, with no raw reply or transport text in it. */
+export function isVietnameseAlert(title: unknown, message: unknown): boolean {
+  const text = `${typeof title === 'string' ? title : ''} ${typeof message === 'string' ? message : ''}`;
+  return VIETNAMESE.test(text) && !FOREIGN.test(text);
+}
+
+export interface Verdict {
+  crashed: boolean;
+  spinning: boolean;
+  falseSuccess: boolean;
+  foreignAlerts: string[];
+}
+
+export const tally = { cases: 0, crashes: 0, spinners: 0, falseSuccesses: 0, foreignAlerts: 0 };
+
+export function summaryLine(area: string): string {
+  const t = tally;
+  return (
+    `malformed replies (${area}): ${t.cases} cases, ${t.crashes} crashes, ${t.spinners} spinners left running, ` +
+    `${t.falseSuccesses} failures shown as success, ${t.foreignAlerts} alerts not in Vietnamese\n`
+  );
+}
+
+function busyNow(): boolean {
+  const spinners = screen.UNSAFE_queryAllByType(ActivityIndicator);
+  const refreshing = screen.UNSAFE_queryAllByType(RefreshControl).some((r) => r.props.refreshing === true);
+  const layers = screen.queryAllByTestId(/(-busy|-loading|loading-overlay)$/);
+  return spinners.length > 0 || refreshing || layers.length > 0;
+}
+
+/** Sets the shape on the flow's path; a hung request is held until `release`. */
+function answerWith(service: Loopback, path: string, sent: Sent): () => void {
+  if (sent === 'reset') {
+    service.answers.set(path, { reset: true });
+    return () => undefined;
+  }
+  if (sent === 'hang') {
+    // a short limit keeps the case quick; every other case keeps the app's own
+    setServiceTimeLimit(400);
+    let release: () => void = () => undefined;
+    service.answers.set(path, { body: { Code: '102' }, gate: new Promise<void>((r) => (release = r)) });
+    return () => release();
+  }
+  service.answers.set(path, sent);
+  return () => undefined;
+}
+
+export async function runCase(
+  flow: Flow,
+  shape: Shape,
+  start: () => Promise<Loopback> = startService,
+): Promise<Verdict> {
+  const service = await start();
+  // the drawer is drawn on every screen: its menu answers well unless it is the flow under test
+  service.answers.set('/GetAllMenu', {
+    body: {
+      Code: '102',
+      ListMenu: [
+        { ItemName: 'Trang chủ', Icon: '', Link: '/home-app.aspx', ShowType: 1, GroupID: 1, Parent: 0 },
+      ],
+    },
+  });
+  const problems: unknown[] = [];
+  const onProblem = (e: unknown) => problems.push(e);
+  process.on('unhandledRejection', onProblem);
+  process.on('uncaughtException', onProblem);
+  let release = () => undefined as void;
+  let crashed = false;
+  try {
+    await flow.setup?.(service);
+    release = answerWith(service, flow.path, shape.answer(flow.good));
+    try {
+      await flow.run(service);
+    } catch (e) {
+      problems.push(e);
+    }
+    const alertsAfterRun = (Alert.alert as jest.Mock).mock.calls.length;
+    // the request went out (else the flow itself is broken: that is no verdict on the screen)
+    await waitFor(() => expect(service.requests.some((r) => r.path.endsWith(flow.path))).toBe(true), {
+      timeout: 10000,
+    }).catch(() => {
+      throw new Error(`the flow never asked ${flow.path}: ${problems.map(String).join('; ')}`);
+    });
+    // an outcome alert whose buttons lead on (the order's success) may keep its screen busy behind it;
+    // what was asked while the flow ran (a confirmation) does not count
+    const awaitingButton = () =>
+      ((Alert.alert as jest.Mock).mock.calls.slice(alertsAfterRun) as unknown[][]).some(
+        (call) => Array.isArray(call[2]) && call[2].length > 0,
+      );
+    const settled = await waitFor(() => expect(busyNow() && !awaitingButton()).toBe(false), { timeout: 8000 })
+      .then(() => true)
+      .catch(() => false);
+    if (!settled && process.env.MALFORMED_DEBUG) {
+      const ids = screen.UNSAFE_queryAllByType(ActivityIndicator).map((a) => a.props.testID);
+      const layers = screen.queryAllByTestId(/(-busy|-loading|loading-overlay)$/).map((a) => a.props.testID);
+      process.stdout.write(`busy: ${JSON.stringify({ ids, layers })}\n`);
+    }
+    crashed = problems.length > 0 || screen.toJSON() == null;
+    const alerts = (Alert.alert as jest.Mock).mock.calls as unknown[][];
+    const verdict: Verdict = {
+      crashed,
+      spinning: !settled,
+      falseSuccess: !(shape.valid?.(flow.good) || flow.accepts?.includes(shape.name)) && flow.success(),
+      foreignAlerts: alerts
+        .filter(([title, message]) => !isVietnameseAlert(title, message))
+        .map(([title, message]) => `${String(title)}: ${String(message).slice(0, 120)}`),
+    };
+    tally.cases += 1;
+    tally.crashes += verdict.crashed ? 1 : 0;
+    tally.spinners += verdict.spinning ? 1 : 0;
+    tally.falseSuccesses += verdict.falseSuccess ? 1 : 0;
+    tally.foreignAlerts += verdict.foreignAlerts.length > 0 ? 1 : 0;
+    return verdict;
+  } finally {
+    process.off('unhandledRejection', onProblem);
+    process.off('uncaughtException', onProblem);
+    release();
+    setServiceTimeLimit();
+    cleanup();
+    await service.close();
+  }
+}
+
+export const cases = (flows: Flow[]) =>
+  flows.flatMap((flow) => shapes.map((shape) => [`${flow.name}, ${shape.name}`, flow, shape] as const));
+
+export const clean: Verdict = { crashed: false, spinning: false, falseSuccess: false, foreignAlerts: [] };
+
+/**
+ * A loopback in front of the local service: the flow's own path gets the shape, every other request is
+ * carried to the service as it is, so the road to the screen runs on real data.
+ */
+export async function startProxy(target: string): Promise<Loopback> {
+  const requests: Loopback['requests'] = [];
+  const answers: Loopback['answers'] = new Map();
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', async () => {
+      const url = req.url ?? '';
+      const path = url.split('?')[0];
+      const body = Buffer.concat(chunks);
+      requests.push({
+        method: req.method ?? '',
+        url,
+        path,
+        headers: req.headers,
+        body: body.toString('utf8'),
+      });
+      const answer = answers.get(path.replace(/^\/webservice1\.asmx/, ''));
+      if (!answer) {
+        const out = request(target + url, { method: req.method, headers: req.headers }, (reply) => {
+          res.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(res);
+        });
+        out.on('error', () => res.destroy());
+        out.end(body);
+        return;
+      }
+      if (answer.gate) await answer.gate;
+      if (answer.reset) {
+        req.socket.destroy();
+        return;
+      }
+      const text =
+        answer.body === undefined
+          ? ''
+          : typeof answer.body === 'string'
+            ? answer.body
+            : JSON.stringify(answer.body);
+      res.writeHead(answer.status ?? 200, {
+        'Content-Type':
+          answer.contentType ?? (typeof answer.body === 'string' ? 'text/plain' : 'application/json'),
+        Connection: 'close',
+      });
+      res.end(text);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    root: `http://127.0.0.1:${port}`,
+    requests,
+    answers,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

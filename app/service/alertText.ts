@@ -5,7 +5,7 @@
  * belongs in the log, not here.
  */
 import { maskSecrets, maskText } from '../log';
-import { isFailure, isRefused, type Reply, type ServiceFailure, type ServiceResult } from './replies';
+import { isFailure, type ServiceFailure } from './replies';
 import { describeFailure } from './texts';
 
 /** A reply written as JSON text, secret fields and values masked. */
@@ -32,14 +32,25 @@ function messageOf(reply: unknown): string | undefined {
 }
 
 /**
- * What an alert shows for any result: a failure's description, a reply's `Message`, a refusal without one
- * as its JSON; any other reply without a `Message` is one the app cannot read, and is told so.
+ * A reply that tells of something other than success in the service's own words: a text `Code` that is
+ * not "102". A "102" shown here lacked what its caller needs; a reply without a text `Code` is not the
+ * service speaking.
+ */
+function hasTextCode(reply: unknown): boolean {
+  if (typeof reply !== 'object' || reply === null) return false;
+  const code: unknown = (reply as { Code?: unknown }).Code;
+  return typeof code === 'string' && code !== '102';
+}
+
+/**
+ * What an alert shows for any result: a failure's description, a reply's `Message`, else its JSON; a
+ * "102" or a reply without a text `Code` (none, or a number) is one the app cannot read, and is told so.
  */
 export function resultText(result: unknown): string {
   if (isFailure(result) || result instanceof Error) return failureText(result);
   const message = messageOf(result);
   if (message !== undefined) return maskText(message);
   if (typeof result === 'string') return maskText(result);
-  if (isRefused(result as ServiceResult<Reply>)) return replyText(result);
+  if (hasTextCode(result)) return replyText(result);
   return describeFailure('body');
 }

@@ -225,7 +225,12 @@ describe('alert texts', () => {
       'Không đọc được phản hồi của máy chủ, vui lòng thử lại sau.',
     ],
     [
-      'a reply of another Code as unreadable',
+      'a "102" shown as a failure as unreadable',
+      { Code: '102', Key: 'k' },
+      'Không đọc được phản hồi của máy chủ, vui lòng thử lại sau.',
+    ],
+    [
+      'a reply of a number Code as unreadable',
       { Code: 102, Key: 'k' },
       'Không đọc được phản hồi của máy chủ, vui lòng thử lại sau.',
     ],

@@ -10,7 +10,11 @@ describe('passwordOutcome', () => {
       { Code: '101', Logout: false, Message: 'Mật khẩu cũ không chính xác' },
       { kind: 'alert', message: 'Mật khẩu cũ không chính xác' },
     ],
-    ['the number 102 shows the reply', { Code: 102 }, { kind: 'alert', message: '{"Code":102}' }],
+    [
+      'the number 102 is a reply it cannot read',
+      { Code: 102 },
+      { kind: 'alert', message: 'Không đọc được phản hồi của máy chủ, vui lòng thử lại sau.' },
+    ],
     [
       'another reply is shown as JSON with its key masked',
       { Code: '103', Key: 'secret-key' },

@@ -66,7 +66,11 @@ describe('order review on odd replies', () => {
     await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
     expect(lastAlert().slice(0, 2)).toEqual(['Thông báo', shown]);
     expect(rootRoute()).toBe('AfterLoginStack');
-    expect(screen.getByTestId('review-waiting')).toBeTruthy();
+    // no spinner that waits for a review that is not coming
+    await waitFor(() =>
+      expect(screen.getByText('Chưa tải được thông tin đơn hàng. Kéo xuống để thử lại.')).toBeOnTheScreen(),
+    );
+    expect(screen.queryByTestId('review-waiting')).not.toBeOnTheScreen();
     expect(screen.getByTestId('review-total')).toHaveTextContent('0 vnđ');
   });
 

@@ -1,5 +1,5 @@
 /** A small HTTP server on loopback for the service client's tests: records every request, answers per path. */
-import { createServer, type IncomingHttpHeaders, type Server } from 'http';
+import { createServer, request, type IncomingHttpHeaders, type Server } from 'http';
 import type { AddressInfo } from 'net';
 
 export interface Recorded {
@@ -31,7 +31,8 @@ export interface Loopback {
   close(): Promise<void>;
 }
 
-export async function startLoopback(): Promise<Loopback> {
+/** `forward`: an origin that gets every request without an answer of its own, carried as it came. */
+export async function startLoopback(forward?: string): Promise<Loopback> {
   const requests: Recorded[] = [];
   const answers = new Map<string, Answer>();
   const server: Server = createServer((req, res) => {
@@ -47,7 +48,17 @@ export async function startLoopback(): Promise<Loopback> {
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       });
-      const answer = answers.get(path.replace(/^\/webservice1\.asmx/, '')) ?? { body: { Code: '102' } };
+      const own = answers.get(path.replace(/^\/webservice1\.asmx/, ''));
+      if (!own && forward) {
+        const out = request(forward + url, { method: req.method, headers: req.headers }, (reply) => {
+          res.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(res);
+        });
+        out.on('error', () => res.destroy());
+        out.end(Buffer.concat(chunks));
+        return;
+      }
+      const answer = own ?? { body: { Code: '102' } };
       if (answer.gate) await answer.gate;
       if (answer.reset) {
         req.socket.destroy();
@@ -73,7 +84,12 @@ export async function startLoopback(): Promise<Loopback> {
     root: `http://127.0.0.1:${port}`,
     requests,
     answers,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        // forwarded replies may leave a connection open
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }
 

@@ -4,7 +4,8 @@ import { Alert } from 'react-native';
 import { setServiceRoot } from '../../app/service/client';
 import { addToCart, signIn, testServer, type Session } from '../../server/testing';
 import { currentRoute, renderApp, topHeaderButton } from '../renderApp';
-import { cases, clean, runCase, startProxy, summaryLine, type Flow } from './harness';
+import { startLoopback } from '../../app/service/loopback.testutil';
+import { cases, clean, runCase, summaryLine, type Flow } from './harness';
 
 jest.setTimeout(60000);
 
@@ -16,7 +17,8 @@ async function start() {
   demo = await signIn(app);
   await addToCart(app, demo, { shopId: 'hoa', shopName: 'Cửa hàng Hoa', price: '10.5', quantity: '2' });
   const address = app.server.address();
-  const proxy = await startProxy(
+  // the flow's path gets its shape; every other request reaches the local service as it came
+  const proxy = await startLoopback(
     `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
   );
   setServiceRoot(proxy.root);

@@ -3,7 +3,6 @@
  * against every shape of a bad reply, and what the customer is left with is judged.
  */
 import { cleanup, screen, waitFor } from '@testing-library/react-native';
-import { createServer, request } from 'http';
 import { ActivityIndicator, Alert, RefreshControl } from 'react-native';
 
 import { setServiceTimeLimit } from '../../app/service/client';
@@ -248,68 +247,3 @@ export const cases = (flows: Flow[]) =>
   flows.flatMap((flow) => shapes.map((shape) => [`${flow.name}, ${shape.name}`, flow, shape] as const));
 
 export const clean: Verdict = { crashed: false, spinning: false, falseSuccess: false, foreignAlerts: [] };
-
-/**
- * A loopback in front of the local service: the flow's own path gets the shape, every other request is
- * carried to the service as it is, so the road to the screen runs on real data.
- */
-export async function startProxy(target: string): Promise<Loopback> {
-  const requests: Loopback['requests'] = [];
-  const answers: Loopback['answers'] = new Map();
-  const server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', async () => {
-      const url = req.url ?? '';
-      const path = url.split('?')[0];
-      const body = Buffer.concat(chunks);
-      requests.push({
-        method: req.method ?? '',
-        url,
-        path,
-        headers: req.headers,
-        body: body.toString('utf8'),
-      });
-      const answer = answers.get(path.replace(/^\/webservice1\.asmx/, ''));
-      if (!answer) {
-        const out = request(target + url, { method: req.method, headers: req.headers }, (reply) => {
-          res.writeHead(reply.statusCode ?? 502, reply.headers);
-          reply.pipe(res);
-        });
-        out.on('error', () => res.destroy());
-        out.end(body);
-        return;
-      }
-      if (answer.gate) await answer.gate;
-      if (answer.reset) {
-        req.socket.destroy();
-        return;
-      }
-      const text =
-        answer.body === undefined
-          ? ''
-          : typeof answer.body === 'string'
-            ? answer.body
-            : JSON.stringify(answer.body);
-      res.writeHead(answer.status ?? 200, {
-        'Content-Type':
-          answer.contentType ?? (typeof answer.body === 'string' ? 'text/plain' : 'application/json'),
-        Connection: 'close',
-      });
-      res.end(text);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    root: `http://127.0.0.1:${port}`,
-    requests,
-    answers,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}

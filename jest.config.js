@@ -22,6 +22,9 @@ const appTests = ['<rootDir>/app/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts
 /** @type {import('jest').Config} */
 module.exports = {
   testTimeout: app.testTimeout,
+  // whole-app renders and the malformed replies' large bodies grow a worker; a worker past this is
+  // replaced between test files instead of pressing a busy machine into killing it
+  workerIdleMemoryLimit: '1GB',
   projects: [
     { ...app, preset: 'jest-expo/ios', displayName: 'ios', testMatch: appTests },
     {

@@ -17,7 +17,8 @@ import { color, lightTheme } from '../../ui/theme';
 import { CartEnvContext, renderProbe, type CartEnv } from './cartEnv';
 import { CartProductItem } from './CartProductItem';
 import { CART_TEXTS as T, checkoutParams, renderSelectedCount, renderTotalPrice } from './cartRules';
-import { ShopFoot, ShopHead } from './ShopGroup';
+import { ShopFoot } from './ShopFoot';
+import { ShopHead } from './ShopHead';
 
 type Props = StackScreenProps<CartStackParamList, 'CartList'>;
 

@@ -216,6 +216,29 @@ async function openSignedOutWithLocalCart(page: Page, shops: unknown[]) {
   await page.evaluate((text) => localStorage.setItem('userCart', text), JSON.stringify(shops));
 }
 
+const BROWSER = 'browse-webview';
+
+/** Loads a sample product page through the product browser's address field. */
+async function openProductPage(page: Page, address: string) {
+  await page.getByTestId('browse-url').fill(address);
+  await page.getByTestId('browse-url').press('Enter');
+  await waitForWebView(page, address.replace(serviceURL(), ''), BROWSER);
+  await expect(page.getByTestId('browse-bottom-bar')).toBeVisible();
+}
+
+/** Chooses a colour, a size and a quantity on the sample dress page and presses "ĐẶT HÀNG". */
+async function captureDress(page: Page, colour: string, size: string, quantity: number) {
+  const frame = appFrame(page, BROWSER);
+  await page.getByTestId('browse-props').click();
+  await expect(frame.locator('.modal-body')).toBeVisible();
+  await frame.getByText(colour, { exact: true }).click();
+  await frame.getByText(size, { exact: true }).click();
+  for (let n = 1; n < quantity; n++) await frame.getByRole('button', { name: 'Tăng' }).click();
+  await expect(frame.locator('.sku-number-edit')).toHaveValue(String(quantity));
+  await page.getByTestId('browse-order').click();
+  await expect(page.getByTestId('added-dialog')).toBeVisible();
+}
+
 test.describe('cart and ordering', () => {
   test.beforeEach(async ({ request }) => {
     await resetService(request);
@@ -625,32 +648,49 @@ test.describe('cart store', () => {
     await saveShot(page, 'cart-first-shop-deleted');
   });
 
-  test('signed out: a product the browser adds while the cart is open survives a "+" in the cart', async ({
+  test('signed out: a product added in the browser opened from the cart survives a "+" back in the cart', async ({
     page,
   }) => {
-    await openSignedOutWithLocalCart(page, localCartOf([TEE]));
+    await openApp(page);
+    await page.evaluate(() => localStorage.removeItem('userCart'));
+    await page.getByTestId('market-taobao').click();
+    await openProductPage(page, `${serviceURL()}/m.intl.taobao.com/detail/detail.html?id=1001`);
+    await captureDress(page, 'Xanh 蓝色', 'M', 2);
+    await page.getByTestId('added-keep-shopping').click();
+    // from the home page, so the browser opens over the cart and "Trở lại" leads back to it
+    await page.getByTestId('header-home').filter({ visible: true }).first().click();
+    await expect(page.getByTestId('dashboard')).toBeVisible();
     await openCart(page);
     await expect(row(page, 0, 0).qty).toHaveValue('2');
-    // the product browser's add writes the stored cart while the cart screen holds its own copy
-    await page.evaluate(
-      (shops) => {
-        const list = JSON.parse(localStorage.getItem('userCart') ?? '[]');
-        localStorage.setItem('userCart', JSON.stringify([...list, ...shops]));
-      },
-      localCartOf([SHOES]),
-    );
+    await expect(row(page, 0, 0).self).toContainText('Xanh');
+
+    // the cart opens the product's page in the browser, which adds another choice of it
+    await row(page, 0, 0).title.click();
+    await waitForWebView(page, /detail\.html\?id=1001/, BROWSER);
+    await expect(page.getByTestId('browse-bottom-bar')).toBeVisible();
+    await captureDress(page, 'Đỏ 红色', 'S', 1);
+    await page.getByTestId('added-keep-shopping').click();
+    await expect(page.getByTestId('added-dialog')).toBeHidden();
+    await page.getByRole('link', { name: 'Trở lại' }).last().click();
+
+    await expect(row(page, 0, 1).self).toContainText('Đỏ');
+    await expect(row(page, 0, 0).self).toContainText('Xanh');
     await row(page, 0, 0).plus.click();
     await expect(row(page, 0, 0).qty).toHaveValue('3');
+    await expect(row(page, 0, 0).busy).toHaveCount(0);
     await expect
       .poll(async () =>
         ((await localCart(page)) ?? []).flatMap((s) =>
-          s.ListProduct.map((l: any) => [l.ProductName, Number(l.Quantity)]),
+          s.ListProduct.map((l: any) => [String(l.Property).split(';')[0], Number(l.Quantity)]),
         ),
       )
       .toEqual([
-        [TEE.name, 3],
-        [SHOES.name, 1],
+        ['Xanh 蓝色', 3],
+        ['Đỏ 红色', 1],
       ]);
+    await expect(row(page, 0, 1).qty).toHaveValue('1');
+    await expect(page.getByTestId('cart-item-0-2')).toHaveCount(0);
+    await saveShot(page, 'cart-browser-add-then-plus');
   });
 
   test('an add the service carried out but whose reply was lost is not sent again', async ({

@@ -149,3 +149,12 @@ export function useCartMutation<P, T>(uid: string, run: (p: P) => Promise<Judged
   const { mutateAsync } = mutation;
   return useCallback((p: P) => mutateAsync(p), [mutateAsync]);
 }
+
+/**
+ * The cart changed outside the cart screen (an add in the product browser): a cart screen
+ * still open beneath loads again, so going back to it shows the product.
+ */
+export function useCartChanged(): () => void {
+  const client = useQueryClient();
+  return useCallback(() => void client.invalidateQueries({ queryKey: ['cart'] }), [client]);
+}

@@ -8,6 +8,7 @@ import { useAuth } from '../../navigation/AuthContext';
 import type { HomeStackParamList } from '../../navigation/types';
 import { useGo } from '../../navigation/useGo';
 import type { AppWebViewHandle } from '../../platform/WebView';
+import { useCartChanged } from '../../state/cart';
 import { ProgressLine } from '../../ui/ProgressLine';
 import { color, lightTheme } from '../../ui/theme';
 import { RefreshableWebView } from '../pages/RefreshableWebView';
@@ -41,6 +42,7 @@ export function WebviewDetail() {
     ),
     inject,
   );
+  const cartChanged = useCartChanged();
   const capture = useCapture({
     currentUrl: browsing.source.uri,
     isDetail: browsing.isDetail,
@@ -49,6 +51,7 @@ export function WebviewDetail() {
     userID: state.userID ?? undefined,
     signedIn: state.userToken != null,
     inject,
+    onAdded: cartChanged,
   });
   const { urlText, isDetail, progress } = browsing;
   const hasProps = togglePropsScript(browsing.source.uri) !== '';

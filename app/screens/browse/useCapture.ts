@@ -36,6 +36,8 @@ export interface CaptureInputs {
   userID: string | number | undefined;
   signedIn: boolean;
   inject: (script: string) => void;
+  /** after products were added to a cart */
+  onAdded?: () => void;
 }
 
 /** Sends one record to the service cart; true when it was added, otherwise the customer was told why. */
@@ -116,6 +118,7 @@ export function useCapture(inputs: CaptureInputs) {
       }
     }
     if (done.length > 0) {
+      live.current.onAdded?.();
       setAdded(done);
       setAddedVisible(true);
     }

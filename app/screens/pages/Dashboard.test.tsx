@@ -239,6 +239,32 @@ describeOn('android', 'Dashboard on Android', () => {
   });
 });
 
+describeOn('ios', 'the marketplace row', () => {
+  const buttons = () =>
+    ['Taobao', 'Tmall', '1688'].filter((name) => screen.queryByRole('button', { name }) != null);
+
+  it.each([
+    ['ordering open', { data: { IsOrderActive: true } }, ['Taobao', 'Tmall', '1688']],
+    ['ordering closed', { data: { IsOrderActive: false } }, []],
+    ['a reply without data', { Code: '102' }, []],
+  ])('follows the app configs: %s', async (_name, body, shown) => {
+    service.answers.set('/GetAppConfigs', { body });
+    // the rate is answered after the configuration: once it shows, the configuration has been read
+    let release: () => void = () => undefined;
+    service.answers.set('/getCurrency', {
+      body: { Code: '102', Currency: 3650 },
+      gate: new Promise<void>((r) => (release = r)),
+    });
+    await renderApp();
+    await waitFor(() =>
+      expect(service.requests.filter((r) => r.path.endsWith('/GetAppConfigs'))).toHaveLength(1),
+    );
+    release();
+    await waitFor(() => expect(screen.getByText('3,650')).toBeTruthy());
+    await waitFor(() => expect(buttons()).toEqual(shown));
+  });
+});
+
 describe('DashboardDetail', () => {
   const page = `${webViewRoot}/don-hang-app.aspx?UID=15&Key=${SENTINEL_KEY}`;
 

@@ -301,6 +301,19 @@ describe('header bar', () => {
     expect(screen.queryByTestId('header-rate-spinner')).not.toBeOnTheScreen();
   });
 
+  it.each([
+    ['signed out, /getCurrency', undefined, '/getCurrency', { Code: 102, Currency: 3650 }, '3,650'],
+    ['signed in, /Get_Info', session, '/Get_Info', { Code: 102, Info: { Currency: 3700 } }, '3,700'],
+  ])(
+    '%s answering the number 102 is a rate like "102": shown, and no alert',
+    async (_n, stored, path, body, rate) => {
+      service.answers.set(path, { body });
+      await renderApp(stored);
+      await waitFor(() => expect(screen.getByText(rate)).toBeTruthy());
+      expect(Alert.alert).not.toHaveBeenCalled();
+    },
+  );
+
   it('a failing rate is told once per failure spell, not once per screen opened', async () => {
     service.answers.set('/getCurrency', { status: 500, body: 'Internal Server Error' });
     await renderApp();

@@ -300,3 +300,42 @@ describe('drawer menu failures', () => {
     expect(Alert.alert).not.toHaveBeenCalled();
   });
 });
+
+describe('drawer across sessions in one run', () => {
+  const account = (ID: number, FirstName: string, LastName: string) => ({
+    body: { Code: '102', Key: `k-${ID}`, Account: { ID, FirstName, LastName, Wallet: 0, Level: 'VIP 0' } },
+  });
+
+  async function signInFromDrawer() {
+    await openDrawer();
+    fireEvent.press(screen.getByText('Đăng nhập'));
+    await waitFor(() => expect(currentRoute().name).toBe('Login'));
+    fireEvent.changeText(screen.getByPlaceholderText('Tên đăng nhập'), 'khach');
+    fireEvent.changeText(screen.getByPlaceholderText('Mật khẩu'), 'mat-khau-1');
+    fireEvent.press(screen.getByText('ĐĂNG NHẬP'));
+    await waitFor(() => expect(rootRoute()).toBe('AfterLoginStack'));
+    await waitFor(() => expect(screen.getByTestId('dashboard')).toBeTruthy());
+    await openDrawer();
+  }
+
+  it('each sign-in shows its own customer on the card and asks the menu with its id', async () => {
+    service.answers.set('/GetAllMenu', { body: { Code: '102', ListMenu: listMenu } });
+    service.answers.set('/Login', account(15, 'Nguyễn', 'An'));
+    await renderApp();
+    await signInFromDrawer();
+    await waitFor(() => expect(screen.getByText('Nguyễn An')).toBeTruthy());
+
+    fireEvent.press(screen.getByText('Thoát'));
+    await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
+    service.answers.set('/Login', account(16, 'Trần', 'Bình'));
+    await signInFromDrawer();
+    await waitFor(() => expect(screen.getByText('Trần Bình')).toBeTruthy());
+    expect(screen.queryByText('Nguyễn An')).not.toBeOnTheScreen();
+    await waitFor(() =>
+      expect(menuQueries().at(-1)).toEqual([
+        ['Key', 'k-16'],
+        ['UID', '16'],
+      ]),
+    );
+  });
+});

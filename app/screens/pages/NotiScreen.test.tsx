@@ -273,3 +273,20 @@ describe('notices', () => {
     );
   });
 });
+
+describe('notices pull-to-refresh', () => {
+  const indicatorOn = () =>
+    screen.UNSAFE_getAllByProps({ testID: 'noti-refresh' })[0].props.refreshing === true;
+
+  it.each([
+    ['a new list', { body: { Code: '102', ListNoti: [notices[2]] } }, 'Bảo trì tối nay'],
+    ['a failed load', { status: 500, body: 'boom' }, 'Không tải được thông báo. Kéo xuống để thử lại.'],
+  ])('the indicator goes away once %s shows', async (_name, answer, text) => {
+    await openNotices(notices.slice(0, 1));
+    service.answers.set('/GetAllNoti', answer);
+    pullToRefresh();
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+    await waitFor(() => expect(indicatorOn()).toBe(false));
+    expect(sent('/GetAllNoti')).toHaveLength(2);
+  });
+});

@@ -35,14 +35,23 @@ test.describe('header and sign-in', () => {
     await expect(page.getByTestId('login-username')).toHaveValue(DEMO.username);
   });
 
-  test('signing in with the demo account lands on the Dashboard with the session in the home page', async ({
+  test('signing in with the demo account tells the service the web platform, and lands on the Dashboard with the session in the home page', async ({
     page,
     appConsole,
   }) => {
     await openApp(page);
     await waitForWebView(page, HOME_SIGNED_OUT);
     await page.getByTestId('header-bell').first().click();
+    const loginRequest = page.waitForRequest((r) => new URL(r.url()).pathname === '/webservice1.asmx/Login');
     await signInWithForm(page);
+    // neither iOS nor Android: the service is told type "-1" and the platform's own name
+    const sent = [...new URL((await loginRequest).url()).searchParams.entries()];
+    expect(sent.filter(([name]) => name !== 'password')).toEqual([
+      ['username', DEMO.username],
+      ['Type', '-1'],
+      ['DeviceToken', ''],
+      ['TypeName', 'web'],
+    ]);
     await expect(page.getByTestId('login-username')).toHaveCount(0);
     await expect(page.getByTestId('dashboard')).toBeVisible();
 

@@ -7,35 +7,11 @@ import { setServiceRoot } from '../service/client';
 import { settings } from '../settings';
 import { currentRoute, homeStack, renderApp, rootRoute, topHeaderButton } from '../../test/renderApp';
 import { baseUrl, signIn, testServer, ws } from '../../server/testing';
+import { cartLine, cartShop } from '../../test/cartFixtures';
 import { navigationRef } from './navigationRef';
 
 // the signed-out cart on the phone: one shop, one line
-const localCart = [
-  {
-    OrderShopID: 's1',
-    OrderShopName: 'Shop Hoa Mai',
-    IsCheckProduct: false,
-    IsCheckPacked: false,
-    IsCheckFastDelivery: false,
-    Note: '',
-    ListProduct: [
-      {
-        OrderTempID: '',
-        ProductName: 'Áo thun cổ tròn',
-        productId: '77',
-        Image: '//img.example/77.jpg',
-        LinkProduct: 'https://m.intl.taobao.com/detail/detail.html?id=77',
-        Property: 'Cỡ: L',
-        PropertyValue: '1:2',
-        Brand: '',
-        PriceCNY: '12.5',
-        pricestep: '',
-        Quantity: 2,
-        stock: '40',
-      },
-    ],
-  },
-];
+const localCart = [cartShop('s1', [cartLine({ ProductName: 'Áo thun cổ tròn' })], 'Shop Hoa Mai')];
 
 let app: FastifyInstance;
 beforeEach(async () => {

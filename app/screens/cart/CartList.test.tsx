@@ -8,6 +8,7 @@ import { setServiceRoot } from '../../service/client';
 import type { Loopback } from '../../service/loopback.testutil';
 import { settings, webViewRoot } from '../../settings';
 import { currentRoute, renderApp, rootRoute, startService, topHeaderButton } from '../../../test/renderApp';
+import { cartLine as line, cartShop as localShop } from '../../../test/cartFixtures';
 import { startLossyProxy, type LossyProxy } from '../../../test/lossyProxy';
 import { expectNoSecretLeak, SENTINEL_KEY } from '../../../test/sentinel';
 import { buildServer } from '../../../server/app';
@@ -38,32 +39,6 @@ async function openCart() {
   await waitFor(() => expect(currentRoute().name).toBe('CartList'));
   await waitFor(() => expect(screen.queryByTestId('cart-loading')).not.toBeOnTheScreen());
 }
-
-const line = (over: Partial<CartShop['ListProduct'][number]> = {}) => ({
-  OrderTempID: '',
-  ProductName: 'Áo thun',
-  productId: '77',
-  Image: '//img.example/77.jpg',
-  LinkProduct: 'https://m.intl.taobao.com/detail/detail.html?id=77',
-  Property: 'Cỡ: L',
-  PropertyValue: '1:2',
-  Brand: '',
-  PriceCNY: '12.5',
-  pricestep: '',
-  Quantity: 2,
-  stock: '40',
-  ...over,
-});
-
-const localShop = (id: string, lines: ReturnType<typeof line>[]): CartShop => ({
-  OrderShopID: id,
-  OrderShopName: `Shop ${id}`,
-  IsCheckProduct: false,
-  IsCheckPacked: false,
-  IsCheckFastDelivery: false,
-  Note: '',
-  ListProduct: lines,
-});
 
 describe('cart against the local service', () => {
   let app: FastifyInstance;

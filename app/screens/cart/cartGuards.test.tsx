@@ -3,7 +3,7 @@
  * the phone: each case here fails when its guard is taken out of the code.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { FastifyInstance } from 'fastify';
 import { Alert } from 'react-native';
 
@@ -13,6 +13,10 @@ import { settings } from '../../settings';
 import { addProductAsync } from '../../state/localCart';
 import { renderApp, rootRoute, startService, topHeaderButton } from '../../../test/renderApp';
 import { baseUrl, signIn, testServer } from '../../../server/testing';
+
+// whole-app flows with several replies each: a starved worker gets time, a passing run waits no longer
+configure({ asyncUtilTimeout: 15_000 });
+jest.setTimeout(60_000);
 
 type Line = Record<string, unknown>;
 
@@ -59,6 +63,14 @@ async function pullCart() {
   await act(async () => {
     await screen.getByTestId('cart-list').props.refreshControl.props.onRefresh();
   });
+}
+
+/** Leaves the cart by its back button and opens it again from the Dashboard's header: a fresh read. */
+async function reopenCart() {
+  const back = screen.getAllByRole('button', { name: 'Trở lại' });
+  fireEvent.press(back[back.length - 1]);
+  await waitFor(() => expect(screen.queryByTestId('cart-list')).not.toBeOnTheScreen());
+  await openCart();
 }
 
 /** Presses the button of the last alert that has it, as the customer does. */
@@ -295,7 +307,7 @@ describe('cart guards against the local service', () => {
     pressAlertButton('Xác nhận');
     await waitFor(() => expect(screen.queryByText(gone)).not.toBeOnTheScreen());
 
-    await pullCart();
+    await reopenCart();
     await waitFor(() => expect(screen.getByText(kept[0])).toBeOnTheScreen());
     expect(screen.queryByText(gone)).not.toBeOnTheScreen();
     expect(shownInOrder(/^Shop s\d$/)).toEqual(shops);
@@ -306,11 +318,12 @@ describe('cart guards against the local service', () => {
     await AsyncStorage.setItem('userCart', JSON.stringify([shop('s1', [line({ ProductName: 'Áo thun' })])]));
     await renderApp();
     await openCart();
+    await waitFor(() => expect(screen.getByText('Áo thun')).toBeOnTheScreen());
     fireEvent.press(screen.getByRole('button', { name: 'Xoá sản phẩm' }));
     pressAlertButton('Xác nhận');
     await waitFor(() => expect(screen.getByText('Không có sản phẩm nào')).toBeOnTheScreen());
-    await pullCart();
-    expect(screen.getByText('Không có sản phẩm nào')).toBeOnTheScreen();
+    await reopenCart();
+    await waitFor(() => expect(screen.getByText('Không có sản phẩm nào')).toBeOnTheScreen());
     expect(screen.queryByText('Áo thun')).not.toBeOnTheScreen();
     expect(await AsyncStorage.getItem('userCart')).toBeNull();
   });

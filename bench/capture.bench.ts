@@ -42,8 +42,8 @@ export function taobaoPage(groups: number, items: number, elements: number): str
     ${body}<div class="description">${desc}${pad}</div></body></html>`;
 }
 
-/** A 1688 offer page with `rows` rows; every third row has 2 pieces chosen. */
-export function offerPage(rows: number): string {
+/** The SKU block of a 1688 offer page: `rows` rows; every third row has 2 pieces chosen. */
+function offerRows(rows: number): string {
   let list = '';
   for (let r = 0; r < rows; r++) {
     const qty = r % 3 === 0 ? 2 : 0;
@@ -52,17 +52,81 @@ export function offerPage(rows: number): string {
       <div class="J_SkuItem_AmountController" data-sku-specid="sid-${r}" data-sku-display-image="${r % 2 ? '' : '/img/' + r + '.svg'}">
       <button>-</button><input class="amount-input" value="${qty}"><button>+</button></div></div>`;
   }
-  return `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body>
-    <img class="img-preview" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">
+  return list;
+}
+
+const GIF = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
+
+/** A recommended offer as the lists below the description show it: 12 elements. */
+function offerCard(n: number): string {
+  return `<li class="rec-item"><a class="rec-link" href="/offer/${7000 + n}.html"><div class="rec-pic"><img src="${GIF}" alt=""></div>
+    <div class="rec-info"><p class="rec-name">女装 新款 ${n}</p><div class="rec-row"><span class="rec-yuan">¥</span><span class="rec-num">${(20 + (n % 30)).toFixed(2)}</span>
+    <span class="rec-sold">已售${n * 7}件</span></div><div class="rec-tags"><i class="rec-tag">包邮</i></div></div></a></li>`;
+}
+
+/** A paragraph of a seller's rich-text description: 8 elements. */
+function descParagraph(n: number): string {
+  return `<p style="text-align:center"><span style="font-size:14px"><strong>Chi tiết ${n}</strong> 面料 <em>cotton</em></span><br>
+    <img src="${GIF}" alt="" style="width:100%"><span><font color="#333">尺码 ${n % 6}</font></span></p>`;
+}
+
+/**
+ * A 1688 mobile offer page of realistic size: the header, gallery, title, price tiers, shop card,
+ * service and shipping blocks, a long rich-text description, recommendation lists, the SKU selector
+ * with its `rows` rows (last, as the page's own layers are), the bottom bar and the page's scripts,
+ * padded to `elements`. Nothing outside the SKU block uses a class the capture reads.
+ */
+export function offerPage(rows: number, elements: number): string {
+  let nav = '';
+  for (let i = 0; i < 8; i++) nav += `<li class="nav-tab"><a href="#t${i}"><span>Mục ${i}</span></a></li>`;
+  let gallery = '';
+  for (let i = 0; i < 12; i++) {
+    gallery += `<div class="swiper-slide"><div class="slide-inner"><img class="gallery-img" src="${GIF}" alt=""></div></div>`;
+  }
+  let services = '';
+  for (let i = 0; i < 10; i++) {
+    services += `<div class="svc-item"><i class="svc-icon"></i><span class="svc-name">Dịch vụ ${i}</span><span class="svc-desc">说明 ${i}</span></div>`;
+  }
+  let attrs = '';
+  for (let i = 0; i < 24; i++) {
+    attrs += `<tr><td class="attr-name">属性 ${i}</td><td class="attr-value">Giá trị ${i}</td></tr>`;
+  }
+  let recommended = '';
+  for (let list = 0; list < 3; list++) {
+    recommended += `<section class="rec-block"><h3 class="rec-head">Gợi ý ${list + 1}</h3><ul class="rec-list">`;
+    for (let n = 0; n < 60; n++) recommended += offerCard(list * 60 + n);
+    recommended += '</ul></section>';
+  }
+  const before = `<header class="top"><a class="logo" href="/">1688</a>
+      <form class="search" action="/offer_search/x.html"><input type="search" name="keywords"><button type="submit">Tìm</button></form>
+      <ul class="nav">${nav}</ul></header>
+    <img class="img-preview" src="${GIF}">
+    <div class="swiper"><div class="swiper-wrapper">${gallery}</div><div class="swiper-pagination"><span>1</span>/<span>12</span></div></div>
     <div class="d-title"><span>女装连衣裙 批发</span></div><div class="company">义乌市服饰有限公司</div>
     <div class="J_SkuPriceItem"><span class="price-num">3.20</span><span class="price-beigin-amount">2-9件</span></div>
     <div class="J_SkuPriceItem"><span class="price-num">3.00</span><span class="price-beigin-amount">10-49件</span></div>
     <div class="J_SkuPriceItem"><span class="price-num">2.80</span><span class="price-beigin-amount">≥50件</span></div>
+    <div class="services">${services}</div>
+    <div class="shipping"><span class="ship-from">浙江 金华</span><span class="ship-fee">运费 ¥5</span><span class="ship-time">48小时发货</span></div>
     <div id="widget-wap-detail-common-sku"><a class="J_SkuBtn">Chọn</a></div>
-    <div class="takla-wap-b2b-skuselector-component" style="display:block"><div class="component-sku-selector-mask"></div>
+    <div class="shop-card"><img class="shop-logo" src="${GIF}" alt=""><div class="shop-info"><p class="shop-years">8年</p>
+      <div class="shop-scores"><span>货描 4.8</span><span>响应 4.7</span><span>发货 4.9</span></div></div><a class="shop-enter" href="/shop">Vào tiệm</a></div>
+    <div class="attributes"><table class="attr-table"><tbody>${attrs}</tbody></table></div>`;
+  const sku = `<div class="takla-wap-b2b-skuselector-component" style="display:block"><div class="component-sku-selector-mask"></div>
     <div class="m-detail-purchasing-list"><div class="obj-sku-selector"><span class="operator-btn operator-btn-active">Đỏ</span></div>
-    ${list}</div></div><div class="detail-footer-container"></div>
-    <script>var _iDetailDataConfig = { sellerUserId: '2209318751', offerId: '900' };</script></body></html>`;
+    ${offerRows(rows)}</div></div><div class="detail-footer-container"></div>`;
+  const data = JSON.stringify({ offerId: '900', skuMap: Array.from({ length: 40 }, (_, i) => ({ id: i, price: 3 })) });
+  const after = `<script type="application/json" id="page-data">${data}</script><script>window.__track = [];</script>
+    <script>var _iDetailDataConfig = { sellerUserId: '2209318751', offerId: '900' };</script>`;
+  // html, head, meta, body and the description's own wrapper, then what is written above
+  const count = (html: string) => (html.match(/<[a-z]/g) ?? []).length;
+  const used = 5 + count(before) + count(recommended) + count(sku) + count(after);
+  const paragraphs = Math.max(0, Math.floor((elements - used) / 8));
+  let desc = '';
+  for (let n = 0; n < paragraphs; n++) desc += descParagraph(n);
+  desc += '<br>'.repeat(Math.max(0, elements - used - paragraphs * 8));
+  return `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body>
+    ${before}<div class="description">${desc}</div>${recommended}${sku}${after}</body></html>`;
 }
 
 /** What a message must hold; returns what is wrong, or '' when it is right. */
@@ -186,9 +250,9 @@ const part: BenchPart = {
         check: checkTaobao,
       },
       {
-        figure: `capture 1688 (${OFFER_ROWS} rows) vs bare pass`,
+        figure: `capture 1688 (${OFFER_ROWS} rows, ${ELEMENTS} elements) vs bare pass`,
         url: 'https://m.1688.com/offer/900.html',
-        html: offerPage(OFFER_ROWS),
+        html: offerPage(OFFER_ROWS, ELEMENTS),
         script: detailScripts['1688'],
         check: checkOffer,
       },

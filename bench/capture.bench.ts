@@ -115,7 +115,10 @@ export function offerPage(rows: number, elements: number): string {
   const sku = `<div class="takla-wap-b2b-skuselector-component" style="display:block"><div class="component-sku-selector-mask"></div>
     <div class="m-detail-purchasing-list"><div class="obj-sku-selector"><span class="operator-btn operator-btn-active">Đỏ</span></div>
     ${offerRows(rows)}</div></div><div class="detail-footer-container"></div>`;
-  const data = JSON.stringify({ offerId: '900', skuMap: Array.from({ length: 40 }, (_, i) => ({ id: i, price: 3 })) });
+  const data = JSON.stringify({
+    offerId: '900',
+    skuMap: Array.from({ length: 40 }, (_, i) => ({ id: i, price: 3 })),
+  });
   const after = `<script type="application/json" id="page-data">${data}</script><script>window.__track = [];</script>
     <script>var _iDetailDataConfig = { sellerUserId: '2209318751', offerId: '900' };</script>`;
   // html, head, meta, body and the description's own wrapper, then what is written above
@@ -194,14 +197,20 @@ function measure(script: string, rounds: number): string {
     const text = ${JSON.stringify(script)};
     const capture = () => (0, eval)(text);
     const bare = () => document.querySelectorAll('*').length;
-    // the page clock is coarse: each sample times a batch that lasts a few milliseconds
+    // the page clock is coarse: each sample times a batch that lasts a few milliseconds; a batch
+    // counts as long enough only when the shortest of three timings is, so that one preempted timing
+    // on a loaded machine cannot leave the samples a clock tick or two long
     const batchFor = (fn) => {
       for (let i = 0; i < 5; i++) fn();
       let batch = 1;
       for (;;) {
-        const t0 = performance.now();
-        for (let j = 0; j < batch; j++) fn();
-        if (performance.now() - t0 >= 5 || batch >= 1 << 16) return batch;
+        let shortest = Infinity;
+        for (let k = 0; k < 3; k++) {
+          const t0 = performance.now();
+          for (let j = 0; j < batch; j++) fn();
+          shortest = Math.min(shortest, performance.now() - t0);
+        }
+        if (shortest >= 5 || batch >= 1 << 16) return batch;
         batch *= 2;
       }
     };

@@ -12,17 +12,20 @@
     return href.indexOf('#modal=sku') !== -1 ? href.split('#')[0] : href;
   }
 
-  function first(selectors) {
+  function first(selectors, root) {
     for (let i = 0; i < selectors.length; i++) {
-      const el = document.querySelector(selectors[i]);
+      const el = (root || document).querySelector(selectors[i]);
       if (el) return el;
     }
     return null;
   }
 
-  function trimmedText(selectors) {
-    const el = first(selectors);
+  function text(el) {
     return el ? el.textContent.trim() : '';
+  }
+
+  function trimmedText(selectors, root) {
+    return text(first(selectors, root));
   }
 
   function printable(text) {
@@ -58,13 +61,25 @@
     return offerId !== undefined ? offerId : getUrlParameter('id', window.location.href);
   }
 
-  // whole-number sum of every amount input; NaN (a non-number input) travels as null
-  function quantityTotal() {
-    const inputs = document.querySelectorAll('input.amount-input');
-    if (!inputs.length) return '';
-    let total = 0;
-    for (let i = 0; i < inputs.length; i++) total += parseInt(inputs[i].value, 10);
-    return total;
+  // the SKU selector holds the rows and their label; a page without it is read whole
+  function skuRoot() {
+    return document.querySelector('.takla-wap-b2b-skuselector-component') || document;
+  }
+
+  // every amount input read once: the whole-number total (NaN, from a non-number input, travels
+  // as null) and the inputs above 0 with their values
+  function amounts(root) {
+    const inputs = root.querySelectorAll('input.amount-input');
+    const chosen = [];
+    let total = inputs.length ? 0 : '';
+    for (let i = 0; i < inputs.length; i++) {
+      const value = inputs[i].value;
+      // most rows are left at 0
+      if (value === '0') continue;
+      total += parseInt(value, 10);
+      if (Number(value) > 0) chosen.push({ input: inputs[i], value: value });
+    }
+    return { total: total, chosen: chosen };
   }
 
   function priceStep() {
@@ -93,64 +108,42 @@
     return el ? el.src : '';
   }
 
-  function closestRow(el) {
-    for (let node = el; node && node.nodeType === 1; node = node.parentNode) {
-      const matches = node.matches || node.webkitMatchesSelector || node.msMatchesSelector;
-      if (matches.call(node, '.sku-2nd-prop-item')) return node;
-    }
-    return null;
-  }
-
-  // each field of a row falls back to "" by itself
-  function field(read) {
+  // a field whose element is missing is ""
+  function selectedRows(root, chosen, pageImg) {
     try {
-      return read();
-    } catch (_e) {
-      return '';
-    }
-  }
-
-  function selectedRows(pageImg) {
-    try {
-      const label = trimmedText([
-        '.m-detail-purchasing-list .obj-sku-selector .operator-btn-active',
-        '.active-sku-item a',
-      ]);
-      const inputs = document.querySelectorAll('input.amount-input');
-      const rows = [];
-      for (let i = 0; i < inputs.length; i++) {
-        if (Number(inputs[i].value) > 0) rows.push(closestRow(inputs[i]));
-      }
-      const list = [];
-      for (let j = 0; j < rows.length; j++) {
-        const row = rows[j];
-        list.push({
-          stock: field(function () {
-            return row.querySelector('.J_SkuItem_CanBookCount').textContent.trim();
-          }),
-          Property: field(function () {
-            return label + '; ' + row.querySelector('.main-text').textContent.trim();
-          }),
-          PropertyValue: field(function () {
-            const ctrl = row.querySelector('.J_SkuItem_AmountController');
-            return label + ';' + (ctrl.getAttribute('data-sku-specid') || '');
-          }),
-          Quantity: field(function () {
-            return String(row.querySelector('input.amount-input').value);
-          }),
-          img: field(function () {
-            const ctrl = row.querySelector('.J_SkuItem_AmountController');
-            return ctrl.getAttribute('data-sku-display-image') || pageImg;
-          }),
-          price: field(function () {
-            return printable(row.querySelector('.price-text').textContent.trim());
-          }),
-        });
-      }
-      return list;
+      return rowsOf(root, chosen, pageImg);
     } catch (_e) {
       return [];
     }
+  }
+
+  function rowsOf(root, chosen, pageImg) {
+    const label = trimmedText(
+      ['.m-detail-purchasing-list .obj-sku-selector .operator-btn-active', '.active-sku-item a'],
+      root,
+    );
+    const list = [];
+    for (let i = 0; i < chosen.length; i++) {
+      const row = chosen[i].input.closest('.sku-2nd-prop-item');
+      if (!row) {
+        list.push({ stock: '', Property: '', PropertyValue: '', Quantity: '', img: '', price: '' });
+        continue;
+      }
+      const name = row.querySelector('.main-text');
+      const ctrl = row.querySelector('.J_SkuItem_AmountController');
+      const input = row.querySelector('input.amount-input');
+      const price = row.querySelector('.price-text');
+      list.push({
+        stock: text(row.querySelector('.J_SkuItem_CanBookCount')),
+        Property: name ? label + '; ' + text(name) : '',
+        PropertyValue: ctrl ? label + ';' + (ctrl.getAttribute('data-sku-specid') || '') : '',
+        // the row's first input is most often the one that chose it, and its value is read already
+        Quantity: input === chosen[i].input ? chosen[i].value : input ? String(input.value) : '',
+        img: ctrl ? ctrl.getAttribute('data-sku-display-image') || pageImg : '',
+        price: price ? printable(text(price)) : '',
+      });
+    }
+    return list;
   }
 
   function getProductPropsData() {
@@ -159,7 +152,9 @@
       const meta = {};
       meta.productName = trimmedText(['.d-title span', '.title-content .title-text', '.title']);
       meta.provider = { id: providerId(), name: trimmedText(['.company', '.shop-name-text']) };
-      meta.quantity = quantityTotal();
+      const root = skuRoot();
+      const amount = amounts(root);
+      meta.quantity = amount.total;
       meta.productId = productId();
       meta.linkOrigin = linkOrigin();
       meta.priceStep = priceStep();
@@ -167,7 +162,7 @@
       data = {
         productMeta: meta,
         productSKU: { list: [], price: '' },
-        productSKU_list: selectedRows(meta.img),
+        productSKU_list: selectedRows(root, amount.chosen, meta.img),
       };
     } catch (_e) {
       data = '';

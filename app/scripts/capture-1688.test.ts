@@ -117,6 +117,18 @@ describe('1688 capture script', () => {
     expect(msg.data.productSKU_list.map((r: { Quantity: string }) => r.Quantity)).toEqual(rowQuantities);
   });
 
+  it('reads the rows and their label inside the SKU selector only, when the page has one', () => {
+    const page =
+      '<div class="m-detail-purchasing-list"><div class="obj-sku-selector"><span class="operator-btn-active">Ngoài</span></div></div>' +
+      row('Ngoài', '4', 'out') +
+      `<div class="takla-wap-b2b-skuselector-component">${label('Trắng')}${row('S', '1', 'in-s')}${row('M', '0', 'in-m')}</div>`;
+    const msg = capture(script, page, PAGE);
+    expect(msg.data.productMeta.quantity).toBe(1);
+    expect(msg.data.productSKU_list).toEqual([
+      expect.objectContaining({ Property: 'Trắng; S', PropertyValue: 'Trắng;in-s', Quantity: '1' }),
+    ]);
+  });
+
   it('keeps the quantity as typed after load', () => {
     const msg = capture(script, label('Đen') + row('A', '0'), PAGE, {
       prepare: (w) => {

@@ -1,31 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { taobaoCapture, taobaoProductUrl } from '../captureMessages';
 import { currentRoute, renderApp, webView } from '../renderApp';
 import { cases, clean, runCase, summaryLine, type Flow } from './harness';
 
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn() }));
 jest.setTimeout(60000);
-
-const productUrl = 'https://m.intl.taobao.com/detail/detail.html?id=1001';
-const capture = JSON.stringify({
-  action: 'GET_PRODUCT_PROPS_TB',
-  data: {
-    productMeta: {
-      productName: 'Váy hoa',
-      provider: { id: 'S1', name: 'Shop Một' },
-      quantity: '2',
-      productId: '1001',
-      linkOrigin: productUrl,
-    },
-    productSKU: {
-      list: [{ title: 'Màu', props: [{ title: 'Đỏ', isSelected: true, value: '1:1' }] }],
-      img: '//img/1.jpg',
-      price: '12.5',
-      priceStep: '',
-      stock: '120 件',
-    },
-  },
-});
 
 const flows: Flow[] = [
   {
@@ -37,10 +17,10 @@ const flows: Flow[] = [
       fireEvent.press(await screen.findByTestId('market-taobao'));
       await waitFor(() => expect(currentRoute().name).toBe('WebviewDetail'));
       const web = webView('browse-webview');
-      act(() => web.navigate({ url: productUrl }));
+      act(() => web.navigate({ url: taobaoProductUrl }));
       act(() => web.progress(1));
       fireEvent.press(screen.getByTestId('browse-order'));
-      await act(async () => web.message(capture));
+      await act(async () => web.message(taobaoCapture()));
     },
     success: () => screen.queryByTestId('added-dialog') != null,
   },

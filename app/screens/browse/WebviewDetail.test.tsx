@@ -15,6 +15,12 @@ import {
   topHeaderButton,
   webView,
 } from '../../../test/renderApp';
+import {
+  capture1688,
+  page1688,
+  taobaoCapture,
+  taobaoProductUrl as productUrl,
+} from '../../../test/captureMessages';
 import { expectNoSecretLeak, SENTINEL_KEY } from '../../../test/sentinel';
 import { setTranslateOrigin } from './translate';
 
@@ -31,56 +37,6 @@ afterEach(async () => {
 });
 
 const session = { key: SENTINEL_KEY, id: 15 };
-const productUrl = 'https://m.intl.taobao.com/detail/detail.html?id=1001';
-const page1688 = 'https://m.1688.com/offer/801.html';
-
-function taobaoCapture(over: Record<string, unknown> = {}) {
-  return JSON.stringify({
-    action: 'GET_PRODUCT_PROPS_TB',
-    data: {
-      productMeta: {
-        productName: 'Váy hoa',
-        provider: { id: 'S1', name: 'Shop Một' },
-        quantity: '2',
-        productId: '1001',
-        linkOrigin: productUrl,
-      },
-      productSKU: {
-        list: [{ title: 'Màu', props: [{ title: 'Đỏ', isSelected: true, value: '1:1' }] }],
-        img: '//img/1.jpg',
-        price: '12.5',
-        priceStep: '',
-        stock: '120 件',
-        ...over,
-      },
-    },
-  });
-}
-
-function capture1688(rows: { Quantity: string; PropertyValue: string }[]) {
-  return JSON.stringify({
-    action: 'GET_PRODUCT_PROPS_1688',
-    data: {
-      productMeta: {
-        productName: 'Túi',
-        provider: { id: 'b2b-1', name: 'Xưởng' },
-        quantity: rows.reduce((n, r) => n + Number(r.Quantity), 0),
-        productId: '801',
-        linkOrigin: page1688,
-        priceStep: '2-9:3.20|10-49:3.00|50-999999:2.80',
-        img: '//img/p.jpg',
-      },
-      productSKU: { list: [], price: '' },
-      productSKU_list: rows.map((r) => ({
-        stock: '9',
-        Property: `Đỏ; ${r.PropertyValue}`,
-        img: '',
-        price: '',
-        ...r,
-      })),
-    },
-  });
-}
 
 async function openTaobao(stored?: typeof session) {
   await renderApp(stored);
@@ -255,7 +211,7 @@ describe('WebviewDetail', () => {
   it('a capture missing a choice shows its alert and adds nothing', async () => {
     const web = await onProductPage();
     const list = [{ title: 'Size', props: [{ title: 'M', isSelected: false, value: '2:1' }] }];
-    await order(web, taobaoCapture({ list }));
+    await order(web, taobaoCapture({ sku: { list } }));
     expect(Alert.alert).toHaveBeenCalledWith(
       'Thông báo',
       'Vui lòng chọn đủ các thuộc tính sản phẩm (mẫu mã, kích cỡ, màu sắc, số lượng,...)',

@@ -6,6 +6,7 @@ import { setLogEnabled } from '../../log';
 import { detailJS, webViewURLs } from '../../settings';
 import { setServiceRoot } from '../../service/client';
 import { startLoopback, type Loopback } from '../../service/loopback.testutil';
+import { capture1688, page1688, taobaoCapture, taobaoProductUrl } from '../../../test/captureMessages';
 import { setCaptureTimeLimit, useCapture, type CaptureInputs } from './useCapture';
 
 let service: Loopback;
@@ -19,56 +20,16 @@ afterEach(async () => {
   await service.close();
 });
 
-const taobaoPage = 'https://m.intl.taobao.com/detail/detail.html?id=1001';
-const page1688 = 'https://m.1688.com/offer/801.html';
-
-function taobaoMessage(over: { stock?: string; linkOrigin?: string } = {}) {
-  return JSON.stringify({
-    action: 'GET_PRODUCT_PROPS_TB',
-    data: {
-      productMeta: {
-        productName: 'Váy hoa',
-        provider: { id: 'S1', name: 'Shop Một' },
-        quantity: '2',
-        productId: '1001',
-        linkOrigin: over.linkOrigin ?? taobaoPage,
-      },
-      productSKU: {
-        list: [],
-        img: '//img/1.jpg',
-        price: '12.5',
-        priceStep: '',
-        stock: over.stock ?? '120 件',
-      },
-    },
-  });
-}
-
 /** S × 2 and M × 2 chosen on a 1688 page */
-const sizes1688 = JSON.stringify({
-  action: 'GET_PRODUCT_PROPS_1688',
-  data: {
-    productMeta: {
-      productName: 'Váy suông',
-      provider: { id: 'b2b-1', name: 'Xưởng' },
-      quantity: 4,
-      productId: '801',
-      linkOrigin: page1688,
-      priceStep: '2-9:3.20|10-49:3.00',
-      img: '//img/p.jpg',
-    },
-    productSKU: { list: [], price: '' },
-    productSKU_list: [
-      { stock: '50', Property: 'Trắng; S', PropertyValue: 'Trắng;s1', Quantity: '2', img: '', price: '' },
-      { stock: '60', Property: 'Trắng; M', PropertyValue: 'Trắng;m1', Quantity: '2', img: '', price: '' },
-    ],
-  },
-});
+const sizes1688 = capture1688([
+  { stock: '50', Property: 'Trắng; S', PropertyValue: 'Trắng;s1', Quantity: '2' },
+  { stock: '60', Property: 'Trắng; M', PropertyValue: 'Trắng;m1', Quantity: '2' },
+]);
 
 function setup(over: Partial<CaptureInputs> = {}) {
   const injected: string[] = [];
   const inputs: CaptureInputs = {
-    currentUrl: taobaoPage,
+    currentUrl: taobaoProductUrl,
     isDetail: true,
     detailUrl: webViewURLs.taobao.detailUrl,
     note: '',
@@ -97,7 +58,7 @@ describe('useCapture', () => {
     });
     expect(injected.filter((s) => s === detailJS.TAOBAO)).toHaveLength(1);
     expect(hook.result.current.busy).toBe(true);
-    message(taobaoMessage());
+    message(taobaoCapture());
     act(() => hook.result.current._onPressOrderAddToCart());
     await waitFor(() => expect(hook.result.current.addedVisible).toBe(true));
     expect(hook.result.current.busy).toBe(false);
@@ -129,12 +90,12 @@ describe('useCapture', () => {
     ],
     [
       'a stock text with no digit',
-      taobaoMessage({ stock: 'còn hàng' }),
+      taobaoCapture({ sku: { stock: 'còn hàng' } }),
       'Không đọc được số lượng còn hàng của sản phẩm. Vui lòng chọn lại thuộc tính rồi thử lại.',
     ],
     [
       'a link that is no product page',
-      taobaoMessage({ linkOrigin: 'https://evil.example/?r=item.taobao.com/item' }),
+      taobaoCapture({ meta: { linkOrigin: 'https://evil.example/?r=item.taobao.com/item' } }),
       'Không thêm được sản phẩm: địa chỉ của nó không phải trang sản phẩm của Taobao, Tmall hoặc 1688.',
     ],
   ])('a capture with %s answers with an alert and adds nothing', async (_n, data, text) => {
@@ -153,7 +114,7 @@ describe('useCapture', () => {
     setCaptureTimeLimit(30);
     const { hook, message } = setup();
     act(() => hook.result.current._onPressOrderAddToCart());
-    message(taobaoMessage(), sender);
+    message(taobaoCapture(), sender);
     await waitFor(() => expect(hook.result.current.busy).toBe(false));
     expect(Alert.alert).toHaveBeenCalledWith(
       'Thông báo',
@@ -165,7 +126,7 @@ describe('useCapture', () => {
 
   it('a capture nobody asked for is not taken', async () => {
     const { hook, message } = setup();
-    message(taobaoMessage());
+    message(taobaoCapture());
     expect(hook.result.current.busy).toBe(false);
     expect(Alert.alert).not.toHaveBeenCalled();
     expect(await AsyncStorage.getItem('userCart')).toBeNull();

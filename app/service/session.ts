@@ -8,7 +8,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { registerSecret } from '../log';
 import { deleteSecret, getSecret, setSecret } from '../platform/secureStore';
-import type { Account } from './replies';
+import { isOk, type Account, type LoginReply, type ServiceResult } from './replies';
 import { decode, userRecordSchema } from './schemas';
 
 export const STORE_KEYS = { token: 'userToken', id: 'userID', data: 'userData' } as const;
@@ -171,4 +171,18 @@ export async function getAccessToken(): Promise<string> {
 /** The current record as JSON text with its `Key`: "" while signed out or when it could not be read. */
 export async function getUserData(): Promise<string> {
   return current?.record ? JSON.stringify(current.record) : '';
+}
+
+/**
+ * The record a "102" sign-in reply signs in with: every field of `Account`,
+ * with the reply's top-level `Key` in place of any `Key` it carries. None
+ * without a non-empty text `Key` and an `Account` with an `ID`: that reply is a
+ * failed sign-in, and nothing is stored.
+ */
+export function signInRecordOf(result: ServiceResult<LoginReply>): UserRecord | undefined {
+  if (!isOk(result)) return undefined;
+  const { Account: account, Key: key } = result;
+  if (typeof key !== 'string' || key === '' || !account) return undefined;
+  if (account.ID === '' || (typeof account.ID === 'number' && !Number.isFinite(account.ID))) return undefined;
+  return { ...account, Key: key };
 }

@@ -125,7 +125,7 @@ describe('password change screen', () => {
     expect(await AsyncStorage.getItem('userData')).toBeNull();
   });
 
-  it('busy locks the inputs and shows the spinner; a second press still sends', async () => {
+  it('busy locks the inputs and shows the spinner; presses meanwhile send nothing', async () => {
     let release: () => void = () => undefined;
     service.answers.set('/ChangePassword', {
       body: { Code: '101', Message: 'chậm' },
@@ -133,13 +133,18 @@ describe('password change screen', () => {
     });
     await openChange();
     submit();
+    submit();
     await waitFor(() => expect(screen.getByTestId('change-busy')).toBeTruthy());
     expect(inputs().map((i) => i.props.editable)).toEqual([false, false, false]);
     submit();
-    await waitFor(() => expect(changes()).toHaveLength(2));
+    await waitFor(() => expect(changes()).toHaveLength(1));
     release();
-    await waitFor(() => expect(alertCalls()).toHaveLength(2));
+    await waitFor(() => expect(alertCalls()).toEqual([['Thông báo', 'chậm', undefined]]));
     await waitFor(() => expect(screen.getByText('Xác nhận')).toBeTruthy());
+    expect(changes()).toHaveLength(1);
+    // answered: the next press is a new change
+    submit();
+    await waitFor(() => expect(changes()).toHaveLength(2));
   });
 });
 

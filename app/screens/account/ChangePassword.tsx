@@ -1,13 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Image, ScrollView, StyleSheet } from 'react-native';
 
 import { AccountBackground } from './AccountBackground';
 
 import { useAuth } from '../../navigation/AuthContext';
-import { ChangePassword as sendChange } from '../../service/operations';
+import { useChangePasswordMutation } from '../../state/account';
 import { Button } from '../../ui/Button';
-import { useMounted } from '../../ui/useMounted';
 import { FormRow } from './FormRow';
 import { INPUT_LIMITS } from './inputLimits';
 import { showPasswordOutcome } from './passwordAlerts';
@@ -17,27 +16,23 @@ const logo = require('../../assets/ic_logo.png');
 
 export function ChangePassword() {
   const navigation = useNavigation();
-  const { state, signOut } = useAuth();
   const [values, setValues] = useState<Record<ChangeField, string>>({
     Password: '',
     NewPassword: '',
     ConfirmNewPassword: '',
   });
-  const [busy, setBusy] = useState(false);
-  // presses are not turned away while one runs; busy lasts until the last one is answered
-  const running = useRef(0);
-  const alive = useMounted();
+  const { signOut } = useAuth();
+  const change = useChangePasswordMutation();
+  const busy = change.busy;
 
   // nothing is checked here: empty or differing inputs are the service's to judge
-  const onSubmit = async () => {
-    running.current += 1;
-    setBusy(true);
-    const outcome = passwordOutcome(await sendChange({ UID: state.userID ?? 0, ...values }));
-    running.current -= 1;
-    if (!alive.current) return;
-    showPasswordOutcome(outcome, T, { back: () => alive.current && navigation.goBack(), signOut });
-    if (running.current === 0) setBusy(false);
-  };
+  const onSubmit = () =>
+    change.send(values, (result) =>
+      showPasswordOutcome(passwordOutcome(result), T, {
+        back: () => navigation.isFocused() && navigation.goBack(),
+        signOut,
+      }),
+    );
 
   return (
     <AccountBackground>

@@ -120,7 +120,7 @@ describe('password recovery screen', () => {
     expect(currentRoute().name).toBe('ForgotPassword');
   });
 
-  it('busy locks the input and shows the spinner; a second press still sends', async () => {
+  it('busy locks the input and shows the spinner; presses meanwhile send nothing', async () => {
     let release: () => void = () => undefined;
     service.answers.set('/ForgotPassword', {
       body: { Code: '101', Message: 'chậm' },
@@ -128,14 +128,16 @@ describe('password recovery screen', () => {
     });
     await openRecovery();
     submit();
+    submit();
     await waitFor(() => expect(screen.getByTestId('forgot-busy')).toBeTruthy());
     expect(email().props.editable).toBe(false);
     submit();
-    await waitFor(() => expect(recoveries()).toHaveLength(2));
+    await waitFor(() => expect(recoveries()).toHaveLength(1));
     release();
-    await waitFor(() => expect(alertCalls()).toHaveLength(2));
+    await waitFor(() => expect(alertCalls()).toEqual([['Thông báo', 'chậm', undefined]]));
     await waitFor(() => expect(screen.getByText('Xác nhận')).toBeTruthy());
     expect(email().props.editable).toBe(true);
+    expect(recoveries()).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -13,9 +13,8 @@ import {
 import { AccountBackground } from './AccountBackground';
 
 import { useAuth } from '../../navigation/AuthContext';
-import { ForgotPassword as sendRecovery } from '../../service/operations';
+import { useRecoveryMutation } from '../../state/account';
 import { Button } from '../../ui/Button';
-import { useMounted } from '../../ui/useMounted';
 import { color } from '../../ui/theme';
 import { BackBar } from './BackBar';
 import { FormRow } from './FormRow';
@@ -29,21 +28,18 @@ export function ForgotPassword() {
   const navigation = useNavigation();
   const { signOut } = useAuth();
   const [email, setEmail] = useState('');
-  const [busy, setBusy] = useState(false);
-  // presses are not turned away while one runs; busy lasts until the last one is answered
-  const running = useRef(0);
-  const alive = useMounted();
+  const recovery = useRecoveryMutation();
+  const busy = recovery.busy;
 
-  const _doFogotPass = async () => {
-    running.current += 1;
-    setBusy(true);
-    const outcome = passwordOutcome(await sendRecovery({ Email: email }));
-    running.current -= 1;
-    if (!alive.current) return;
-    if (outcome.kind === 'done') setEmail('');
-    showPasswordOutcome(outcome, T, { back: () => alive.current && navigation.goBack(), signOut });
-    if (running.current === 0) setBusy(false);
-  };
+  const _doFogotPass = () =>
+    recovery.send(email, (result) => {
+      const outcome = passwordOutcome(result);
+      if (outcome.kind === 'done') setEmail('');
+      showPasswordOutcome(outcome, T, {
+        back: () => navigation.isFocused() && navigation.goBack(),
+        signOut,
+      });
+    });
 
   return (
     <AccountBackground>

@@ -22,12 +22,13 @@ import { showAlert } from '../../platform/alert';
 import { failureText } from '../../service/alertText';
 import { getLogin } from '../../service/operations';
 import { isFailure } from '../../service/replies';
+import { signInRecordOf } from '../../service/session';
 import { Button } from '../../ui/Button';
 import { color, lightTheme } from '../../ui/theme';
 import { useMounted } from '../../ui/useMounted';
 import { BackBar } from './BackBar';
 import { INPUT_LIMITS } from './inputLimits';
-import { isFilled, LOGIN_TEXTS as T, signInRecordOf } from './loginRules';
+import { isFilled, LOGIN_TEXTS as T } from './loginRules';
 
 const logo = require('../../assets/ic_logo.png');
 

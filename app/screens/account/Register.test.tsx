@@ -163,6 +163,7 @@ describe('registration screen', () => {
     fill();
     submit();
     await waitFor(() => expect(requestsTo('/Register')).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByTestId('register-busy')).not.toBeOnTheScreen());
     // the service's next answer proves this one has been handled
     service.answers.set('/Register', { body: { Code: '101', Message: 'lần hai' } });
     submit();
@@ -191,19 +192,37 @@ describe('registration screen', () => {
     expect(requestsTo('/Login')).toHaveLength(0);
   });
 
-  it('two quick presses send two registrations', async () => {
-    let release: () => void = () => undefined;
+  it('two quick presses send one registration; busy until the sign-in after it is answered', async () => {
+    let releaseRegister: () => void = () => undefined;
+    let releaseLogin: () => void = () => undefined;
     service.answers.set('/Register', {
-      body: { Code: '101', Message: 'Email đã được sử dụng' },
-      gate: new Promise<void>((r) => (release = r)),
+      body: { Code: '102' },
+      gate: new Promise<void>((r) => (releaseRegister = r)),
+    });
+    service.answers.set('/Login', {
+      body: { Code: '101', Message: 'x' },
+      gate: new Promise<void>((r) => (releaseLogin = r)),
     });
     await openRegister();
     fill();
     submit();
-    submit();
-    await waitFor(() => expect(requestsTo('/Register')).toHaveLength(2));
-    release();
-    await waitFor(() => expect(Alert.alert).toHaveBeenCalledTimes(2));
+    fireEvent.press(screen.getByTestId('register-submit'));
+    await waitFor(() => expect(screen.getByTestId('register-busy')).toBeTruthy());
+    expect(screen.getByTestId('register-Email').props.editable).toBe(false);
+    releaseRegister();
+    await waitFor(() => expect(requestsTo('/Login')).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('register-submit'));
+    expect(screen.getByTestId('register-busy')).toBeTruthy();
+    releaseLogin();
+    await waitFor(() =>
+      expect((Alert.alert as jest.Mock).mock.calls).toEqual([
+        ['Thông báo', 'Đăng nhập thất bại, vui lòng kiểm tra lại tên đăng nhập và mật khẩu', undefined],
+      ]),
+    );
+    await waitFor(() => expect(screen.queryByTestId('register-busy')).not.toBeOnTheScreen());
+    expect(screen.getByTestId('register-Email').props.editable).toBe(true);
+    expect(requestsTo('/Register')).toHaveLength(1);
+    expect(requestsTo('/Login')).toHaveLength(1);
   });
 });
 

@@ -12,13 +12,11 @@ import {
 import { AccountBackground } from './AccountBackground';
 
 import { log } from '../../log';
-import { useAuth } from '../../navigation/AuthContext';
 import { showAlert } from '../../platform/alert';
-import { getLogin, getRegister } from '../../service/operations';
+import { useRegisterMutation } from '../../state/account';
 import { Button } from '../../ui/Button';
 import { BackBar } from './BackBar';
 import { FormRow } from './FormRow';
-import { signInRecordOf } from './loginRules';
 import {
   emptyRegisterForm,
   REGISTER_ROWS,
@@ -40,32 +38,29 @@ const INPUTS: Record<(typeof REGISTER_ROWS)[number]['kind'], TextInputProps> = {
 
 /** "Register" in the sign-in stack and "RegisterQuick" in the signed-out tree. */
 export function Register() {
-  const { signIn } = useAuth();
   const [form, setForm] = useState(emptyRegisterForm);
+  const registration = useRegisterMutation();
+  const busy = registration.busy;
 
   const setField = (field: RegisterField, value: string) => setForm((f) => ({ ...f, [field]: value }));
 
-  // no busy state: every press that passes the checks sends a registration
-  const onSubmit = async () => {
+  const onSubmit = () => {
     const problem = registerCheck(form);
     if (problem) {
       showAlert(T.checkTitle, problem);
       return;
     }
-    const outcome = registerOutcome(await getRegister(form));
-    log('getRegister', outcome.kind);
-    if (outcome.kind === 'refused' || outcome.kind === 'broken') {
-      showAlert(T.serviceTitle, outcome.message);
-      return;
-    }
-    if (outcome.kind !== 'accepted') return;
-    const login = await getLogin({ username: form.UserName, password: form.Password });
-    const record = signInRecordOf(login);
-    if (record) {
-      void signIn(record);
-    } else {
-      showAlert(T.serviceTitle, T.loginFailed);
-    }
+    registration.send(form, ({ registered, record }) => {
+      const outcome = registerOutcome(registered);
+      log('getRegister', outcome.kind);
+      if (outcome.kind === 'refused' || outcome.kind === 'broken') {
+        showAlert(T.serviceTitle, outcome.message);
+      } else if (outcome.kind === 'accepted' && !record) {
+        // the account exists; the customer can sign in from the sign-in screen
+        showAlert(T.serviceTitle, T.loginFailed);
+      }
+      // signed in: the signed-out tree, this screen with it, has gone
+    });
   };
 
   return (
@@ -86,12 +81,20 @@ export function Register() {
               placeholder={row.placeholder}
               maxLength={row.maxLength}
               value={form[row.field]}
+              editable={!busy}
               onChangeText={(v) => setField(row.field, v)}
               testID={`register-${row.field}`}
               {...INPUTS[row.kind]}
             />
           ))}
-          <Button title={T.submit} onPress={onSubmit} testID="register-submit" style={styles.submit} />
+          <Button
+            title={T.submit}
+            onPress={onSubmit}
+            busy={busy}
+            testID="register-submit"
+            busyTestID="register-busy"
+            style={styles.submit}
+          />
         </ScrollView>
       </KeyboardAvoidingView>
     </AccountBackground>

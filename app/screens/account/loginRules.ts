@@ -1,5 +1,3 @@
-import { isOk, type LoginReply, type ServiceResult } from '../../service/replies';
-import type { UserRecord } from '../../service/session';
 import { COMMON_TEXTS } from '../../service/texts';
 
 export const LOGIN_TEXTS = {
@@ -18,18 +16,4 @@ export const LOGIN_TEXTS = {
 /** Blanks count as filled: only an empty field is refused. */
 export function isFilled(username: string, password: string): boolean {
   return username !== '' && password !== '';
-}
-
-/**
- * The record a "102" sign-in reply signs in with: every field of `Account`,
- * with the reply's top-level `Key` in place of any `Key` it carries. None
- * without a non-empty text `Key` and an `Account` with an `ID`: that reply is a
- * failed sign-in, and nothing is stored.
- */
-export function signInRecordOf(result: ServiceResult<LoginReply>): UserRecord | undefined {
-  if (!isOk(result)) return undefined;
-  const { Account: account, Key: key } = result;
-  if (typeof key !== 'string' || key === '' || !account) return undefined;
-  if (account.ID === '' || (typeof account.ID === 'number' && !Number.isFinite(account.ID))) return undefined;
-  return { ...account, Key: key };
 }

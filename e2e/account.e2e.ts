@@ -126,7 +126,13 @@ test.describe('account', () => {
     await expect(page.getByTestId('login-username')).toHaveValue(DEMO.username);
   });
 
-  test("signed in, the drawer's profile entry shows the demo customer's data", async ({ page }) => {
+  test("signed in, the drawer's profile entry shows the demo customer's data, from the headers' one request", async ({
+    page,
+  }) => {
+    const infoRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/webservice1.asmx/Get_Info')) infoRequests.push(r.url());
+    });
     await signIn(page);
     await openAccountEntry(page, 'THÔNG TIN TÀI KHOẢN');
     await expect(page.getByTestId('profile-Username')).toHaveValue('demo');
@@ -134,6 +140,8 @@ test.describe('account', () => {
     await expect(page.getByTestId('profile-FirstName')).toHaveValue('Nguyễn');
     await expect(page.getByTestId('profile-Phone')).toHaveValue('0912345678');
     await expect(page.getByTestId('profile-Email')).toHaveValue('demo@example.com');
+    // the Dashboard's header asked; the profile and its header read that reply
+    expect(infoRequests).toHaveLength(1);
     await saveShot(page, 'account-profile');
     await page.getByRole('button', { name: 'Đổi mật khẩu ', exact: true }).click();
     await expect(page.getByTestId('change-old')).toBeVisible();

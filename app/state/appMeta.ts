@@ -1,11 +1,12 @@
 /**
  * The app meta every header shares: the exchange rate (with the profile's
- * `Info` when signed in) and the configuration's `IsOrderActive`. One request
- * serves every screen within the freshness window; a failure is told once per
- * failure spell, not once per screen opened.
+ * `Info` when signed in, which the profile screen reads from the same query)
+ * and the configuration's `IsOrderActive`. One request serves every screen
+ * within the freshness window; a failure is told once per failure spell, not
+ * once per screen opened, and once more for each pull that fails.
  */
 import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import { log } from '../log';
 import { useAuth } from '../navigation/AuthContext';
@@ -54,22 +55,6 @@ export function useAppMetaQuery() {
   return useQuery(appMetaQuery(useMetaUid()));
 }
 
-export const profileKey = (uid: string) => ['profile', uid] as const;
-
-/**
- * The profile screen's own read of the same operation, asked each time the
- * screen opens or is pulled: a "102" is the data, anything else the error.
- */
-export function useProfileQuery() {
-  const uid = useMetaUid();
-  return useQuery<AppMetaReply, AppMetaError>({
-    queryKey: profileKey(uid),
-    queryFn: serviceQuery(getAppMeta, (r) => isOk(r)),
-    staleTime: 0,
-    structuralSharing: false,
-  });
-}
-
 type RateRecord = Pick<ProfileInfo, 'Currency'>;
 
 /** The rate record of a "102" reply: its `Info` when it has one, else the reply itself. */
@@ -111,6 +96,7 @@ export function orderActiveOf(reply: AppConfigsReply | undefined): boolean | und
 // ---- once per failure spell ---------------------------------------------------
 
 const judged = new WeakSet<object>();
+const told = new WeakSet<object>();
 const failing = new WeakMap<QueryClient, boolean>();
 
 /**
@@ -127,6 +113,29 @@ function claimSpell(client: QueryClient, outcome: object, failed: boolean): bool
   if (failing.get(client) === true) return false;
   failing.set(client, true);
   return true;
+}
+
+function tell(outcome: object, error: AppMetaError | undefined): void {
+  told.add(outcome);
+  log('getAppMeta', error);
+  showAlert(COMMON_TEXTS.alertTitle, resultText(error));
+}
+
+/**
+ * A pull by the customer (the profile): the app meta asked again. Its failure
+ * is told even within a failure spell, once: the customer asked and waits for
+ * an answer. An ended session is the headers' to end, without a word.
+ */
+export function useAppMetaRefresh(): () => Promise<void> {
+  const client = useQueryClient();
+  const { refetch } = useAppMetaQuery();
+  return useCallback(async () => {
+    const { error } = await refetch();
+    if (error === null || typeof error !== 'object' || told.has(error) || sessionEnded(error)) return;
+    judged.add(error);
+    failing.set(client, true);
+    tell(error, error);
+  }, [client, refetch]);
 }
 
 /**
@@ -150,10 +159,7 @@ export function useAppMetaOutcome(signOut: () => Promise<void>, withConfigs: boo
       }
       return;
     }
-    if (claimSpell(client, metaOutcome, error !== undefined)) {
-      log('getAppMeta', error);
-      showAlert(COMMON_TEXTS.alertTitle, resultText(error));
-    }
+    if (claimSpell(client, metaOutcome, error !== undefined)) tell(metaOutcome, error);
     // the outcome object is the whole identity of what is judged
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [metaOutcome]);

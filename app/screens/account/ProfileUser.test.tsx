@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { FastifyInstance } from 'fastify';
 import { Alert } from 'react-native';
 
-import { baseUrl, testServer } from '../../../server/testing';
+import { baseUrl, signIn, testServer } from '../../../server/testing';
 import { currentRoute, renderApp, rootRoute, startService } from '../../../test/renderApp';
 import { expectNoSecretLeak, SENTINEL_KEY } from '../../../test/sentinel';
 import { navigateFromOutside } from '../../navigation/navigationRef';
 import { setServiceRoot } from '../../service/client';
-import type { Loopback } from '../../service/loopback.testutil';
+import { startLoopback, type Loopback } from '../../service/loopback.testutil';
 import { getLogin } from '../../service/operations';
 import { isOk, type LoginReply } from '../../service/replies';
 import { PROFILE_ROWS } from './profileRules';
@@ -28,6 +28,7 @@ const info = {
 };
 const row = (field: string) => screen.getByTestId(`profile-${field}`);
 const rowValues = () => PROFILE_ROWS.map((r) => row(r.field).props.value);
+const alertCalls = () => (Alert.alert as jest.Mock).mock.calls;
 
 async function openProfile(session = { key: SENTINEL_KEY, id: 15 }) {
   await renderApp(session);
@@ -86,22 +87,40 @@ describe('profile screen', () => {
   });
 
   it.each([
-    ['"101"', { Code: '101', Message: 'x' }],
-    ['"101" with Logout', { Code: '101', Logout: true }],
-  ])('a reload answered %s is silent: no alert, no sign-out, rows kept', async (_name, body) => {
+    [
+      'a "101" by its Message, rows kept',
+      { body: { Code: '101', Message: 'Tài khoản đang bảo trì' } },
+      'Tài khoản đang bảo trì',
+    ],
+    [
+      'an error status by its description, rows kept',
+      { status: 500, body: 'boom' },
+      'Máy chủ đang gặp lỗi (mã 500), vui lòng thử lại sau.',
+    ],
+  ])('a pull answered with %s, once, also on a pull after it', async (_name, answer, text) => {
     service.answers.set('/Get_Info', { body: { Code: '102', Info: info } });
     await openProfile();
     await waitFor(() => expect(row('Email').props.value).toBe('an@x.vn'));
-    // the headers' rate requests read the same path: let them finish first
-    await waitFor(() => expect(screen.queryAllByTestId('header-rate-spinner')).toHaveLength(0));
-    expect(screen.getAllByTestId('header-rate').length).toBeGreaterThan(0);
-    service.answers.set('/Get_Info', { body });
-    const calls = (Alert.alert as jest.Mock).mock.calls.length;
+    service.answers.set('/Get_Info', answer);
     await pullToRefresh();
+    await waitFor(() => expect(alertCalls()).toEqual([['Thông báo', text, undefined]]));
     expect(rowValues()).toEqual(['an', 'An', 'Nguyễn', '0912', 'an@x.vn']);
-    expect((Alert.alert as jest.Mock).mock.calls.slice(calls).filter(([t]) => t === 'Thông báo')).toEqual([]);
-    expect(currentRoute().name).toBe('ProfileUser');
+    // the same failure again: the headers keep quiet within the spell, the pull still answers
+    await pullToRefresh();
+    await waitFor(() => expect(alertCalls()).toHaveLength(2));
+    expect(alertCalls()[1]).toEqual(['Thông báo', text, undefined]);
+    expect(rowValues()).toEqual(['an', 'An', 'Nguyễn', '0912', 'an@x.vn']);
     expect(rootRoute()).toBe('AfterLoginStack');
+  });
+
+  it('a pull answered "101" with Logout ends the session without a word, as the headers do', async () => {
+    service.answers.set('/Get_Info', { body: { Code: '102', Info: info } });
+    await openProfile();
+    await waitFor(() => expect(row('Email').props.value).toBe('an@x.vn'));
+    service.answers.set('/Get_Info', { body: { Code: '101', Logout: true } });
+    await pullToRefresh();
+    await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
+    expect(alertCalls()).toEqual([]);
   });
 
   it.each([
@@ -115,12 +134,18 @@ describe('profile screen', () => {
       { status: 500, body: 'boom' },
       'Máy chủ đang gặp lỗi (mã 500), vui lòng thử lại sau.',
     ],
-  ])('%s under "Thông báo"', async (_name, answer, text) => {
-    service.answers.set('/Get_Info', answer);
-    await openProfile();
-    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông báo', text, undefined));
-    expect(rowValues()).toEqual(['', '', '', '', '']);
-  });
+  ])(
+    '%s under "Thông báo", told once, not by the header and the profile each',
+    async (_name, answer, text) => {
+      service.answers.set('/Get_Info', answer);
+      await openProfile();
+      await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông báo', text, undefined));
+      // every load has ended
+      await waitFor(() => expect(row('Phone').props.editable).toBe(true));
+      expect(alertCalls()).toHaveLength(1);
+      expect(rowValues()).toEqual(['', '', '', '', '']);
+    },
+  );
 
   it('"Đổi mật khẩu " opens the password change; coming back does not reload the profile', async () => {
     service.answers.set('/Get_Info', { body: { Code: '102', Info: info } });
@@ -143,6 +168,46 @@ describe('profile against the local service', () => {
     setServiceRoot(baseUrl(app));
   });
   afterEach(() => app.close());
+
+  it('one Get_Info serves the headers and the profile: drawer, profile, password change and back', async () => {
+    const login = await signIn(app);
+    // every request passes here on its way to the local service, and is counted
+    const counter = await startLoopback(baseUrl(app));
+    try {
+      setServiceRoot(counter.root);
+      const infoRequests = () => counter.requests.filter((r) => r.path.endsWith('/Get_Info')).length;
+      await renderApp({ key: login.Key, id: login.UID });
+      // a long walk on a real service: generous on a loaded machine
+      await waitFor(() => expect(screen.getByText('3,650')).toBeTruthy(), { timeout: 10000 });
+
+      fireEvent.press(screen.getByTestId('drawer-toggle'));
+      await waitFor(() => expect(screen.getByText('Tài khoản')).toBeTruthy());
+      fireEvent.press(screen.getByText('Tài khoản'));
+      fireEvent.press(screen.getByText('THÔNG TIN TÀI KHOẢN'));
+      await waitFor(() => expect(currentRoute().name).toBe('ProfileUser'));
+      await waitFor(() =>
+        expect(rowValues()).toEqual(['demo', 'Minh Anh', 'Nguyễn', '0912345678', 'demo@example.com']),
+      );
+      expect(row('Phone').props.editable).toBe(true);
+      expect(infoRequests()).toBe(1);
+
+      fireEvent.press(screen.getByText('Đổi mật khẩu '));
+      await waitFor(() => expect(currentRoute().name).toBe('ChangePassword'));
+      const backs = screen.getAllByLabelText('Trở lại');
+      fireEvent.press(backs[backs.length - 1]);
+      await waitFor(() => expect(currentRoute().name).toBe('ProfileUser'));
+      expect(screen.getAllByText('3,650').length).toBeGreaterThan(0);
+      expect(infoRequests()).toBe(1);
+
+      // a pull asks again, once, for the headers too
+      await pullToRefresh();
+      expect(infoRequests()).toBe(2);
+      expect(rowValues()).toEqual(['demo', 'Minh Anh', 'Nguyễn', '0912345678', 'demo@example.com']);
+      expect(Alert.alert).not.toHaveBeenCalled();
+    } finally {
+      await counter.close();
+    }
+  }, 60000);
 
   it("shows the demo customer's data", async () => {
     const login = await getLogin({ username: 'demo', password: 'demo1234' });

@@ -1,5 +1,5 @@
 import { FontAwesome } from '@expo/vector-icons';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import {
   Image,
   Pressable,
@@ -13,18 +13,11 @@ import {
 import { AccountBackground } from './AccountBackground';
 
 import { useGo } from '../../navigation/useGo';
-import { showAlert } from '../../platform/alert';
-import { useProfileQuery, type AppMetaError } from '../../state/appMeta';
+import { useAppMetaQuery, useAppMetaRefresh } from '../../state/appMeta';
 import { color, lightTheme } from '../../ui/theme';
 import { FormRow } from './FormRow';
 import { INPUT_LIMITS } from './inputLimits';
-import {
-  PROFILE_ROWS,
-  PROFILE_TEXTS as T,
-  profileLoad,
-  shownValue,
-  type ProfileRecord,
-} from './profileRules';
+import { PROFILE_ROWS, PROFILE_TEXTS as T, shownValue, type ProfileRecord } from './profileRules';
 
 const logo = require('../../assets/ic_logo.png');
 
@@ -36,7 +29,9 @@ const INPUTS: Record<(typeof PROFILE_ROWS)[number]['kind'], TextInputProps> = {
 
 export function ProfileUser() {
   const go = useGo();
-  const profile = useProfileQuery();
+  // the headers' query: one request serves them and this screen; they tell its failures
+  const profile = useAppMetaQuery();
+  const refresh = useAppMetaRefresh();
   // the phone typed here stays on the screen only; a reload puts the service's back
   const [phone, setPhone] = useState<string | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(false);
@@ -46,22 +41,10 @@ export function ProfileUser() {
     ...(phone === undefined ? {} : { Phone: phone }),
   };
 
-  // each failed load is judged once: a "101" is silent, anything else is told
-  const judged = useRef(new WeakSet<object>());
-  const error = profile.isError ? (profile.error as object) : undefined;
-  useEffect(() => {
-    if (!error || judged.current.has(error)) return;
-    judged.current.add(error);
-    const outcome = profileLoad(profile.error as AppMetaError);
-    if (outcome.kind === 'alert') showAlert(T.title, outcome.message);
-    // the error object is the whole identity of what is judged
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [error]);
-
   const onRefresh = async () => {
     setRefreshing(true);
     setPhone(undefined);
-    await profile.refetch();
+    await refresh();
     setRefreshing(false);
   };
 

@@ -1,15 +1,6 @@
-import { resultText } from '../../service/alertText';
-import {
-  isOk,
-  isRefused,
-  type AppMetaReply,
-  type ProfileInfo,
-  type ServiceResult,
-} from '../../service/replies';
-import { COMMON_TEXTS } from '../../service/texts';
+import type { ProfileInfo } from '../../service/replies';
 
 export const PROFILE_TEXTS = {
-  title: COMMON_TEXTS.alertTitle,
   changePassword: 'Đổi mật khẩu ',
 } as const;
 
@@ -30,20 +21,4 @@ export type ProfileField = (typeof PROFILE_ROWS)[number]['field'];
 export function shownValue(profile: ProfileRecord, field: ProfileField): string {
   const v = profile[field];
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
-
-export type ProfileLoad =
-  /** the fields that replace those of the same name */
-  { kind: 'merge'; info: ProfileRecord } | { kind: 'silent' } | { kind: 'alert'; message: string };
-
-export function profileLoad(result: ServiceResult<AppMetaReply>): ProfileLoad {
-  if (isOk(result)) {
-    const info = result.Info;
-    return {
-      kind: 'merge',
-      info: typeof info === 'object' && info !== null && !Array.isArray(info) ? info : {},
-    };
-  }
-  if (isRefused(result)) return { kind: 'silent' };
-  return { kind: 'alert', message: resultText(result) };
 }

@@ -32,6 +32,7 @@ const inputs = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  'scripts/library-subsets.cjs',
 ];
 
 function files(base, path) {

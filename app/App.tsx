@@ -1,7 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Platform } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { pushHandlers } from './navigation/pushHandlers';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -11,6 +12,20 @@ import { PhoneFrame } from './platform/PhoneFrame';
 import { settings } from './settings';
 import { ThemeProvider } from './ui/ThemeProvider';
 import { customMapping, lightTheme } from './ui/theme';
+
+/**
+ * The safe area the first render lays out in. Without one the provider draws nothing until it has
+ * measured: a phone knows its own at start, and a browser window has no insets of its own (the
+ * provider measures right after and lays out again only if the page has some).
+ */
+function firstMetrics(): Metrics | null {
+  if (initialWindowMetrics || Platform.OS !== 'web' || typeof window === 'undefined')
+    return initialWindowMetrics;
+  return {
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  };
+}
 
 let pushStarted = false;
 
@@ -28,7 +43,7 @@ export function AppRoot() {
 
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={firstMetrics()}>
         <StatusBar style="light" />
         <ThemeProvider theme={lightTheme} mapping={customMapping}>
           <PhoneFrame>

@@ -4,10 +4,14 @@
  * and requests sent whatever the platform thinks of the connection, so that
  * an offline phone gets the failure text instead of a paused spinner.
  */
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import React, { useEffect, useState, type ReactNode } from 'react';
 
 import { isFailure, makeFailure, type Reply, type ServiceResult } from '../service/replies';
+
+// a reply reaches the screens right after the task that brought it, not behind every timer queued
+// before it (TanStack's default is a timeout)
+notifyManager.setScheduler(queueMicrotask);
 
 export function createQueryClient(): QueryClient {
   return new QueryClient({

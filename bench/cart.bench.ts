@@ -240,39 +240,18 @@ const PLUS_SCRIPT = `new Promise((resolve) => {
   button.click();
 })`;
 
-/** Scrolls the cart to its end, 600 px a frame; resolves with the longest task and the count of long ones. */
-const SCROLL_SCRIPT = `new Promise((resolve) => {
-  const tasks = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) tasks.push(e.duration);
-  });
-  observer.observe({ type: 'longtask' });
-  const list = document.querySelector('[data-testid="cart-list"]');
-  const scroller =
-    [list, ...list.querySelectorAll('*')].find(
-      (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
-    ) || list;
-  let still = 0;
-  const step = () => {
-    const before = scroller.scrollTop;
-    const height = scroller.scrollHeight;
-    scroller.scrollTop = before + 600;
-    // the list draws more rows as it goes: the end is where nothing moves or grows any more
-    still = scroller.scrollTop === before && scroller.scrollHeight === height ? still + 1 : 0;
-    if (still >= 5) {
-      setTimeout(() => {
-        observer.disconnect();
-        const last = [...document.querySelectorAll('[data-testid$="-heading"]')].some((h) =>
-          /Shop số 100$/.test((h.textContent || '').trim()),
-        );
-        resolve({ worst: tasks.length ? Math.max(...tasks) : 0, count: tasks.length, last });
-      }, 300);
-      return;
-    }
-    requestAnimationFrame(() => setTimeout(step, 16));
-  };
-  step();
-})`;
+/** Starts counting the page's long tasks; `window.__longTasks` collects their durations. */
+const LONG_TASKS_SCRIPT = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+  }).observe({ type: 'longtask' });
+})()`;
+
+/** Two frames: what one wheel step has drawn by then is on the screen. */
+const TWO_FRAMES_SCRIPT = `new Promise((resolve) =>
+  requestAnimationFrame(() => requestAnimationFrame(() => resolve(undefined))),
+)`;
 
 interface ScreenTimes {
   /** from the cart button's press to the first row */
@@ -303,12 +282,21 @@ async function cartTimes(browser: Browser, root: string, a: Account): Promise<Sc
   }
 }
 
-/** The longest task while the cart of `a` is scrolled to its end, step by step as a finger would. */
+/** One wheel step of a finger's flick, in px. */
+const WHEEL_STEP_PX = 600;
+/** A scroll that has not reached the last shop by then is stuck. */
+const SCROLL_LIMIT_MS = 180_000;
+
+/**
+ * The longest task while the cart of `a` is scrolled to its end with the mouse wheel, step by
+ * step as a customer would, until the last shop's footer is drawn on the screen.
+ */
 async function scrollLongTask(
   browser: Browser,
   root: string,
   a: Account,
-): Promise<{ worst: number; count: number }> {
+): Promise<{ worst: number; count: number; steps: number }> {
+  const last = await lastShopId(root, a);
   const context = await browser.newContext({ viewport: { width: 390, height: 800 }, locale: 'vi-VN' });
   try {
     const page = await context.newPage();
@@ -318,16 +306,69 @@ async function scrollLongTask(
     await page.locator('[data-testid="header-cart"]').filter({ visible: true }).first().click();
     await page.locator('[data-testid="cart-item-0-0-total"]').waitFor({ timeout: 60_000 });
     await page.waitForTimeout(500);
-    const r = (await page.evaluate(SCROLL_SCRIPT)) as { worst: number; count: number; last: boolean };
-    if (!r.last) throw new Error('the scroll did not reach the last shop');
-    return r;
+    const list = await page.locator('[data-testid="cart-list"]').boundingBox();
+    if (!list) throw new Error('the cart list is not on the screen');
+    await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    // the footer's bottom edge, or none while the list has not drawn it
+    const footerBottom = `(() => {
+      const el = document.querySelector('[data-testid="shop-${last}-foot"]');
+      return el ? el.getBoundingClientRect().bottom : null;
+    })()`;
+    await page.evaluate(LONG_TASKS_SCRIPT);
+    const end = Date.now() + SCROLL_LIMIT_MS;
+    let steps = 0;
+    for (;;) {
+      const bottom = (await page.evaluate(footerBottom)) as number | null;
+      if (bottom !== null && bottom <= list.y + list.height + 1) break;
+      if (Date.now() > end) throw new Error(`the scroll did not reach the last shop in ${steps} steps`);
+      await page.mouse.wheel(0, WHEEL_STEP_PX);
+      await page.evaluate(TWO_FRAMES_SCRIPT);
+      steps++;
+    }
+    await page.waitForTimeout(300);
+    const tasks = (await page.evaluate('window.__longTasks')) as number[];
+    return { worst: tasks.length ? Math.max(...tasks) : 0, count: tasks.length, steps };
   } finally {
     await context.close();
   }
 }
 
+/** The id of the last shop of the account's cart on the service. */
+async function lastShopId(root: string, a: Account): Promise<string> {
+  const reply = await call(
+    `${root}/webservice1.asmx/GetAllCart?${new URLSearchParams({ Key: a.key, UID: a.id })}`,
+  );
+  const shops = (reply.ListOrderShop ?? []) as { OrderShopID: unknown }[];
+  if (shops.length === 0) throw new Error('the cart is empty');
+  return String(shops[shops.length - 1].OrderShopID);
+}
+
 /** Ms a task may take before the browser counts it long. */
 const LONG_TASK_MS = 50;
+
+/** The scroll's figure: the longest task of each scroll to the end, their median against 50 ms. */
+async function scrollRow(browser: Browser, root: string, a: Account, scrolls: number): Promise<BudgetRow> {
+  const figure = 'scroll of a 100 × 20 cart to its end: longest task vs 50 ms';
+  const worst: number[] = [];
+  let count = 0;
+  let steps = 0;
+  try {
+    for (let r = 0; r < scrolls; r++) {
+      const s = await scrollLongTask(browser, root, a);
+      worst.push(s.worst);
+      count += s.count;
+      steps = s.steps;
+    }
+  } catch (e) {
+    return { figure, ratio: NaN, budget: 1, detail: '', error: (e as Error).message.split('\n')[0] };
+  }
+  return {
+    figure,
+    ratio: median(worst) / LONG_TASK_MS,
+    budget: 1,
+    detail: `longest ${median(worst).toFixed(0)} ms (median of ${worst.length} scrolls of ${steps} wheel steps; worst ${Math.max(...worst).toFixed(0)} ms, ${count} long tasks in all)`,
+  };
+}
 
 async function measureCartScreen(browser: Browser, rounds: number): Promise<BudgetRow[]> {
   buildWeb([]);
@@ -349,13 +390,6 @@ async function measureCartScreen(browser: Browser, rounds: number): Promise<Budg
         big.push(await cartTimes(browser, service.url, large));
       }
     }
-    const worst: number[] = [];
-    let count = 0;
-    for (let r = 0; r < Math.max(3, Math.ceil(rounds / 3)); r++) {
-      const s = await scrollLongTask(browser, service.url, large);
-      worst.push(s.worst);
-      count += s.count;
-    }
     const f = (xs: ScreenTimes[], k: keyof ScreenTimes) => median(xs.map((x) => x[k]));
     const n = `medians of ${rounds} alternating rounds`;
     return [
@@ -371,12 +405,7 @@ async function measureCartScreen(browser: Browser, rounds: number): Promise<Budg
         budget: 1.3,
         detail: `${f(big, 'plus').toFixed(0)} ms vs ${f(little, 'plus').toFixed(0)} ms (${n})`,
       },
-      {
-        figure: 'scroll of a 100 × 20 cart to its end: longest task vs 50 ms',
-        ratio: median(worst) / LONG_TASK_MS,
-        budget: 1,
-        detail: `longest ${median(worst).toFixed(0)} ms (median of ${worst.length} scrolls; worst ${Math.max(...worst).toFixed(0)} ms, ${count} long tasks in all)`,
-      },
+      await scrollRow(browser, service.url, large, Math.max(3, Math.ceil(rounds / 3))),
     ];
   } finally {
     await service.stop();

@@ -38,6 +38,9 @@ export const ServiceClient = createClient({
   timeout: REQUEST_TIME_LIMIT_MS,
   // a time limit reached is told apart from a request broken off
   transitional: { clarifyTimeoutError: true },
+  // the service knows the caller by its key, never by an XSRF cookie; on the web the cookie's
+  // asynchronous read would hold every request back by a turn of the browser
+  withXSRFToken: false,
   responseType: 'text',
   transformResponse: [parseBody],
   paramsSerializer: { serialize: (params) => serializeQuery(params as ParamList) },

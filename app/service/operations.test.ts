@@ -239,6 +239,24 @@ describe('results', () => {
       { body: { Code: '102', ListOrderShop: [{ OrderShopID: 1, ListProduct: 'x' }] } },
     ],
     [
+      'a cart line that is null',
+      '/GetAllCart',
+      () => ops.getCart({ UID: 1 }),
+      { body: { Code: '102', ListOrderShop: [{ OrderShopID: 1, ListProduct: [null] }] } },
+    ],
+    [
+      'a cart line whose name is a record',
+      '/GetAllCart',
+      () => ops.getCart({ UID: 1 }),
+      { body: { Code: '102', ListOrderShop: [{ OrderShopID: 1, ListProduct: [{ ProductName: {} }] }] } },
+    ],
+    [
+      'a cart line whose quantity is a list',
+      '/GetAllCart',
+      () => ops.getCart({ UID: 1 }),
+      { body: { Code: '102', ListOrderShop: [{ OrderShopID: 1, ListProduct: [{ Quantity: [2] }] }] } },
+    ],
+    [
       'warehouse lists of the wrong kind',
       '/GetWareHouse',
       () => ops.getCart_Warehouse({ UID: 1 }),
@@ -266,7 +284,17 @@ describe('results', () => {
             OrderShopName: 123,
             Note: null,
             IsCheckProduct: 'true',
-            ListProduct: [{ OrderTempID: '9', ProductName: 456, PriceCNY: 89, Quantity: '2', Brand: null }],
+            ListProduct: [
+              {
+                OrderTempID: '9',
+                ProductName: 456,
+                PriceCNY: 89,
+                Quantity: '2',
+                Brand: null,
+                pricestep: null,
+              },
+              { OrderTempID: 10, ProductName: 'Mũ', pricestep: 5, Extra: 'x' },
+            ],
           },
         ],
       },
@@ -285,6 +313,23 @@ describe('results', () => {
       PriceCNY: 89,
       Quantity: '2',
       Brand: '',
+    });
+    expect(isOk(r) && r.ListOrderShop?.[0].ListProduct[0].pricestep).toBeUndefined();
+    // absent fields read as empty; fields the app does not know are kept
+    expect(isOk(r) && r.ListOrderShop?.[0].ListProduct[1]).toEqual({
+      OrderTempID: 10,
+      ProductName: 'Mũ',
+      Image: '',
+      LinkProduct: '',
+      Property: '',
+      PropertyValue: '',
+      Brand: '',
+      productId: '',
+      PriceCNY: '',
+      Quantity: '',
+      stock: '',
+      pricestep: '5',
+      Extra: 'x',
     });
   });
 

@@ -30,9 +30,16 @@ import type {
 } from './replies';
 import type { UserRecord } from './session';
 
+/**
+ * A text or a number, checked in one step: a union would try the text first and record an
+ * issue for every number, which on a cart of thousands of lines is most of the decoding.
+ */
+const isTextOrNumber = (x: unknown): x is string | number =>
+  typeof x === 'string' || (typeof x === 'number' && !Number.isNaN(x));
+const textOrNumber = v.custom<string | number>(isTextOrNumber, 'Invalid type: Expected string | number');
 /** A text that may come as a number. */
 const text = v.pipe(
-  v.union([v.string(), v.number()]),
+  textOrNumber,
   v.transform((x) => String(x)),
 );
 /** A text field; absent or null reads as the empty text. */
@@ -47,7 +54,6 @@ function absentOr<T>(schema: v.GenericSchema<unknown, T>) {
 /** A text field that stays absent when the reply leaves it out. */
 const optionalText = absentOr(text);
 /** Texts and numbers both kept as they came (ids, prices, quantities). */
-const textOrNumber = v.union([v.string(), v.number()]);
 const textOrNumberField = v.nullish(textOrNumber, '');
 /** A number that may come as a text of digits. */
 const numberish = v.union([
@@ -156,20 +162,57 @@ export const notiReplySchema: v.GenericSchema<unknown, NotiReply> = v.looseObjec
 
 // ---- cart --------------------------------------------------------------------------
 
-export const cartLineSchema: v.GenericSchema<unknown, ServiceCartLine> = v.looseObject({
-  OrderTempID: textOrNumberField,
-  ProductName: textField,
-  Image: textField,
-  LinkProduct: textField,
-  Property: textField,
-  PropertyValue: textField,
-  Brand: textField,
-  PriceCNY: textOrNumberField,
-  Quantity: textOrNumberField,
-  stock: textOrNumberField,
-  productId: textField,
-  pricestep: optionalText,
-});
+/** The line's text fields: a number reads as its text, absent or null as "". */
+const LINE_TEXTS = ['ProductName', 'Image', 'LinkProduct', 'Property', 'PropertyValue', 'Brand', 'productId'];
+/** The line's ids and figures, kept as they came; absent or null reads as "". */
+const LINE_FIGURES = ['OrderTempID', 'PriceCNY', 'Quantity', 'stock'];
+
+/**
+ * A cart line read in one step with the rules of the fields above (`pricestep` a text that
+ * stays absent). A cart holds thousands of lines: a line whose fields already have their
+ * types is taken as it came, and one is copied only to mend a field.
+ */
+export const cartLineSchema: v.GenericSchema<unknown, ServiceCartLine> = v.pipe(
+  v.custom<Record<string, unknown>>(
+    (x) => typeof x === 'object' && x !== null && !Array.isArray(x),
+    'Invalid type: Expected Object',
+  ),
+  v.rawTransform(({ dataset, addIssue, NEVER }) => {
+    const line = dataset.value;
+    let out: Record<string, unknown> | undefined;
+    const mend = (key: string, value: unknown) => {
+      out ??= { ...line };
+      out[key] = value;
+    };
+    for (const key of LINE_TEXTS) {
+      const x = line[key];
+      if (typeof x === 'string') continue;
+      if (x === undefined || x === null) mend(key, '');
+      else if (isTextOrNumber(x)) mend(key, String(x));
+      else {
+        addIssue({ message: `Invalid type: ${key} is no text` });
+        return NEVER;
+      }
+    }
+    for (const key of LINE_FIGURES) {
+      const x = line[key];
+      if (isTextOrNumber(x)) continue;
+      if (x === undefined || x === null) mend(key, '');
+      else {
+        addIssue({ message: `Invalid type: ${key} is no text or number` });
+        return NEVER;
+      }
+    }
+    const step = line.pricestep;
+    if (step === null) mend('pricestep', undefined);
+    else if (typeof step === 'number' && isTextOrNumber(step)) mend('pricestep', String(step));
+    else if (step !== undefined && typeof step !== 'string') {
+      addIssue({ message: 'Invalid type: pricestep is no text' });
+      return NEVER;
+    }
+    return (out ?? line) as unknown as ServiceCartLine;
+  }),
+);
 
 export const cartShopSchema: v.GenericSchema<unknown, ServiceCartShop> = v.looseObject({
   OrderShopID: textOrNumberField,

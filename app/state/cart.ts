@@ -38,15 +38,20 @@ export function shopsOfReply(reply: { ListOrderShop?: unknown }): CartShop[] | u
   // a "102" without a list is an empty cart; a list of the wrong type is no cart at all
   if (list === undefined || list === null) return [];
   if (!Array.isArray(list)) return undefined;
-  return list
-    .filter((s): s is CartShop => typeof s === 'object' && s !== null && !Array.isArray(s))
-    .map((s) => ({
-      ...s,
-      ListProduct: Array.isArray(s.ListProduct)
-        ? s.ListProduct.filter((l) => typeof l === 'object' && l !== null)
-        : [],
-    }))
-    .filter((s) => s.ListProduct.length > 0);
+  const isObject = (x: unknown) => typeof x === 'object' && x !== null;
+  const shops: CartShop[] = [];
+  for (const s of list as unknown[]) {
+    if (!isObject(s) || Array.isArray(s)) continue;
+    const shop = s as CartShop;
+    const lines: unknown[] = Array.isArray(shop.ListProduct) ? shop.ListProduct : [];
+    // a shop is copied only when it has lines to leave out: a whole reply is taken as it came
+    const readable = lines.every(isObject) ? lines : lines.filter(isObject);
+    if (readable.length === 0) continue;
+    shops.push(
+      readable === shop.ListProduct ? shop : { ...shop, ListProduct: readable as CartShop['ListProduct'] },
+    );
+  }
+  return shops;
 }
 
 export interface ServiceCartLoad {

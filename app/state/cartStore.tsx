@@ -189,12 +189,29 @@ export function useCartDispatch(): Dispatch<CartAction> {
   return useContext(CartContext).dispatch;
 }
 
+/** Shops by key, built once per shops list: every row's lookup is one step, whatever the cart's size. */
+const shopsByKey = new WeakMap<readonly CartShop[], Map<string, CartShop>>();
+/** Lines by key, built once per line list of a shop. */
+const linesByKey = new WeakMap<readonly CartLine[], Map<string, CartLine>>();
+
+function indexOf<T>(cache: WeakMap<readonly T[], Map<string, T>>, list: readonly T[], key: (t: T) => string) {
+  let index = cache.get(list);
+  if (!index) {
+    index = new Map();
+    // the first of two with one key, as a search from the front would find
+    for (const t of list) if (!index.has(key(t))) index.set(key(t), t);
+    cache.set(list, index);
+  }
+  return index;
+}
+
 /** The shop of `shopKey` as the store holds it now. */
 export function shopIn(state: CartState, shopKey: string): CartShop | undefined {
-  return state.shops?.find((s) => shopKeyOf(s) === shopKey);
+  return state.shops ? indexOf(shopsByKey, state.shops, shopKeyOf).get(shopKey) : undefined;
 }
 
 /** The line of `lineKey` in the shop of `shopKey`. */
 export function lineIn(state: CartState, shopKey: string, lineKey: string): CartLine | undefined {
-  return shopIn(state, shopKey)?.ListProduct.find((l) => lineKeyOf(l) === lineKey);
+  const lines = shopIn(state, shopKey)?.ListProduct;
+  return lines ? indexOf(linesByKey, lines, lineKeyOf).get(lineKey) : undefined;
 }

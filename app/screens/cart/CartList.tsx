@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../navigation/AuthContext';
@@ -10,13 +10,13 @@ import { log } from '../../log';
 import { showAlert } from '../../platform/alert';
 import { useRate } from '../../state/appMeta';
 import { useCartMetaQuery, useCartQuery } from '../../state/cart';
-import { lineKeyOf, shopKeyOf, type CartShop } from '../../state/cartModel';
-import { CartProvider, choicesOf, lineIn, shopIn, useCart, useCartSelector } from '../../state/cartStore';
+import { lineKeyOf, shopKeyOf, yuanInDong, type CartLine, type CartShop } from '../../state/cartModel';
+import { CartContext, CartProvider, choicesOf, lineIn, shopIn, useCartSelector } from '../../state/cartStore';
 import { takeSetAsideNotice } from '../../state/localCart';
 import { color, lightTheme } from '../../ui/theme';
 import { CartEnvContext, renderProbe, type CartEnv } from './cartEnv';
 import { CartProductItem } from './CartProductItem';
-import { CART_TEXTS as T, checkoutParams, renderSelectedCount, renderTotalPrice } from './cartRules';
+import { CART_TEXTS as T, checkoutParams, renderSelectedCount, totalYuan } from './cartRules';
 import { ShopFoot } from './ShopFoot';
 import { ShopHead } from './ShopHead';
 
@@ -37,10 +37,22 @@ interface Item {
   lineIndex: number;
 }
 
+/** A shop's line keys in order, kept per line list (an edit of a line replaces its shop's list only). */
+const lineKeysOf = new WeakMap<readonly CartLine[], string>();
+
 /** The cart's shape: its shops and lines by key, in order ("" before the first load). */
 function shapeOf(shops: readonly CartShop[] | undefined): string {
   if (!shops) return '';
-  return shops.map((s) => `${shopKeyOf(s)}:${s.ListProduct.map(lineKeyOf).join(',')}`).join('|') + '.';
+  let out = '';
+  for (const s of shops) {
+    let keys = lineKeysOf.get(s.ListProduct);
+    if (keys === undefined) {
+      keys = s.ListProduct.map(lineKeyOf).join(',');
+      lineKeysOf.set(s.ListProduct, keys);
+    }
+    out += `${shopKeyOf(s)}:${keys}|`;
+  }
+  return `${out}.`;
 }
 
 function itemsOf(shops: readonly CartShop[] | undefined): Item[] {
@@ -57,6 +69,24 @@ function itemsOf(shops: readonly CartShop[] | undefined): Item[] {
   });
   return out;
 }
+
+/**
+ * The list's items, the same array while the cart keeps its shape: the list is drawn again
+ * when a shop or line comes or goes, not when one changes.
+ */
+function useItems(): Item[] {
+  const last = useRef<{ shops: CartShop[] | undefined; shape: string; items: Item[] }>(undefined);
+  return useCartSelector((s) => {
+    const kept = last.current;
+    if (kept && kept.shops === s.shops) return kept.items;
+    const shape = shapeOf(s.shops);
+    const items = kept && kept.shape === shape ? kept.items : itemsOf(s.shops);
+    last.current = { shops: s.shops, shape, items };
+    return items;
+  });
+}
+
+const keyOf = (item: Item) => item.key;
 
 const LineItem = memo(function LineItem(props: {
   shopKey: string;
@@ -123,7 +153,10 @@ export function CartList(props: Props) {
 
 function CartListBody({ route }: Props) {
   const { state: session, signOut } = useAuth();
-  const { state, dispatch } = useCart();
+  const store = useContext(CartContext);
+  const { dispatch } = store;
+  const loaded = useCartSelector((s) => s.shops !== undefined);
+  const hasShops = useCartSelector((s) => (s.shops?.length ?? 0) > 0);
   const go = useGo();
   const rate = useRate();
   const [refreshing, setRefreshing] = useState(false);
@@ -203,23 +236,16 @@ function CartListBody({ route }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [route.params]);
 
-  const stateRef = useRef(state);
-  useEffect(() => {
-    stateRef.current = state;
-  }, [state]);
   const _onPressCheckout = useCallback(() => {
     if (!signedIn) {
       // the sign-in card says why, and a successful sign-in comes back here
       go('AuthScreen', { screen: 'Login', params: { reason: 'checkout' } });
       return;
     }
-    go('OrderReview', { UID, ...checkoutParams(stateRef.current) });
-  }, [signedIn, UID, go]);
+    go('OrderReview', { UID, ...checkoutParams(store.get()) });
+  }, [signedIn, UID, go, store]);
 
-  // the same data while the cart keeps its shape (an edit of a line or a shop's option)
-  const shape = useMemo(() => shapeOf(state.shops), [state.shops]);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const items = useMemo(() => itemsOf(state.shops), [shape]);
+  const items = useItems();
 
   const renderItem = useCallback(
     ({ item }: { item: Item }) => {
@@ -238,7 +264,7 @@ function CartListBody({ route }: Props) {
     [rate],
   );
 
-  if (cartQuery.isFetching && state.shops === undefined && !problem) {
+  if (cartQuery.isFetching && !loaded && !problem) {
     return (
       <View style={styles.center} testID="cart-loading">
         <ActivityIndicator size="large" color={color.primary} />
@@ -253,7 +279,7 @@ function CartListBody({ route }: Props) {
         style={styles.screen}
         testID="cart-list"
         data={items}
-        keyExtractor={(item) => item.key}
+        keyExtractor={keyOf}
         renderItem={renderItem}
         initialNumToRender={8}
         maxToRenderPerBatch={6}
@@ -266,7 +292,7 @@ function CartListBody({ route }: Props) {
           ) : undefined
         }
         ListEmptyComponent={
-          state.shops ? (
+          loaded ? (
             <Text style={styles.empty} testID="cart-empty">
               {T.empty}
             </Text>
@@ -276,31 +302,28 @@ function CartListBody({ route }: Props) {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
       />
       {/* below the list, not at its end: a cart of a hundred shops shows its total without a scroll */}
-      {state.shops && state.shops.length > 0 ? (
-        <CartTotal shops={state.shops} rate={rate} onCheckout={_onPressCheckout} />
-      ) : null}
+      {hasShops ? <CartTotal rate={rate} onCheckout={_onPressCheckout} /> : null}
     </CartEnvContext.Provider>
   );
 }
 
-/** The total of the chosen shops and the checkout button. */
+/** The total of the chosen shops and the checkout button; drawn again when a figure it shows changes. */
 const CartTotal = memo(function CartTotal({
-  shops,
   rate,
   onCheckout,
 }: {
-  shops: readonly CartShop[];
   rate: number | undefined;
   onCheckout: () => void;
 }) {
+  const yuan = useCartSelector((s) => totalYuan(s.shops));
+  const count = useCartSelector((s) => renderSelectedCount(s.shops));
   renderProbe.draw?.('total', '');
-  const count = renderSelectedCount(shops);
   return (
     <View style={styles.footer}>
       <View style={styles.totalBox}>
         <Text style={styles.totalLabel}>{T.totalLabel}</Text>
         <Text style={styles.total} testID="cart-total">
-          {renderTotalPrice(shops, rate)}
+          {yuanInDong(yuan, rate)}
         </Text>
       </View>
       <Pressable

@@ -57,16 +57,29 @@ export const CART_TEXTS = {
 /** The service's notes take at most this many characters. */
 export const NOTE_MAX_LENGTH = 1000;
 
-/** The chosen shops' yuan total: price times quantity of every line. */
-export function totalYuan(list: readonly CartShop[] | undefined): number {
-  let sum = 0;
-  for (const shop of list ?? []) {
-    if (!shop.isSelect) continue;
-    for (const line of shop.ListProduct) {
+/**
+ * A shop's yuan sum, kept per line list: the store replaces the list of the shop an edit
+ * changes, so after a "+" only that shop is summed again.
+ */
+const shopSums = new WeakMap<readonly CartLine[], number>();
+
+function shopYuan(lines: readonly CartLine[]): number {
+  let sum = shopSums.get(lines);
+  if (sum === undefined) {
+    sum = 0;
+    for (const line of lines) {
       const n = amountOf(priceOfLine(line)) * amountOf(line.Quantity);
       if (Number.isFinite(n)) sum += n;
     }
+    shopSums.set(lines, sum);
   }
+  return sum;
+}
+
+/** The chosen shops' yuan total: price times quantity of every line. */
+export function totalYuan(list: readonly CartShop[] | undefined): number {
+  let sum = 0;
+  for (const shop of list ?? []) if (shop.isSelect) sum += shopYuan(shop.ListProduct);
   return sum;
 }
 

@@ -6,13 +6,37 @@ import { Alert } from 'react-native';
 import { setCurrentSession } from '../app/service/session';
 import { displayTranslator } from '../app/state/displayTranslation';
 import { resetTranslationSetting } from '../app/state/translationSetting';
+import { installConsoleGuard } from './consoleGuard';
 import { __store } from './secureStoreMock';
+
+installConsoleGuard();
+
+const inActEnvironment = () =>
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true;
 
 // Query results land when a reply does: inside act where the test runs act, so React sees them as the test's
 notifyManager.setNotifyFunction((notify) => {
-  if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) act(notify);
+  if (inActEnvironment()) act(notify);
   else notify();
 });
+
+// A frame comes from the host's clock, not from a step of the test: what a frame changes (a stack card that
+// has finished opening, a frame or two after it mounted) lands inside act the same way. The polyfill installed
+// later (React Native's, then the worklets mock's) is the one wrapped.
+{
+  let frame = globalThis.requestAnimationFrame;
+  Object.defineProperty(globalThis, 'requestAnimationFrame', {
+    configurable: true,
+    get: () => (callback: FrameRequestCallback) =>
+      frame((time) => {
+        if (inActEnvironment()) act(() => callback(time));
+        else callback(time);
+      }),
+    set: (next: typeof requestAnimationFrame) => {
+      frame = next;
+    },
+  });
+}
 
 // loopback replies come later when every worker renders whole app trees at once
 configure({ asyncUtilTimeout: 5000 });

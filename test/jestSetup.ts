@@ -1,6 +1,14 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import 'react-native-gesture-handler/jestSetup';
 
+// Animations run finished at once, as React Native runs them on a device under test (its `isDisableAnimations`):
+// a stack card is open or closed the moment it is pushed or popped, so no frame lands outside the test's act().
+{
+  const constants = require('react-native/Libraries/BatchedBridge/NativeModules').default.PlatformConstants;
+  const getConstants = constants.getConstants;
+  constants.getConstants = () => ({ ...getConstants(), isDisableAnimations: true });
+}
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -17,3 +25,26 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 jest.mock('expo-secure-store', () => require('./secureStoreMock'));
 
 jest.mock('react-native-webview', () => require('./webViewMock'));
+
+// A list renders its further cells in a batch shortly after a change, on its own timer: like a frame, that batch
+// lands inside act where the test runs act, whatever the test is awaiting at that moment.
+jest.mock('@react-native/virtualized-lists/Lists/VirtualizedList', () => {
+  const actual = jest.requireActual('@react-native/virtualized-lists/Lists/VirtualizedList');
+  const { act } = require('@testing-library/react-native');
+  class VirtualizedList extends actual.default {
+    _scheduleCellsToRenderUpdate() {
+      const later = globalThis.setTimeout;
+      globalThis.setTimeout = ((batch: () => void, ms?: number) =>
+        later(() => {
+          if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) act(batch);
+          else batch();
+        }, ms)) as typeof setTimeout;
+      try {
+        super._scheduleCellsToRenderUpdate();
+      } finally {
+        globalThis.setTimeout = later;
+      }
+    }
+  }
+  return { ...actual, __esModule: true, default: VirtualizedList };
+});

@@ -1,6 +1,6 @@
 /** Renders the whole app below the root, against a loopback service, with or without a stored session. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { cleanup, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { navigationRef } from '../app/navigation/navigationRef';
@@ -28,6 +28,15 @@ export async function startService(): Promise<Loopback> {
   service.answers.set('/GetAppConfigs', { body: { data: { IsOrderActive: true } } });
   setServiceRoot(service.root);
   return service;
+}
+
+/**
+ * For an afterEach inside a describe, which runs before the app is unmounted: the app goes first, so no
+ * request, reply or list batch of a screen lands while its service is closing.
+ */
+export async function unmountThenClose(...services: { close(): Promise<unknown> }[]): Promise<void> {
+  cleanup();
+  for (const service of services) await service.close();
 }
 
 export function rootRoute(): string | undefined {

@@ -47,6 +47,8 @@ describe('checkout while signed out', () => {
     // the phone's cart went to the service and is shown from there
     await waitFor(async () => expect(await AsyncStorage.getItem('userCart')).toBeNull());
     await waitFor(() => expect(screen.getByText('Áo thun cổ tròn')).toBeTruthy());
+    // the service is asked with the app closed, so nothing of the app runs meanwhile
+    screen.unmount();
     const demo = await signIn(app);
     const cart = (await ws(app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body;
     expect(cart.ListOrderShop.flatMap((s: any) => s.ListProduct.map((p: any) => p.ProductName))).toContain(

@@ -12,7 +12,9 @@ import {
   rootRoute,
   seedSession,
   startService,
+  unmountThenClose,
 } from '../../../test/renderApp';
+import { allowConsole } from '../../../test/consoleGuard';
 import { __store } from '../../../test/secureStoreMock';
 import { expectNoSecretLeak, SENTINEL_KEY, SENTINEL_PASSWORD } from '../../../test/sentinel';
 import { navigateFromOutside } from '../../navigation/navigationRef';
@@ -160,6 +162,8 @@ describe('password change mounted twice, as strict mode does', () => {
   ])('%s still shows and the spinner goes', async (_name, body, title, text) => {
     service.answers.set('/ChangePassword', { body });
     await seedSession({ key: SENTINEL_KEY, id: 15 });
+    // under strict mode the gesture handler and the native-driven card style ask findNodeHandle, which warns
+    allowConsole(/findNodeHandle is deprecated in StrictMode/);
     render(
       <StrictMode>
         <RootNavigator />
@@ -183,7 +187,7 @@ describe('password change against the local service', () => {
     app = await testServer();
     setServiceRoot(baseUrl(app));
   });
-  afterEach(() => app.close());
+  afterEach(() => unmountThenClose(app));
 
   it('a wrong current password gets the service reason; a right one changes it and the old one stops working', async () => {
     const login = await getLogin({ username: 'demo', password: 'demo1234' });

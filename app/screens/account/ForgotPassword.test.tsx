@@ -5,7 +5,8 @@ import React, { StrictMode } from 'react';
 import { Alert } from 'react-native';
 
 import { baseUrl, inject, testServer } from '../../../server/testing';
-import { currentRoute, renderApp, rootRoute, startService } from '../../../test/renderApp';
+import { currentRoute, renderApp, rootRoute, startService, unmountThenClose } from '../../../test/renderApp';
+import { allowConsole } from '../../../test/consoleGuard';
 import { __store } from '../../../test/secureStoreMock';
 import { expectNoSecretLeak, SENTINEL_KEY } from '../../../test/sentinel';
 import { navigateFromOutside } from '../../navigation/navigationRef';
@@ -157,6 +158,8 @@ describe('password recovery mounted twice, as strict mode does', () => {
     ],
   ])('%s still shows and the spinner goes', async (_name, body, title, text) => {
     service.answers.set('/ForgotPassword', { body });
+    // under strict mode the gesture handler and the native-driven card style ask findNodeHandle, which warns
+    allowConsole(/findNodeHandle is deprecated in StrictMode/);
     render(
       <StrictMode>
         <RootNavigator />
@@ -182,7 +185,7 @@ describe('password recovery against the local service', () => {
     app = await testServer({ testHooks: true });
     setServiceRoot(baseUrl(app));
   });
-  afterEach(() => app.close());
+  afterEach(() => unmountThenClose(app));
 
   it('records a mail to the demo address in the outbox', async () => {
     await openRecovery();

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Alert } from 'react-native';
 
 import { baseUrl, signIn, testServer } from '../../../server/testing';
-import { currentRoute, renderApp, rootRoute, startService } from '../../../test/renderApp';
+import { currentRoute, renderApp, rootRoute, startService, unmountThenClose } from '../../../test/renderApp';
 import { expectNoSecretLeak, SENTINEL_KEY } from '../../../test/sentinel';
 import { navigateFromOutside } from '../../navigation/navigationRef';
 import { setServiceRoot } from '../../service/client';
@@ -167,7 +167,7 @@ describe('profile against the local service', () => {
     app = await testServer();
     setServiceRoot(baseUrl(app));
   });
-  afterEach(() => app.close());
+  afterEach(() => unmountThenClose(app));
 
   it('one Get_Info serves the headers and the profile: drawer, profile, password change and back', async () => {
     const login = await signIn(app);

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { Alert } from 'react-native';
 
 import { buildServer } from '../../../server/app';
-import { currentRoute, renderApp, rootRoute, startService } from '../../../test/renderApp';
+import { currentRoute, renderApp, rootRoute, startService, unmountThenClose } from '../../../test/renderApp';
 import { __store } from '../../../test/secureStoreMock';
 import { expectNoSecretLeak, SENTINEL_KEY, SENTINEL_PASSWORD } from '../../../test/sentinel';
 import { navigateFromOutside } from '../../navigation/navigationRef';
@@ -234,7 +234,7 @@ describe('registration against the local service', () => {
     const { port } = app.server.address() as { port: number };
     setServiceRoot(`http://127.0.0.1:${port}`);
   });
-  afterEach(() => app.close());
+  afterEach(() => unmountThenClose(app));
 
   it('creates an account that signs in again with the same name and password', async () => {
     await openRegister();

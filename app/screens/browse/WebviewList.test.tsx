@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigateFromOutside } from '../../navigation/navigationRef';
 import type { Loopback } from '../../service/loopback.testutil';
@@ -17,7 +17,7 @@ it.each([
   ['1688', '1688'],
 ] as const)('the %s button opens the browser on its start page', async (key, title) => {
   await renderApp();
-  navigateFromOutside('WebviewList');
+  act(() => void navigateFromOutside('WebviewList'));
   fireEvent.press(await screen.findByTestId(`choose-${key}`));
   await waitFor(() => expect(currentRoute().name).toBe('WebviewDetail'));
   expect(currentRoute().params).toEqual({ ...webViewURLs[key], title });

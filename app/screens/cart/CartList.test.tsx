@@ -7,7 +7,14 @@ import { navigateFromOutside } from '../../navigation/navigationRef';
 import { setServiceRoot } from '../../service/client';
 import type { Loopback } from '../../service/loopback.testutil';
 import { settings, webViewRoot } from '../../settings';
-import { currentRoute, renderApp, rootRoute, startService, topHeaderButton } from '../../../test/renderApp';
+import {
+  currentRoute,
+  renderApp,
+  rootRoute,
+  startService,
+  topHeaderButton,
+  unmountThenClose,
+} from '../../../test/renderApp';
 import { cartLine as line, cartShop as localShop } from '../../../test/cartFixtures';
 import { startLossyProxy, type LossyProxy } from '../../../test/lossyProxy';
 import { expectNoSecretLeak, SENTINEL_KEY } from '../../../test/sentinel';
@@ -52,7 +59,7 @@ describe('cart against the local service', () => {
     demo = await signIn(app);
     settings.globalPrice = undefined;
   });
-  afterEach(() => app.close());
+  afterEach(() => unmountThenClose(app));
 
   const serviceCart = async () => (await ws(app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body;
 
@@ -209,10 +216,7 @@ describe('the push of the local cart at a signed-in load', () => {
     demo = await signIn(app);
     settings.globalPrice = undefined;
   });
-  afterEach(async () => {
-    await proxy.close();
-    await app.close();
-  });
+  afterEach(() => unmountThenClose(proxy, app));
 
   const serviceLines = async () =>
     (((await ws(app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body.ListOrderShop ?? []) as CartShop[])
@@ -301,7 +305,7 @@ describe('cart on scripted replies', () => {
     service = await startService();
     settings.globalPrice = undefined;
   });
-  afterEach(() => service.close());
+  afterEach(() => unmountThenClose(service));
   const sent = (path: string) => service.requests.filter((r) => r.path.endsWith(path));
 
   beforeEach(() => {

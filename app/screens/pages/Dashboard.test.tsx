@@ -12,7 +12,7 @@ import {
   startService,
   webView,
 } from '../../../test/renderApp';
-import { describeOn, pressHardwareBack } from '../../../test/platform';
+import { describeOn, itOn, pressHardwareBack, testOS } from '../../../test/platform';
 import { expectNoSecretLeak, SENTINEL_KEY } from '../../../test/sentinel';
 import { LogoutProbe } from './serviceAddress';
 
@@ -90,6 +90,8 @@ describe('Dashboard', () => {
     expect(screen.queryByTestId('marketplace-row')).not.toBeOnTheScreen();
     act(() => web.navigate({ url: `${home}?UID=0&Key=`, canGoBack: true }));
     expect(screen.getByTestId('marketplace-row')).toBeTruthy();
+    // Android also hands the page away from home on to DashboardDetail (tested on its own below)
+    if (testOS === 'android') await waitFor(() => expect(currentRoute().name).toBe('DashboardDetail'));
   });
 
   it('a marketplace button opens the product browser with its entry', async () => {
@@ -147,12 +149,13 @@ describe('Dashboard', () => {
     expect(web.injected).toEqual([]);
   });
 
-  it.each([
+  // Android never keeps such a page in the Dashboard: it is stopped and handed on (tested below)
+  itOn('ios').each([
     ['a foreign page', 'https://evil.test/landing'],
     ['a foreign page named like home', 'https://evil.test/home-app.aspx'],
     ['a look-alike host', `${webViewRoot}.evil.test/home-app.aspx`],
   ])(
-    'home with %s in the web view: the home address is loaded, nothing is run in the page',
+    'home with %s in the web view: the home address is loaded, nothing is run in the page (ios only)',
     async (_n, url) => {
       await renderApp(session);
       const web = webView('dashboard-webview');

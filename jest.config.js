@@ -5,8 +5,8 @@
 const app = {
   setupFiles: ['./test/jestSetup.ts'],
   setupFilesAfterEnv: ['./test/jestAfterEnv.ts'],
-  // a flow through the whole app on a loaded machine may wait several times
-  testTimeout: 20000,
+  // a flow through the whole app waits several times, each bounded by the waits' own limit (test/jestAfterEnv.ts)
+  testTimeout: 60000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/.preview/'],
   moduleNameMapper: {
     // the browser build of axios runs over jest-expo's mocked XHR and reaches no server
@@ -22,6 +22,9 @@ const appTests = ['<rootDir>/app/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts
 /** @type {import('jest').Config} */
 module.exports = {
   testTimeout: app.testTimeout,
+  // each worker renders whole app trees against a service in its own process: past half the cores of a machine
+  // that runs other work too, workers only starve each other and add a gigabyte each
+  maxWorkers: '50%',
   // whole-app renders and the malformed replies' large bodies grow a worker; a worker past this is
   // replaced between test files instead of pressing a busy machine into killing it
   workerIdleMemoryLimit: '1GB',

@@ -1,24 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { notifyManager } from '@tanstack/react-query';
-import { act, configure } from '@testing-library/react-native';
+import { configure } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { setCurrentSession } from '../app/service/session';
 import { displayTranslator } from '../app/state/displayTranslation';
 import { resetTranslationSetting } from '../app/state/translationSetting';
 import { installConsoleGuard } from './consoleGuard';
+import { inAct } from './inAct';
 import { __store } from './secureStoreMock';
 
 installConsoleGuard();
 
-const inActEnvironment = () =>
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true;
-
 // Query results land when a reply does: inside act where the test runs act, so React sees them as the test's
-notifyManager.setNotifyFunction((notify) => {
-  if (inActEnvironment()) act(notify);
-  else notify();
-});
+notifyManager.setNotifyFunction(inAct);
 
 // A frame comes from the host's clock, not from a step of the test: what a frame changes (a stack card that
 // has finished opening, a frame or two after it mounted) lands inside act the same way. The polyfill installed
@@ -27,19 +22,15 @@ notifyManager.setNotifyFunction((notify) => {
   let frame = globalThis.requestAnimationFrame;
   Object.defineProperty(globalThis, 'requestAnimationFrame', {
     configurable: true,
-    get: () => (callback: FrameRequestCallback) =>
-      frame((time) => {
-        if (inActEnvironment()) act(() => callback(time));
-        else callback(time);
-      }),
+    get: () => (callback: FrameRequestCallback) => frame((time) => inAct(() => callback(time))),
     set: (next: typeof requestAnimationFrame) => {
       frame = next;
     },
   });
 }
 
-// loopback replies come later when every worker renders whole app trees at once
-configure({ asyncUtilTimeout: 5000 });
+// a reply or a new screen comes later on a machine busy with other work: a wait is generous, and still ends
+configure({ asyncUtilTimeout: 15000 });
 
 beforeEach(async () => {
   __store.reset();

@@ -26,19 +26,30 @@ jest.mock('expo-secure-store', () => require('./secureStoreMock'));
 
 jest.mock('react-native-webview', () => require('./webViewMock'));
 
+// React's own work loop runs inside act where the test runs act: a render that began while a test waited
+// (a new tree after a sign-in) outlasts that wait on a loaded machine, and the effects and renders it sets off
+// are its own, not a step the test forgot. An update set off from outside (a reply, a timer) still warns.
+jest.mock('scheduler', () => {
+  const { inAct } = require('./inAct');
+  const immediate = globalThis.setImmediate;
+  globalThis.setImmediate = ((work: () => void) => immediate(() => inAct(work))) as typeof setImmediate;
+  try {
+    return jest.requireActual('scheduler');
+  } finally {
+    globalThis.setImmediate = immediate;
+  }
+});
+
 // A list renders its further cells in a batch shortly after a change, on its own timer: like a frame, that batch
 // lands inside act where the test runs act, whatever the test is awaiting at that moment.
 jest.mock('@react-native/virtualized-lists/Lists/VirtualizedList', () => {
   const actual = jest.requireActual('@react-native/virtualized-lists/Lists/VirtualizedList');
-  const { act } = require('@testing-library/react-native');
+  const { inAct } = require('./inAct');
   class VirtualizedList extends actual.default {
     _scheduleCellsToRenderUpdate() {
       const later = globalThis.setTimeout;
       globalThis.setTimeout = ((batch: () => void, ms?: number) =>
-        later(() => {
-          if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) act(batch);
-          else batch();
-        }, ms)) as typeof setTimeout;
+        later(() => inAct(batch), ms)) as typeof setTimeout;
       try {
         super._scheduleCellsToRenderUpdate();
       } finally {

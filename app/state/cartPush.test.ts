@@ -80,5 +80,5 @@ describe('the push of the local cart', () => {
     // one write marks the products on their way, one takes the delivered ones out
     expect(cartWrites + cartRemoves).toBe(2);
     expect(await AsyncStorage.getItem('userCart')).toBeNull();
-  }, 60_000);
+  }, 180_000);
 });

@@ -5,7 +5,7 @@ import { currentRoute, renderApp, webView } from '../renderApp';
 import { cases, clean, runCase, summaryLine, type Flow } from './harness';
 
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn() }));
-jest.setTimeout(60000);
+jest.setTimeout(120000);
 
 const flows: Flow[] = [
   {

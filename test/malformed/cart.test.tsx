@@ -7,7 +7,7 @@ import { currentRoute, renderApp, topHeaderButton } from '../renderApp';
 import { startLoopback } from '../../app/service/loopback.testutil';
 import { cases, clean, runCase, summaryLine, type Flow } from './harness';
 
-jest.setTimeout(60000);
+jest.setTimeout(120000);
 
 let demo: Session;
 

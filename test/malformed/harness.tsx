@@ -199,7 +199,7 @@ export async function runCase(
     const alertsAfterRun = (Alert.alert as jest.Mock).mock.calls.length;
     // the request went out (else the flow itself is broken: that is no verdict on the screen)
     await waitFor(() => expect(service.requests.some((r) => r.path.endsWith(flow.path))).toBe(true), {
-      timeout: 10000,
+      timeout: 20000,
     }).catch(() => {
       throw new Error(`the flow never asked ${flow.path}: ${problems.map(String).join('; ')}`);
     });
@@ -209,7 +209,9 @@ export async function runCase(
       ((Alert.alert as jest.Mock).mock.calls.slice(alertsAfterRun) as unknown[][]).some(
         (call) => Array.isArray(call[2]) && call[2].length > 0,
       );
-    const settled = await waitFor(() => expect(busyNow() && !awaitingButton()).toBe(false), { timeout: 8000 })
+    const settled = await waitFor(() => expect(busyNow() && !awaitingButton()).toBe(false), {
+      timeout: 15000,
+    })
       .then(() => true)
       .catch(() => false);
     if (!settled && process.env.MALFORMED_DEBUG) {

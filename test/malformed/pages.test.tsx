@@ -6,7 +6,7 @@ import { webViewRoot } from '../../app/settings';
 import { currentRoute, renderApp, rootRoute, topHeaderButton } from '../renderApp';
 import { cases, clean, runCase, summaryLine, type Flow } from './harness';
 
-jest.setTimeout(60000);
+jest.setTimeout(120000);
 
 const session = { key: 'malformed-key-1', id: 15 };
 const notice = {

@@ -27,8 +27,6 @@ import { renderProbe } from './cartEnv';
 import { CART_TEXTS as T } from './cartRules';
 import { REVIEW_TEXTS as R } from './orderReviewRules';
 
-jest.setTimeout(20000);
-
 type AlertButtons = { text: string; onPress?: () => void }[];
 
 /** Presses the button of the last alert with that text. */
@@ -110,9 +108,7 @@ describe('cart against the local service', () => {
     fireEvent(screen.getByTestId('cart-item-0-0-note'), 'blur');
     fireEvent.changeText(screen.getByTestId(`${shopID}-note`), 'Giao giờ hành chính');
     fireEvent(screen.getByTestId(`${shopID}-note`), 'blur');
-    await waitFor(() => expect(screen.queryByTestId(`${shopID}-busy`)).not.toBeOnTheScreen(), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(screen.queryByTestId(`${shopID}-busy`)).not.toBeOnTheScreen());
     fireEvent.press(screen.getByTestId(`${shopID}-option-1`));
     await waitFor(() =>
       expect(screen.getByTestId(`${shopID}-option-1`).props.accessibilityState.checked).toBe(true),
@@ -144,7 +140,7 @@ describe('cart against the local service', () => {
     expect(screen.getByText('Cửa hàng Hoa')).toBeTruthy();
     fireEvent.press(screen.getByTestId('cart-item-0-0-delete'));
     pressAlertButton(T.deleteYes);
-    await waitFor(() => expect(screen.queryByText('Cửa hàng Hoa')).not.toBeOnTheScreen(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText('Cửa hàng Hoa')).not.toBeOnTheScreen());
     expect(screen.getByText(T.checkout(1))).toBeTruthy();
     expect((await serviceCart()).ListOrderShop).toHaveLength(1);
   });

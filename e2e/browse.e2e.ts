@@ -10,7 +10,7 @@ import {
   expect,
   login,
   openApp,
-  resetService,
+  resetServiceBeforeEach,
   saveShot,
   serviceURL,
   signIn,
@@ -53,9 +53,7 @@ async function localCart(page: Page): Promise<any[] | null> {
 }
 
 test.describe('product browser', () => {
-  test.beforeEach(async ({ request }) => {
-    await resetService(request);
-  });
+  resetServiceBeforeEach();
 
   test('signed out: a translated search, a product with its choices lands in the local cart', async ({
     page,

@@ -11,7 +11,7 @@ import {
   expect,
   login,
   openApp,
-  resetService,
+  resetServiceBeforeEach,
   saveShot,
   serviceURL,
   signIn,
@@ -240,9 +240,7 @@ async function captureDress(page: Page, colour: string, size: string, quantity: 
 }
 
 test.describe('cart and ordering', () => {
-  test.beforeEach(async ({ request }) => {
-    await resetService(request);
-  });
+  resetServiceBeforeEach();
 
   test('signed in: the service cart shows by shop with line and chosen totals in yuan and dong', async ({
     page,
@@ -590,9 +588,7 @@ test.describe('cart and ordering', () => {
 });
 
 test.describe('cart store', () => {
-  test.beforeEach(async ({ request }) => {
-    await resetService(request);
-  });
+  resetServiceBeforeEach();
 
   test('70 shops, a jump to the end of the list and checkout: every shop goes with a real warehouse', async ({
     page,

@@ -1,12 +1,10 @@
 // A service that stops answering mid-flow: the customer reads what failed, in Vietnamese, and the screen stays usable.
-import { expect, resetService, saveShot, signIn, test } from './fixtures';
+import { expect, resetServiceBeforeEach, saveShot, signIn, test } from './fixtures';
 
 const PROMO = 'Khuyến mãi: miễn phí kiểm hàng cho đơn đầu tiên';
 const WEB_SERVICE = '**/webservice1.asmx/**';
 
-test.beforeEach(async ({ request }) => {
-  await resetService(request);
-});
+resetServiceBeforeEach();
 
 test('the notices keep their list and say the load failed while the service is away, and load again when it is back', async ({
   page,

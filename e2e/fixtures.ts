@@ -203,6 +203,24 @@ export async function resetService(request: APIRequestContext) {
   expect(res.ok(), 'reset the local service').toBe(true);
 }
 
+/** Starts every scenario of the file, or of the describe block it is called in, on the first-start seed. */
+export function resetServiceBeforeEach(): void {
+  test.beforeEach(async ({ request }) => {
+    await resetService(request);
+  });
+}
+
+/** A service page's address with the session's query, as the app opens it for the signed-in customer. */
+export function sessionAddress(path: string, who: SignedIn): string {
+  return `${serviceURL()}${path}?UID=${who.id}&Key=${encodeURIComponent(who.key)}`;
+}
+
+/** Opens the side drawer and waits until it is wholly in view, that is, has finished sliding in. */
+export async function openDrawer(page: Page): Promise<void> {
+  await page.getByTestId('drawer-toggle').click();
+  await expect(page.getByTestId('drawer-content')).toBeInViewport({ ratio: 1 });
+}
+
 const shotDir = join(__dirname, '..', 'e2e-results', 'screens');
 
 /** Saves a screenshot of the app under e2e-results/screens/<name>.png. */

@@ -2,31 +2,20 @@
 import {
   expect,
   openApp,
-  resetService,
+  openDrawer,
+  resetServiceBeforeEach,
   saveShot,
   serviceURL,
+  sessionAddress,
   signIn,
   test,
   waitForWebView,
-  type SignedIn,
 } from './fixtures';
 
 const PROMO = 'Khuyến mãi: miễn phí kiểm hàng cho đơn đầu tiên';
 
-async function openDrawer(page: import('@playwright/test').Page) {
-  await page.getByTestId('drawer-toggle').click();
-  // wholly in view: the drawer has finished sliding in
-  await expect(page.getByTestId('drawer-content')).toBeInViewport({ ratio: 1 });
-}
-
-function sessionAddress(path: string, who: SignedIn): string {
-  return `${serviceURL()}${path}?UID=${who.id}&Key=${encodeURIComponent(who.key)}`;
-}
-
 test.describe('notices', () => {
-  test.beforeEach(async ({ request }) => {
-    await resetService(request);
-  });
+  resetServiceBeforeEach();
 
   test('the bell opens the notices; a notice opens its page and shows as read afterwards', async ({
     page,

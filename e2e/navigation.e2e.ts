@@ -7,25 +7,17 @@ import {
   frameURL,
   injectIntoWebView,
   openApp,
-  resetService,
+  openDrawer,
+  resetServiceBeforeEach,
   saveShot,
   serviceURL,
+  sessionAddress,
   signIn,
   test,
   waitForWebView,
-  type SignedIn,
 } from './fixtures';
 
 const FOREIGN = 'http://foreign.test';
-
-function sessionAddress(path: string, who: SignedIn): string {
-  return `${serviceURL()}${path}?UID=${who.id}&Key=${encodeURIComponent(who.key)}`;
-}
-
-async function openDrawer(page: Page) {
-  await page.getByTestId('drawer-toggle').click();
-  await expect(page.getByTestId('drawer-content')).toBeInViewport({ ratio: 1 });
-}
 
 /**
  * A page of another origin that reports to its own host every message it
@@ -49,9 +41,7 @@ function serveForeignPage(page: Page): Promise<string[]> {
 }
 
 test.describe('navigation', () => {
-  test.beforeEach(async ({ request }) => {
-    await resetService(request);
-  });
+  resetServiceBeforeEach();
 
   test('a foreign page in the Dashboard receives no key when the home button is pressed', async ({
     page,

@@ -5,7 +5,15 @@
  */
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openApp, resetService, saveShot, serviceURL, test, waitForWebView } from './fixtures';
+import {
+  expect,
+  openApp,
+  resetServiceBeforeEach,
+  saveShot,
+  serviceURL,
+  test,
+  waitForWebView,
+} from './fixtures';
 
 const WEB = 'browse-webview';
 const DRESS = '碎花连衣裙 女 夏季 新款 收腰';
@@ -40,9 +48,7 @@ async function expectUnder(line: Locator, original: Locator) {
 }
 
 test.describe('Vietnamese lines', () => {
-  test.beforeEach(async ({ request }) => {
-    await resetService(request);
-  });
+  resetServiceBeforeEach();
 
   test('a sample product shows its Vietnamese name under the Chinese; the drawer switch takes it away', async ({
     page,

@@ -34,12 +34,6 @@ describe('session transitions', () => {
       { type: 'SIGN_OUT' },
       { isLoading: false, userToken: undefined, userID: 0 },
     ],
-    [
-      'AUTH_LOADING only sets isLoading',
-      signedIn,
-      { type: 'AUTH_LOADING' },
-      { ...signedIn, isLoading: true },
-    ],
   ])('%s', (_name, before, action, after) => {
     expect(sessionReducer(before, action)).toEqual(after);
   });

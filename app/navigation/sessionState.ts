@@ -14,8 +14,7 @@ export const initialSessionState: SessionState = {
 export type SessionAction =
   | { type: 'RESTORE_TOKEN'; token?: string; id?: string }
   | { type: 'SIGN_IN'; token?: string; id?: string }
-  | { type: 'SIGN_OUT' }
-  | { type: 'AUTH_LOADING' };
+  | { type: 'SIGN_OUT' };
 
 export function sessionReducer(state: SessionState, action: SessionAction): SessionState {
   switch (action.type) {
@@ -25,8 +24,6 @@ export function sessionReducer(state: SessionState, action: SessionAction): Sess
       return { ...state, userToken: action.token, userID: action.id };
     case 'SIGN_OUT':
       return { ...state, userToken: undefined, userID: 0 };
-    case 'AUTH_LOADING':
-      return { ...state, isLoading: true };
     default:
       return state;
   }

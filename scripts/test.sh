@@ -13,7 +13,8 @@ step "lint"
 npx eslint . --max-warnings 0
 
 step "unit and integration tests"
-npx jest --ci
+# the counts, and each failure in full; `npx jest` alone lists every file as it goes
+npx jest --ci --reporters=summary
 
 tmp=()
 trap 'rm -rf "${tmp[@]}"' EXIT
@@ -41,4 +42,5 @@ npx expo export --platform android --output-dir "$out" > "$out.log" 2>&1 || { ca
 echo "android bundle ok"
 
 step "end-to-end (Chromium)"
-npx playwright test
+# a dot a scenario, then each failure in full and the counts; `npx playwright test` lists every scenario
+npx playwright test --reporter=dot

@@ -177,8 +177,7 @@ describe('profile against the local service', () => {
       setServiceRoot(counter.root);
       const infoRequests = () => counter.requests.filter((r) => r.path.endsWith('/Get_Info')).length;
       await renderApp({ key: login.Key, id: login.UID });
-      // a long walk on a real service: generous on a loaded machine
-      await waitFor(() => expect(screen.getByText('3,650')).toBeTruthy(), { timeout: 10000 });
+      await waitFor(() => expect(screen.getByText('3,650')).toBeTruthy());
 
       fireEvent.press(screen.getByTestId('drawer-toggle'));
       await waitFor(() => expect(screen.getByText('Tài khoản')).toBeTruthy());
@@ -205,7 +204,7 @@ describe('profile against the local service', () => {
       expect(rowValues()).toEqual(['demo', 'Minh Anh', 'Nguyễn', '0912345678', 'demo@example.com']);
       expect(Alert.alert).not.toHaveBeenCalled();
     } finally {
-      await counter.close();
+      await unmountThenClose(counter);
     }
   }, 60000);
 

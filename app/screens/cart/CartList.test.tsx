@@ -29,6 +29,13 @@ import { REVIEW_TEXTS as R } from './orderReviewRules';
 
 type AlertButtons = { text: string; onPress?: () => void }[];
 
+/** Pulls the cart list down, as the customer does, and waits until its spinner has gone. */
+async function pullToRefresh() {
+  const control = () => screen.getByTestId('cart-list').props.refreshControl.props;
+  act(() => control().onRefresh());
+  await waitFor(() => expect(control().refreshing).toBe(false));
+}
+
 /** Presses the button of the last alert with that text. */
 function pressAlertButton(text: string) {
   const calls = (Alert.alert as unknown as jest.Mock).mock.calls;
@@ -219,10 +226,7 @@ describe('the push of the local cart at a signed-in load', () => {
       .flatMap((s) => s.ListProduct)
       .map((l) => [l.ProductName, Number(l.Quantity)]);
   const adds = () => proxy.seen.get('/webservice1.asmx/AddToCart') ?? 0;
-  const refresh = () =>
-    act(async () => {
-      screen.getByTestId('cart-list').props.refreshControl.props.onRefresh();
-    });
+  const refresh = pullToRefresh;
 
   it('an add the service carried out whose reply was lost is not sent again: quantity 2 stays 2', async () => {
     await AsyncStorage.setItem('userCart', JSON.stringify([localShop('s1', [line({ Quantity: 2 })])]));
@@ -390,9 +394,7 @@ describe('cart on scripted replies', () => {
     await openCart();
     expect(screen.getByText('Shop 501')).toBeTruthy();
     service.answers.set('/GetAllCart', { status: 502, body: 'Bad Gateway' });
-    await act(async () => {
-      await screen.getByTestId('cart-list').props.refreshControl.props.onRefresh();
-    });
+    await pullToRefresh();
     await waitFor(() =>
       expect(screen.getByTestId('cart-problem')).toHaveTextContent(
         'Không tải được giỏ hàng. Kéo xuống để thử lại.',
@@ -479,9 +481,7 @@ describe('cart on scripted replies', () => {
       );
       expect(screen.queryAllByText('Áo thun').map(() => 'Áo thun')).toEqual(names);
       expect(await setAside()).toEqual(kept);
-      await act(async () => {
-        await screen.getByTestId('cart-list').props.refreshControl.props.onRefresh();
-      });
+      await pullToRefresh();
       expect(Alert.alert).toHaveBeenCalledTimes(1);
     },
   );
@@ -492,9 +492,7 @@ describe('cart on scripted replies', () => {
     await openCart();
     await AsyncStorage.setItem('userCart', 'also broken');
     await addProductAsync({ ...line(), ProviderID: 's9', ProviderName: 'Shop s9' } as never);
-    await act(async () => {
-      await screen.getByTestId('cart-list').props.refreshControl.props.onRefresh();
-    });
+    await pullToRefresh();
     expect(screen.getByText('Shop s9')).toBeTruthy();
     expect((await setAside()).sort()).toEqual(['also broken', '{broken']);
   });

@@ -11,7 +11,13 @@ import { setServiceRoot } from '../../service/client';
 import { formFields, type Loopback } from '../../service/loopback.testutil';
 import { settings } from '../../settings';
 import { addProductAsync } from '../../state/localCart';
-import { renderApp, rootRoute, startService, topHeaderButton } from '../../../test/renderApp';
+import {
+  renderApp,
+  rootRoute,
+  startService,
+  topHeaderButton,
+  unmountThenClose,
+} from '../../../test/renderApp';
 import { baseUrl, signIn, testServer } from '../../../server/testing';
 
 // whole-app flows with several replies each: a starved worker gets time, a passing run waits no longer
@@ -104,7 +110,7 @@ describe('cart guards on scripted replies', () => {
     });
     service.answers.set('/GetListCheck', { body: { Code: '102', ListCheck: [] } });
   });
-  afterEach(() => service.close());
+  afterEach(() => unmountThenClose(service));
 
   it("a load of the account's cart that ends after the session did never shows in the signed-out cart", async () => {
     const { gate, release } = held();
@@ -283,7 +289,7 @@ describe('cart guards against the local service', () => {
     setServiceRoot(baseUrl(app));
     settings.globalPrice = undefined;
   });
-  afterEach(() => app.close());
+  afterEach(() => unmountThenClose(app));
 
   it.each([
     ['one of two lines of a shop', 'Áo thun', ['Shop s1', 'Shop s2'], ['Quần bò', 'Mũ len']],

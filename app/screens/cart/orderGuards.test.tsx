@@ -10,7 +10,13 @@ import { navigateFromOutside } from '../../navigation/navigationRef';
 import { setServiceRoot } from '../../service/client';
 import type { Loopback } from '../../service/loopback.testutil';
 import { settings } from '../../settings';
-import { currentRoute, renderApp, startService, topHeaderButton } from '../../../test/renderApp';
+import {
+  currentRoute,
+  renderApp,
+  startService,
+  topHeaderButton,
+  unmountThenClose,
+} from '../../../test/renderApp';
 import { addToCart, baseUrl, signIn, testServer, type Session } from '../../../server/testing';
 
 // whole-app flows with several replies each: a starved worker gets time, a passing run waits no longer
@@ -49,7 +55,7 @@ describe('after the orders are created, against the local service', () => {
       dataValue: '9:9',
     });
   });
-  afterEach(() => app.close());
+  afterEach(() => unmountThenClose(app));
 
   /** Orders the shop "Cửa hàng Hoa" alone and waits for the success alert. */
   async function orderHoaAlone() {
@@ -117,7 +123,7 @@ describe('"Hoàn tất" pressed again while the order is being created', () => {
       },
     });
   });
-  afterEach(() => service.close());
+  afterEach(() => unmountThenClose(service));
 
   async function openReview() {
     await renderApp({ key: 'k-0123456789', id: 15 });

@@ -1,5 +1,5 @@
 /** A seller shop's footer in the cart: the note for its order and, signed in, its warehouse and shipping choice. */
-import React, { memo, useState } from 'react';
+import React, { memo, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { log } from '../../log';
@@ -51,9 +51,14 @@ export const ShopFoot = memo(function ShopFoot({
     judge(await updateCart_ShopNote({ UID: env.UID, OrderShopID: shopId, Note: sent }), () => sent),
   );
 
+  // a note left while the shop's other change runs is saved once that change ends, not dropped
+  const notePending = useRef(false);
   const _onEndEditNote = async () => {
     const sent = note;
-    if (busy) return;
+    if (busy) {
+      notePending.current = true;
+      return;
+    }
     dispatch({ type: 'shopBusy', shopKey, busy: true });
     let outcome: Judged<string>;
     try {
@@ -80,6 +85,14 @@ export const ShopFoot = memo(function ShopFoot({
     setNote(Note);
     tellRefusal(env, outcome, T.noteRefused);
   };
+
+  const saveHeldNote = useEffectEvent(() => void _onEndEditNote());
+  useEffect(() => {
+    if (!busy && notePending.current) {
+      notePending.current = false;
+      saveHeldNote();
+    }
+  }, [busy]);
 
   const choose = (which: keyof ShopChoices) => (o: { id: string | number }) =>
     dispatch({ type: 'choose', shopKey, which, id: String(o.id) });

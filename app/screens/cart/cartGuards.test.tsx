@@ -212,6 +212,31 @@ describe('cart guards on scripted replies', () => {
     expect(Alert.alert).not.toHaveBeenCalled();
   });
 
+  it('a shop note left while its option request runs is saved once that request ends', async () => {
+    service.answers.set('/GetAllCart', {
+      body: { Code: '102', ListOrderShop: [shop('501', [line({ OrderTempID: 9 })])] },
+    });
+    const { gate, release } = held();
+    service.answers.set('/UpdateFeePacked', { body: { Code: '102' }, gate });
+    service.answers.set('/UpdateShopNote', { body: { Code: '102' } });
+    await renderApp({ key: 'k-0123456789', id: 15 });
+    await openCart();
+    const packing = () => screen.getByRole('switch', { name: 'Đóng gỗ' });
+    await waitFor(() => expect(packing()).toBeOnTheScreen());
+
+    fireEvent.press(packing());
+    await waitFor(() => expect(sent('/UpdateFeePacked')).toHaveLength(1));
+    const note = screen.getByLabelText('Thông tin đơn hàng');
+    fireEvent.changeText(note, 'Giao giờ hành chính');
+    fireEvent(note, 'blur');
+    expect(sent('/UpdateShopNote')).toHaveLength(0);
+    release();
+    await waitFor(() => expect(sent('/UpdateShopNote')).toHaveLength(1));
+    expect(query('/UpdateShopNote', 0).get('Note')).toBe('Giao giờ hành chính');
+    expect(screen.getByLabelText('Thông tin đơn hàng')).toHaveDisplayValue('Giao giờ hành chính');
+    expect(Alert.alert).not.toHaveBeenCalled();
+  });
+
   describe('1688 tier prices of a line on the phone', () => {
     const steps = '2-9:3.20|10-49:3.00|50-999999:2.80';
     const tiered = (Quantity: number, PriceCNY: string) =>

@@ -24,8 +24,6 @@ import { DEFAULT_CURRENCY } from '../../../server/seed';
 import type { CartShop } from '../../state/cartModel';
 import { addProductAsync } from '../../state/localCart';
 import { renderProbe } from './cartEnv';
-import { CART_TEXTS as T } from './cartRules';
-import { REVIEW_TEXTS as R } from './orderReviewRules';
 
 type AlertButtons = { text: string; onPress?: () => void }[];
 
@@ -90,9 +88,9 @@ describe('cart against the local service', () => {
     expect(screen.getByTestId('cart-total')).toHaveTextContent(
       `${(51 * DEFAULT_CURRENCY).toLocaleString('en-US')} vnđ`,
     );
-    expect(screen.getByText(T.checkout(2))).toBeTruthy();
+    expect(screen.getByText('Đặt 2 đơn đã chọn')).toBeTruthy();
     fireEvent.press(screen.getAllByRole('checkbox')[1]);
-    expect(screen.getByText(T.checkout(1))).toBeTruthy();
+    expect(screen.getByText('Đặt 1 đơn đã chọn')).toBeTruthy();
     expect(screen.getByTestId('cart-total')).toHaveTextContent(
       `${(21 * DEFAULT_CURRENCY).toLocaleString('en-US')} vnđ`,
     );
@@ -135,20 +133,25 @@ describe('cart against the local service', () => {
     await renderApp({ key: demo.Key, id: demo.UID });
     await openCart();
     fireEvent.press(screen.getByTestId('cart-item-0-0-delete'));
-    expect(Alert.alert).toHaveBeenCalledWith(T.deleteTitle, T.deleteMessage, expect.any(Array), {
-      cancelable: false,
-    });
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Xác nhận',
+      'Bạn muốn xoá sản phẩm khỏi giỏ hàng',
+      expect.any(Array),
+      {
+        cancelable: false,
+      },
+    );
     const confirm = (Alert.alert as jest.Mock).mock.calls.at(-1)[2] as { text: string; style?: string }[];
     expect(confirm.map((b) => [b.text, b.style])).toEqual([
-      [T.deleteNo, 'cancel'],
-      [T.deleteYes, undefined],
+      ['Không', 'cancel'],
+      ['Xác nhận', undefined],
     ]);
-    pressAlertButton(T.deleteNo);
+    pressAlertButton('Không');
     expect(screen.getByText('Cửa hàng Hoa')).toBeTruthy();
     fireEvent.press(screen.getByTestId('cart-item-0-0-delete'));
-    pressAlertButton(T.deleteYes);
+    pressAlertButton('Xác nhận');
     await waitFor(() => expect(screen.queryByText('Cửa hàng Hoa')).not.toBeOnTheScreen());
-    expect(screen.getByText(T.checkout(1))).toBeTruthy();
+    expect(screen.getByText('Đặt 1 đơn đã chọn')).toBeTruthy();
     expect((await serviceCart()).ListOrderShop).toHaveLength(1);
   });
 
@@ -168,17 +171,22 @@ describe('cart against the local service', () => {
     });
     await waitFor(() => expect(screen.getByTestId('review-shop-1')).toBeTruthy());
     expect(screen.getByTestId('review-FullName').props.value).not.toBe('');
-    expect(screen.getByTestId('review-shop-0-services')).toHaveTextContent(R.noServices);
+    expect(screen.getByTestId('review-shop-0-services')).toHaveTextContent('không có dịch vụ');
     expect(screen.getByTestId('review-total')).not.toHaveTextContent(/^0 VND/);
     fireEvent.changeText(screen.getByTestId('review-Address'), '9 Lê Lợi');
     fireEvent.press(screen.getByTestId('review-create'));
     await waitFor(() =>
-      expect(Alert.alert).toHaveBeenCalledWith(R.doneTitle, R.doneMessage, expect.any(Array), {
-        cancelable: false,
-      }),
+      expect(Alert.alert).toHaveBeenCalledWith(
+        'Đặt hàng thành công',
+        'Đơn hàng của bạn đã được thêm vào hệ thống',
+        expect.any(Array),
+        {
+          cancelable: false,
+        },
+      ),
     );
     expect(screen.getByTestId('review-creating')).toBeTruthy();
-    pressAlertButton(R.doneList);
+    pressAlertButton('Xem danh sách');
     await waitFor(() => expect(currentRoute().name).toBe('DashboardDetail'));
     expect(currentRoute().params).toEqual({
       targetUrl: `${webViewRoot}/don-hang-app.aspx?UID=${demo.UID}&Key=${demo.Key}`,
@@ -316,10 +324,12 @@ describe('cart on scripted replies', () => {
   });
 
   it('the empty-cart reply shows the empty cart, no alert, the session stays', async () => {
-    service.answers.set('/GetAllCart', { body: { Code: '101', Message: T.emptyCartMessage } });
+    service.answers.set('/GetAllCart', {
+      body: { Code: '101', Message: 'Hiện tại không có sản phẩm nào trong giỏ hàng của bạn.' },
+    });
     await renderApp({ key: SENTINEL_KEY, id: 15 });
     await openCart();
-    expect(screen.getByText(T.empty)).toBeTruthy();
+    expect(screen.getByText('Không có sản phẩm nào')).toBeTruthy();
     expect(screen.queryByTestId('cart-checkout')).not.toBeOnTheScreen();
     expect(Alert.alert).not.toHaveBeenCalled();
     expect(rootRoute()).toBe('AfterLoginStack');
@@ -515,7 +525,7 @@ describe('cart on scripted replies', () => {
     await AsyncStorage.setItem('userCart', 'null');
     await renderApp();
     await openCart();
-    expect(screen.getByText(T.empty)).toBeTruthy();
+    expect(screen.getByText('Không có sản phẩm nào')).toBeTruthy();
     expect(screen.queryByTestId('cart-checkout')).not.toBeOnTheScreen();
   });
 
@@ -797,7 +807,7 @@ describe('cart on scripted replies', () => {
     service.answers.set('/getCurrency', { body: { Code: '101' } });
     await renderApp();
     act(() => void navigateFromOutside('CartScreen', { screen: 'CartList', params: { from: 'header' } }));
-    await waitFor(() => expect(screen.getByText(T.empty)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Không có sản phẩm nào')).toBeTruthy());
     expect(screen.queryByText(/NaN/)).not.toBeOnTheScreen();
   });
 });

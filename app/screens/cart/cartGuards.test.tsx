@@ -18,39 +18,16 @@ import {
   topHeaderButton,
   unmountThenClose,
 } from '../../../test/renderApp';
+import { cartLine, cartShop } from '../../../test/cartFixtures';
 import { baseUrl, signIn, testServer } from '../../../server/testing';
 
 // whole-app flows with several replies each: a starved worker gets time, a passing run waits no longer
 configure({ asyncUtilTimeout: 15_000 });
 jest.setTimeout(60_000);
 
-type Line = Record<string, unknown>;
-
-const line = (over: Line = {}): Line => ({
-  OrderTempID: '',
-  ProductName: 'Áo thun',
-  productId: '77',
-  Image: '//img.example/77.jpg',
-  LinkProduct: 'https://m.intl.taobao.com/detail/detail.html?id=77',
-  Property: 'Cỡ: L',
-  PropertyValue: '1:2',
-  Brand: '',
-  PriceCNY: '12.5',
-  pricestep: '',
-  Quantity: 2,
-  stock: '',
-  ...over,
-});
-
-const shop = (id: string, lines: Line[]) => ({
-  OrderShopID: id,
-  OrderShopName: `Shop ${id}`,
-  IsCheckProduct: false,
-  IsCheckPacked: false,
-  IsCheckFastDelivery: false,
-  Note: '',
-  ListProduct: lines,
-});
+// the lines here carry no stock figure of their own
+const line = (over: Parameters<typeof cartLine>[0] = {}) => cartLine({ stock: '', ...over });
+const shop = (id: string, lines: ReturnType<typeof cartLine>[]) => cartShop(id, lines);
 
 /** A reply held back until the test lets it go. */
 function held() {
@@ -93,9 +70,11 @@ const shownInOrder = (pattern: RegExp) =>
   screen.getAllByText(pattern).map((t) => ([] as unknown[]).concat(t.props.children).join('').trim());
 
 const storedNames = async () =>
-  (JSON.parse((await AsyncStorage.getItem('userCart')) ?? '[]') as { ListProduct: Line[] }[]).flatMap((s) =>
-    s.ListProduct.map((l) => l.ProductName),
-  );
+  (
+    JSON.parse((await AsyncStorage.getItem('userCart')) ?? '[]') as {
+      ListProduct: { ProductName: string }[];
+    }[]
+  ).flatMap((s) => s.ListProduct.map((l) => l.ProductName));
 
 describe('cart guards on scripted replies', () => {
   let service: Loopback;

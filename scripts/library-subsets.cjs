@@ -108,8 +108,8 @@ function usedNames(root, library) {
 /** One ES module exporting `names` of `library`, with nothing else of it. */
 function subsetModule(root, library, names) {
   const esbuild = require('esbuild');
-  const spec = JSON.stringify(library);
-  const contents = names.length === 0 ? 'export {};\n' : `export { ${names.join(', ')} } from ${spec};\n`;
+  const source = JSON.stringify(library);
+  const contents = names.length === 0 ? 'export {};\n' : `export { ${names.join(', ')} } from ${source};\n`;
   const result = esbuild.buildSync({
     stdin: { contents, resolveDir: root, sourcefile: `${library}-subset.js` },
     bundle: true,

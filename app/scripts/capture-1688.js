@@ -34,8 +34,9 @@
 
   function texts(selector) {
     const els = document.querySelectorAll(selector);
+    const count = els.length;
     const out = [];
-    for (let i = 0; i < els.length; i++) out.push(els[i].textContent.trim());
+    for (let i = 0; i < count; i++) out.push(els.item(i).textContent.trim());
     return out;
   }
 
@@ -67,17 +68,20 @@
   }
 
   // every amount input read once: the whole-number total (NaN, from a non-number input, travels
-  // as null) and the inputs above 0 with their values
+  // as null) and the inputs above 0 with their values. Lists are walked with item() and their
+  // length read once: an indexed read of a NodeList costs several times as much
   function amounts(root) {
     const inputs = root.querySelectorAll('input.amount-input');
+    const count = inputs.length;
     const chosen = [];
-    let total = inputs.length ? 0 : '';
-    for (let i = 0; i < inputs.length; i++) {
-      const value = inputs[i].value;
+    let total = count ? 0 : '';
+    for (let i = 0; i < count; i++) {
+      const input = inputs.item(i);
+      const value = input.value;
       // most rows are left at 0
       if (value === '0') continue;
       total += parseInt(value, 10);
-      if (Number(value) > 0) chosen.push({ input: inputs[i], value: value });
+      if (Number(value) > 0) chosen.push({ input: input, value: value });
     }
     return { total: total, chosen: chosen };
   }
@@ -88,13 +92,15 @@
     if (ranges.length && prices.length) return ranges.join(',') + '|' + prices.join(',');
     if (ranges.length || prices.length) return '';
     const items = document.querySelectorAll('.J_SkuPriceItem');
+    const count = items.length;
     const tiers = [];
-    for (let i = 0; i < items.length; i++) {
-      const num = items[i].querySelector('.price-num');
-      const amount = items[i].querySelector('.price-beigin-amount');
+    for (let i = 0; i < count; i++) {
+      const item = items.item(i);
+      const num = item.querySelector('.price-num');
+      const amount = item.querySelector('.price-beigin-amount');
       if (num && amount) {
         // the open last tier is closed by 999999
-        const bound = i === items.length - 1 ? '-999999' : '';
+        const bound = i === count - 1 ? '-999999' : '';
         tiers.push(printable(amount.textContent.trim()) + bound + ':' + num.textContent.trim());
       } else {
         tiers.push('');

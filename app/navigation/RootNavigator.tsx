@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import React, { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -12,11 +11,12 @@ import { COMMON_TEXTS, describeFailure } from '../service/texts';
 import { color } from '../ui/theme';
 import { AuthContext, type AuthContextValue } from './AuthContext';
 import { navigationRef } from './navigationRef';
+import { createPlainStackNavigator } from './plainStack';
 import { AfterLoginStack, NotLoginStack } from './routes';
 import { initialSessionState, rootScreenFor, sessionReducer, type SessionState } from './sessionState';
 import type { RootStackParamList } from './types';
 
-const Root = createStackNavigator<RootStackParamList>();
+const Root = createPlainStackNavigator<RootStackParamList>();
 
 function AuthLoading() {
   return (
@@ -85,7 +85,7 @@ export function RootNavigator() {
     <QueryProvider client={queryClient}>
       <AuthContext.Provider value={auth}>
         <NavigationContainer ref={navigationRef}>
-          <Root.Navigator screenOptions={{ headerShown: false }}>
+          <Root.Navigator>
             {screen === 'AuthLoading' ? (
               <Root.Screen name="AuthLoading" component={AuthLoading} />
             ) : screen === 'NotLoginStack' ? (

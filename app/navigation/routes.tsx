@@ -1,5 +1,5 @@
 /** The tree of navigators below the root: two trees, each opening on the drawer, the home stack and the Dashboard. */
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import {
   CardStyleInterpolators,
   createStackNavigator,
@@ -11,23 +11,13 @@ import {
 import React, { useMemo, useState } from 'react';
 import { Animated, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { ChangePassword } from '../screens/account/ChangePassword';
-import { ForgotPassword } from '../screens/account/ForgotPassword';
-import { Login } from '../screens/account/Login';
-import { ProfileUser } from '../screens/account/ProfileUser';
-import { Register } from '../screens/account/Register';
-import { WebviewDetail } from '../screens/browse/WebviewDetail';
-import { WebviewList } from '../screens/browse/WebviewList';
-import { CartList } from '../screens/cart/CartList';
-import { OrderReview } from '../screens/cart/OrderReview';
 import { Dashboard } from '../screens/pages/Dashboard';
-import { DashboardDetail } from '../screens/pages/DashboardDetail';
-import { DrawerContent } from '../screens/pages/DrawerContent';
-import { NotiScreen } from '../screens/pages/NotiScreen';
 import { color, lightTheme } from '../ui/theme';
+import { useAfterFirstPaint } from '../ui/useAfterFirstPaint';
 import { A11Y, DrawerToggleBtn, HeaderBackImage, HeaderRight } from './header';
 import { takeReturnAfterSignIn, type SignInReason } from './afterSignIn';
 import { emptyNavRecord, NavContext, type NavRecord } from './NavContext';
+import { createPlainStackNavigator } from './plainStack';
 import type {
   AfterLoginStackParamList,
   AuthStackParamList,
@@ -39,12 +29,43 @@ import type {
 
 type DrawerParams = AfterLoginStackParamList['Drawer'];
 
+// Screens past the first display are required when first shown, so that their modules (and the
+// styles they create on load) stay out of the start.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const getChangePassword = () =>
+  (require('../screens/account/ChangePassword') as typeof import('../screens/account/ChangePassword'))
+    .ChangePassword;
+const getForgotPassword = () =>
+  (require('../screens/account/ForgotPassword') as typeof import('../screens/account/ForgotPassword'))
+    .ForgotPassword;
+const getLogin = () =>
+  (require('../screens/account/Login') as typeof import('../screens/account/Login')).Login;
+const getProfileUser = () =>
+  (require('../screens/account/ProfileUser') as typeof import('../screens/account/ProfileUser')).ProfileUser;
+const getRegister = () =>
+  (require('../screens/account/Register') as typeof import('../screens/account/Register')).Register;
+const getWebviewDetail = () =>
+  (require('../screens/browse/WebviewDetail') as typeof import('../screens/browse/WebviewDetail'))
+    .WebviewDetail;
+const getWebviewList = () =>
+  (require('../screens/browse/WebviewList') as typeof import('../screens/browse/WebviewList')).WebviewList;
+const getCartList = () =>
+  (require('../screens/cart/CartList') as typeof import('../screens/cart/CartList')).CartList;
+const getOrderReview = () =>
+  (require('../screens/cart/OrderReview') as typeof import('../screens/cart/OrderReview')).OrderReview;
+const getDashboardDetail = () =>
+  (require('../screens/pages/DashboardDetail') as typeof import('../screens/pages/DashboardDetail'))
+    .DashboardDetail;
+const getNotiScreen = () =>
+  (require('../screens/pages/NotiScreen') as typeof import('../screens/pages/NotiScreen')).NotiScreen;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 const Home = createStackNavigator<HomeStackParamList>();
 const Cart = createStackNavigator<CartStackParamList>();
 const Auth = createStackNavigator<AuthStackParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();
 const NotLogin = createStackNavigator<NotLoginStackParamList>();
-const AfterLogin = createStackNavigator<AfterLoginStackParamList>();
+const AfterLogin = createPlainStackNavigator<AfterLoginStackParamList>();
 
 /** Slides the card up from the bottom while the screen beneath dims in; the first screen has none beneath. */
 export function forModalOverDimmed(props: StackCardInterpolationProps): StackCardInterpolatedStyle {
@@ -85,8 +106,8 @@ function CartTitle() {
 export function CartStack() {
   return (
     <Cart.Navigator initialRouteName="CartList" screenOptions={{ ...modalCard, headerShown: false }}>
-      <Cart.Screen name="CartList" component={CartList} />
-      <Cart.Screen name="OrderReview" component={OrderReview} options={modalCard} />
+      <Cart.Screen name="CartList" getComponent={getCartList} />
+      <Cart.Screen name="OrderReview" getComponent={getOrderReview} options={modalCard} />
     </Cart.Navigator>
   );
 }
@@ -94,9 +115,13 @@ export function CartStack() {
 export function AuthStack() {
   return (
     <Auth.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
-      <Auth.Screen name="Login" component={Login} options={{ title: 'Đăng nhập' }} />
-      <Auth.Screen name="Register" component={Register} options={{ title: 'Đăng ký' }} />
-      <Auth.Screen name="ForgotPassword" component={ForgotPassword} options={{ title: 'Quên mật khẩu' }} />
+      <Auth.Screen name="Login" getComponent={getLogin} options={{ title: 'Đăng nhập' }} />
+      <Auth.Screen name="Register" getComponent={getRegister} options={{ title: 'Đăng ký' }} />
+      <Auth.Screen
+        name="ForgotPassword"
+        getComponent={getForgotPassword}
+        options={{ title: 'Quên mật khẩu' }}
+      />
     </Auth.Navigator>
   );
 }
@@ -123,19 +148,29 @@ export function HomeNavigator() {
         component={Dashboard}
         options={{ headerLeft: () => <DrawerToggleBtn /> }}
       />
-      <Home.Screen name="DashboardDetail" component={DashboardDetail} />
-      <Home.Screen name="WebviewDetail" component={WebviewDetail} />
-      <Home.Screen name="WebviewList" component={WebviewList} />
+      <Home.Screen name="DashboardDetail" getComponent={getDashboardDetail} />
+      <Home.Screen name="WebviewDetail" getComponent={getWebviewDetail} />
+      <Home.Screen name="WebviewList" getComponent={getWebviewList} />
       <Home.Screen
         name="CartScreen"
         component={CartStack}
         options={{ headerRight: () => null, headerTitle: () => <CartTitle />, headerTitleAlign: 'center' }}
       />
-      <Home.Screen name="NotiScreen" component={NotiScreen} />
-      <Home.Screen name="ProfileUser" component={ProfileUser} />
-      <Home.Screen name="ChangePassword" component={ChangePassword} />
+      <Home.Screen name="NotiScreen" getComponent={getNotiScreen} />
+      <Home.Screen name="ProfileUser" getComponent={getProfileUser} />
+      <Home.Screen name="ChangePassword" getComponent={getChangePassword} />
     </Home.Navigator>
   );
+}
+
+/** The drawer's panel, closed at start: its entries are drawn once the first display is out. */
+function ClosedAtFirst(props: DrawerContentComponentProps) {
+  const shown = useAfterFirstPaint();
+  if (!shown) return null;
+  const { DrawerContent } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- its modules wait with it
+    require('../screens/pages/DrawerContent') as typeof import('../screens/pages/DrawerContent');
+  return <DrawerContent {...props} />;
 }
 
 /** The side drawer; it holds the record through which the drawer and the header send addresses to the Dashboard. */
@@ -146,7 +181,7 @@ export function DrawerRoute() {
     <NavContext.Provider value={value}>
       <Drawer.Navigator
         initialRouteName="HomeNavigator"
-        drawerContent={(props) => <DrawerContent {...props} />}
+        drawerContent={(props) => <ClosedAtFirst {...props} />}
         screenOptions={{
           headerShown: false,
           drawerStyle: { backgroundColor: color.dark },
@@ -169,7 +204,7 @@ export function NotLoginStack() {
       <NotLogin.Screen name="AuthScreen" component={AuthStack} options={{ headerShown: false }} />
       <NotLogin.Screen
         name="RegisterQuick"
-        component={Register}
+        getComponent={getRegister}
         options={{ headerShown: false, title: 'Đăng ký' }}
       />
     </NotLogin.Navigator>
@@ -192,7 +227,7 @@ function afterSignInParams(reason: SignInReason | undefined): DrawerParams {
 export function AfterLoginStack() {
   const [initialParams] = useState(() => afterSignInParams(takeReturnAfterSignIn()));
   return (
-    <AfterLogin.Navigator initialRouteName="Drawer" screenOptions={{ headerShown: false }}>
+    <AfterLogin.Navigator initialRouteName="Drawer">
       <AfterLogin.Screen name="Drawer" component={DrawerRoute} initialParams={initialParams} />
     </AfterLogin.Navigator>
   );

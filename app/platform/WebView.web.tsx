@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { isTestBuild } from '../config';
 import { lightTheme } from '../ui/theme';
+import { useAfterFirstPaint } from '../ui/useAfterFirstPaint';
 import { FrameController, type FrameCallbacks } from './frameController';
 import type { AppWebViewHandle, AppWebViewProps } from './webViewTypes';
 
@@ -31,25 +32,34 @@ export const AppWebView = forwardRef<AppWebViewHandle, AppWebViewProps>(function
   const propsRef = useRef(props);
   propsRef.current = props;
   const uri = props.source?.uri ?? '';
-  const firstUri = useRef(uri);
+  // the address attach loaded, which the source effect must not load a second time
+  const attachedUri = useRef<string | null>(null);
+
+  // the frame is a document of its own, made and laid out on the spot: the screen around it shows first
+  const frameShown = useAfterFirstPaint();
 
   useEffect(() => {
     const iframe = frameRef.current;
-    if (!iframe) return;
+    if (!frameShown || !iframe) return;
     const callbacks = (): FrameCallbacks => toCallbacks(propsRef.current);
     const controller = new FrameController(iframe, callbacks);
     controllerRef.current = controller;
-    controller.attach(firstUri.current);
+    // the address of now: the source may have changed while the frame was not there yet
+    const current = propsRef.current.source?.uri ?? '';
+    attachedUri.current = current;
+    controller.attach(current);
     return () => {
       controller.detach();
       controllerRef.current = null;
     };
-  }, []);
+  }, [frameShown]);
 
   useEffect(() => {
-    // the first address is loaded by attach; later ones when the source changes
-    if (uri === firstUri.current && controllerRef.current?.currentUrl === '') return;
-    controllerRef.current?.loadIfNew(uri);
+    const controller = controllerRef.current;
+    // before the frame is there, attach loads whatever the source is then
+    if (!controller) return;
+    if (uri === attachedUri.current && controller.currentUrl === '') return;
+    controller.loadIfNew(uri);
   }, [uri]);
 
   const handle = useRef<WebViewProbe>({
@@ -82,13 +92,15 @@ export const AppWebView = forwardRef<AppWebViewHandle, AppWebViewProps>(function
 
   return (
     <View style={[styles.box, props.style]} testID={testID}>
-      <iframe
-        ref={frameRef}
-        title={testID ?? 'web view'}
-        name={testID}
-        data-testid={testID ? `${testID}-frame` : undefined}
-        style={frameStyle}
-      />
+      {frameShown ? (
+        <iframe
+          ref={frameRef}
+          title={testID ?? 'web view'}
+          name={testID}
+          data-testid={testID ? `${testID}-frame` : undefined}
+          style={frameStyle}
+        />
+      ) : null}
     </View>
   );
 });

@@ -1,12 +1,19 @@
 /**
  * The capture scripts on product pages of realistic size, in Chromium: rounds that alternate a timed
  * batch of the script with a timed batch of a bare querySelectorAll('*') pass over the same page
- * (the order flips every round), medians of each; every message the script posts is checked.
+ * (the order flips every round), medians of each, on three fresh pages (the median of their ratios);
+ * every message the script posts is checked.
  */
 import { detailScripts } from '../app/scripts/generated';
-import type { BenchContext, BenchPart, BudgetRow } from './lib';
+import type { Browser } from '@playwright/test';
+
+import { median, type BenchContext, type BenchPart, type BudgetRow } from './lib';
 
 const BUDGET = 3;
+// one page's rounds share its state (its heap, what the engine compiled for it), and its ratio can sit
+// apart from another page's: each case is measured on this many fresh pages, the figure being the
+// median of their ratios
+const PAGES = 3;
 const ELEMENTS = 10_000;
 const OFFER_ROWS = 300;
 
@@ -247,6 +254,29 @@ interface Measured {
   messages: [string, number][];
 }
 
+/** One fresh page of the case: the rounds of the script against the bare pass, and what it posted. */
+async function measurePage(
+  browser: Browser,
+  url: string,
+  html: string,
+  script: string,
+  rounds: number,
+): Promise<Measured> {
+  const page = await browser.newPage();
+  try {
+    // the page is served from memory under its marketplace address; nothing leaves the machine
+    await page.route('**/*', (route) =>
+      route.request().url() === url
+        ? route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html })
+        : route.fulfill({ status: 204, body: '' }),
+    );
+    await page.goto(url);
+    return (await page.evaluate(measure(script, Math.max(rounds, 15) * 3))) as Measured;
+  } finally {
+    await page.close();
+  }
+}
+
 const part: BenchPart = {
   title: 'capture scripts',
   async run({ browser, rounds }: BenchContext): Promise<BudgetRow[]> {
@@ -268,36 +298,29 @@ const part: BenchPart = {
     ];
     const rows: BudgetRow[] = [];
     for (const c of cases) {
-      const page = await browser.newPage();
-      try {
-        // the page is served from memory under its marketplace address; nothing leaves the machine
-        await page.route('**/*', (route) =>
-          route.request().url() === c.url
-            ? route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: c.html })
-            : route.fulfill({ status: 204, body: '' }),
-        );
-        await page.goto(c.url);
-        const t = (await page.evaluate(measure(c.script, Math.max(rounds, 15) * 3))) as Measured;
-        const faults = t.messages.map(([text]) => {
+      const runs: Measured[] = [];
+      for (let n = 0; n < PAGES; n++) runs.push(await measurePage(browser, c.url, c.html, c.script, rounds));
+      const faults = runs.flatMap((t) =>
+        t.messages.map(([text]) => {
           try {
             return c.check(JSON.parse(text));
           } catch {
             return 'a message that is not JSON';
           }
-        });
-        const fault =
-          t.messages.length !== 1 ? `${t.messages.length} different messages` : (faults.find((f) => f) ?? '');
-        const count = t.messages.reduce((n, [, k]) => n + k, 0);
-        rows.push({
-          figure: c.figure,
-          ratio: t.capture / t.bare,
-          budget: BUDGET,
-          detail: `${t.elements} elements: capture ${t.capture.toFixed(3)} ms, bare ${t.bare.toFixed(3)} ms (medians); ${count} messages checked`,
-          ...(fault ? { error: `message: ${fault}` } : {}),
-        });
-      } finally {
-        await page.close();
-      }
+        }),
+      );
+      const distinct = new Set(runs.flatMap((t) => t.messages.map(([text]) => text))).size;
+      const fault = distinct !== 1 ? `${distinct} different messages` : (faults.find((f) => f) ?? '');
+      const count = runs.reduce((n, t) => n + t.messages.reduce((k, [, times]) => k + times, 0), 0);
+      const ratios = runs.map((t) => t.capture / t.bare);
+      const mid = runs[ratios.indexOf(median(ratios))] ?? runs[0];
+      rows.push({
+        figure: c.figure,
+        ratio: median(ratios),
+        budget: BUDGET,
+        detail: `${mid.elements} elements: capture ${mid.capture.toFixed(3)} ms, bare ${mid.bare.toFixed(3)} ms (medians); pages ${ratios.map((r) => `${r.toFixed(2)}×`).join(', ')}; ${count} messages checked`,
+        ...(fault ? { error: `message: ${fault}` } : {}),
+      });
     }
     return rows;
   },

@@ -75,13 +75,17 @@
     const count = inputs.length;
     const chosen = [];
     let total = count ? 0 : '';
+    let previous = null;
     for (let i = 0; i < count; i++) {
       const input = inputs.item(i);
       const value = input.value;
+      const before = previous;
+      previous = input;
       // most rows are left at 0
       if (value === '0') continue;
       total += parseInt(value, 10);
-      if (Number(value) > 0) chosen.push({ input: input, value: value });
+      // with the input read just before it, which tells whether it is its row's first
+      if (Number(value) > 0) chosen.push({ input: input, value: value, before: before });
     }
     return { total: total, chosen: chosen };
   }
@@ -128,6 +132,12 @@
       ['.m-detail-purchasing-list .obj-sku-selector .operator-btn-active', '.active-sku-item a'],
       root,
     );
+    const named = label + '; ';
+    const keyed = label + ';';
+    // A row's inputs stand next to each other in the list of inputs: an input whose neighbour before
+    // it lies outside its row is that row's first, and the row needs no search for it. This holds
+    // when the list holds all of each row's inputs, that is when no row encloses the selector.
+    const whole = root === document || root.closest('.sku-2nd-prop-item') === null;
     const list = [];
     for (let i = 0; i < chosen.length; i++) {
       const row = chosen[i].input.closest('.sku-2nd-prop-item');
@@ -137,12 +147,16 @@
       }
       const name = row.querySelector('.main-text');
       const ctrl = row.querySelector('.J_SkuItem_AmountController');
-      const input = row.querySelector('input.amount-input');
+      const before = chosen[i].before;
+      const input =
+        whole && (before === null || !row.contains(before))
+          ? chosen[i].input
+          : row.querySelector('input.amount-input');
       const price = row.querySelector('.price-text');
       list.push({
         stock: text(row.querySelector('.J_SkuItem_CanBookCount')),
-        Property: name ? label + '; ' + text(name) : '',
-        PropertyValue: ctrl ? label + ';' + (ctrl.getAttribute('data-sku-specid') || '') : '',
+        Property: name ? named + text(name) : '',
+        PropertyValue: ctrl ? keyed + (ctrl.getAttribute('data-sku-specid') || '') : '',
         // the row's first input is most often the one that chose it, and its value is read already
         Quantity: input === chosen[i].input ? chosen[i].value : input ? String(input.value) : '',
         img: ctrl ? ctrl.getAttribute('data-sku-display-image') || pageImg : '',

@@ -129,6 +129,30 @@ describe('1688 capture script', () => {
     ]);
   });
 
+  // a row's quantity is the value of its first amount input, whichever input chose the row
+  const twoInputs = (first: string, second: string) =>
+    `<div class="sku-2nd-prop-item"><span class="main-text">M</span>` +
+    `<div class="J_SkuItem_AmountController" data-sku-specid="7"><input class="amount-input" value="${first}"></div>` +
+    `<input class="amount-input" value="${second}"></div>`;
+  it.each([
+    ['a row chosen by its second input reads its first', label('Đen') + twoInputs('0', '3'), ['0']],
+    ['a row chosen by both inputs is listed for each', label('Đen') + twoInputs('2', '3'), ['2', '2']],
+    [
+      'rows one after the other each read their own',
+      label('Đen') + row('A', '2') + row('B', '5'),
+      ['2', '5'],
+    ],
+    [
+      'a row around the SKU selector reads its own first input, outside the selector',
+      '<div class="sku-2nd-prop-item"><input class="amount-input" value="7">' +
+        `<div class="takla-wap-b2b-skuselector-component">${label('Đen')}<input class="amount-input" value="2"></div></div>`,
+      ['7'],
+    ],
+  ])('row quantities: %s', (_name, html, quantities) => {
+    const msg = capture(script, html, PAGE);
+    expect(msg.data.productSKU_list.map((r: { Quantity: string }) => r.Quantity)).toEqual(quantities);
+  });
+
   it('keeps the quantity as typed after load', () => {
     const msg = capture(script, label('Đen') + row('A', '0'), PAGE, {
       prepare: (w) => {

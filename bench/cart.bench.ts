@@ -273,6 +273,9 @@ async function cartTimes(browser: Browser, root: string, a: Account): Promise<Sc
       .filter({ hasText: /\d/ })
       .first()
       .waitFor({ timeout: 60_000 });
+    // the start's later work (the drawer's panel, the Dashboard's page in its frame) is done first:
+    // the figures are of the cart, not of what the start still had under way
+    await page.waitForLoadState('networkidle');
     const first = (await page.evaluate(FIRST_ROW_SCRIPT)) as number;
     await page.locator('[data-testid="cart-total"]').waitFor();
     const plus = (await page.evaluate(PLUS_SCRIPT)) as number;

@@ -1,10 +1,9 @@
 import 'react-native-gesture-handler';
-import { startTransition } from 'react';
 import { AppRegistry, type RootTag } from 'react-native';
 
 import { AppRoot } from './app/App';
 import { appName } from './app/settings';
-import { beginAppStart } from './app/startup';
+import { appStartSettled, beginAppStart } from './app/startup';
 
 beginAppStart();
 
@@ -13,9 +12,10 @@ if (typeof document !== 'undefined') {
   // the web build has no native host to start it; react-native-web takes the element as its root tag,
   // which the native typings do not describe
   const rootTag = document.getElementById('root');
-  // the first render yields now and then, so the first replies, once in, are in the first paint
+  // the root renders in one pass once the restore has ended (so on the right tree at once) and the
+  // replies already in are handled; a render sliced to let them in midway cost more than it saved
   if (rootTag)
-    startTransition(() =>
+    void appStartSettled().then(() =>
       AppRegistry.runApplication(appName.name, { initialProps: {}, rootTag: rootTag as unknown as RootTag }),
     );
 }

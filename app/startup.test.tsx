@@ -1,11 +1,12 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 
 import { testOS } from '../test/platform';
 import { rootRoute, seedSession, startService } from '../test/renderApp';
 import { RootNavigator } from './navigation/RootNavigator';
 import type { Loopback } from './service/loopback.testutil';
-import { beginAppStart, takeAppStart } from './startup';
+import { appStartSettled, beginAppStart, takeAppStart } from './startup';
 
 let service: Loopback;
 
@@ -50,6 +51,42 @@ describe('start', () => {
       expect(sent('/getCurrency') + sent('/Get_Info')).toBe(1);
     },
   );
+
+  it.each([
+    ['signed out', undefined, 'NotLoginStack'],
+    ['signed in', { key: 'k-start-5678', id: 9 }, 'AfterLoginStack'],
+  ])(
+    '%s: the start settles only after its restore, and a root rendered then (as the web entry does) mounts its tree at once',
+    async (_name, stored, tree) => {
+      if (stored) await seedSession(stored);
+      // the key's read is held until the test lets it go
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const read = SecureStore.getItemAsync;
+      const held = jest
+        .spyOn(SecureStore, 'getItemAsync')
+        .mockImplementation(async (...args) => gate.then(() => read(...args)));
+      try {
+        beginAppStart();
+        let settled = false;
+        const settling = appStartSettled().then(() => (settled = true));
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        expect(settled).toBe(false);
+        release();
+        await settling;
+      } finally {
+        held.mockRestore();
+      }
+      render(<RootNavigator />);
+      expect(screen.queryByTestId('auth-loading')).toBeNull();
+      expect(rootRoute()).toBe(tree);
+      expect(await screen.findByTestId('dashboard')).toBeTruthy();
+    },
+  );
+
+  it('with no begun start, the start settles at once', async () => {
+    await expect(appStartSettled()).resolves.toBeUndefined();
+  });
 
   it('a root mounted while the restore still runs shows the loading screen, then the tree with the begun requests', async () => {
     beginAppStart();

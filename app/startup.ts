@@ -63,3 +63,12 @@ export function takeAppStart(): AppStart | undefined {
   begun = undefined;
   return start;
 }
+
+/**
+ * Settles once the begun start's restore has ended and one task more has passed, in which replies
+ * already in are handled: the web root renders then, in one pass, on the tree the session chose.
+ */
+export function appStartSettled(): Promise<void> {
+  const restore = begun ? begun.restore.then(() => undefined) : Promise.resolve();
+  return restore.then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}

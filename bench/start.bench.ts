@@ -9,6 +9,8 @@ import type { Browser } from '@playwright/test';
 import { buildWeb, median, startService, type BenchContext, type BenchPart, type BudgetRow } from './lib';
 
 const BUDGET = 1.2;
+// one start's time spreads by a quarter either way on a shared machine: the median wants many rounds
+const MIN_ROUNDS = 31;
 
 interface Target {
   url: string;
@@ -49,7 +51,8 @@ async function startTime(browser: Browser, t: Target): Promise<number> {
 
 const part: BenchPart = {
   title: 'web start',
-  async run({ browser, rounds }: BenchContext): Promise<BudgetRow[]> {
+  async run({ browser, rounds: asked }: BenchContext): Promise<BudgetRow[]> {
+    const rounds = Math.max(asked, MIN_ROUNDS);
     buildWeb([]);
     buildWeb(['--project', 'bench/floor']);
     const app = await startService('.preview/web');

@@ -84,6 +84,27 @@ describe('start', () => {
     },
   );
 
+  it('a restore that does not end lets the start settle after its limit, and the root waits on its loading screen', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const read = SecureStore.getItemAsync;
+    const held = jest
+      .spyOn(SecureStore, 'getItemAsync')
+      .mockImplementation(async (...args) => gate.then(() => read(...args)));
+    try {
+      beginAppStart();
+      const began = Date.now();
+      await appStartSettled();
+      expect(Date.now() - began).toBeGreaterThanOrEqual(450);
+      render(<RootNavigator />);
+      expect(screen.getByTestId('auth-loading')).toBeTruthy();
+      release();
+      expect(await screen.findByTestId('dashboard')).toBeTruthy();
+    } finally {
+      held.mockRestore();
+    }
+  });
+
   it('with no begun start, the start settles at once', async () => {
     await expect(appStartSettled()).resolves.toBeUndefined();
   });

@@ -64,11 +64,19 @@ export function takeAppStart(): AppStart | undefined {
   return start;
 }
 
+/** A restore slower than this (a store that does not answer) no longer holds the first render back. */
+export const SETTLE_LIMIT_MS = 500;
+
 /**
  * Settles once the begun start's restore has ended and one task more has passed, in which replies
  * already in are handled: the web root renders then, in one pass, on the tree the session chose.
+ * Past SETTLE_LIMIT_MS it settles anyway, and the root shows its loading screen until the restore ends.
  */
 export function appStartSettled(): Promise<void> {
   const restore = begun ? begun.restore.then(() => undefined) : Promise.resolve();
-  return restore.then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, SETTLE_LIMIT_MS)));
+  return Promise.race([restore, limit])
+    .then(() => clearTimeout(timer))
+    .then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }

@@ -23,6 +23,17 @@ afterEach(async () => {
 // the Android build opens ordering without asking for the configuration
 const configRequests = { ios: 1, android: 0 }[testOS];
 
+/** Holds the secure store's reads (the restore's first step) until `release`. */
+function holdKeyRead(): { release: () => void; restore: () => void } {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const read = SecureStore.getItemAsync;
+  const spy = jest
+    .spyOn(SecureStore, 'getItemAsync')
+    .mockImplementation(async (...args) => gate.then(() => read(...args)));
+  return { release: () => release(), restore: () => spy.mockRestore() };
+}
+
 const sent = (path: string) => service.requests.filter((r) => r.path === `/webservice1.asmx${path}`).length;
 
 describe('start', () => {
@@ -59,23 +70,17 @@ describe('start', () => {
     '%s: the start settles only after its restore, and a root rendered then (as the web entry does) mounts its tree at once',
     async (_name, stored, tree) => {
       if (stored) await seedSession(stored);
-      // the key's read is held until the test lets it go
-      let release: () => void = () => undefined;
-      const gate = new Promise<void>((resolve) => (release = resolve));
-      const read = SecureStore.getItemAsync;
-      const held = jest
-        .spyOn(SecureStore, 'getItemAsync')
-        .mockImplementation(async (...args) => gate.then(() => read(...args)));
+      const held = holdKeyRead();
       try {
         beginAppStart();
         let settled = false;
         const settling = appStartSettled().then(() => (settled = true));
         await new Promise((resolve) => setTimeout(resolve, 20));
         expect(settled).toBe(false);
-        release();
+        held.release();
         await settling;
       } finally {
-        held.mockRestore();
+        held.restore();
       }
       render(<RootNavigator />);
       expect(screen.queryByTestId('auth-loading')).toBeNull();
@@ -85,12 +90,7 @@ describe('start', () => {
   );
 
   it('a restore that does not end lets the start settle after its limit, and the root waits on its loading screen', async () => {
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const read = SecureStore.getItemAsync;
-    const held = jest
-      .spyOn(SecureStore, 'getItemAsync')
-      .mockImplementation(async (...args) => gate.then(() => read(...args)));
+    const held = holdKeyRead();
     try {
       beginAppStart();
       const began = Date.now();
@@ -98,10 +98,10 @@ describe('start', () => {
       expect(Date.now() - began).toBeGreaterThanOrEqual(450);
       render(<RootNavigator />);
       expect(screen.getByTestId('auth-loading')).toBeTruthy();
-      release();
+      held.release();
       expect(await screen.findByTestId('dashboard')).toBeTruthy();
     } finally {
-      held.mockRestore();
+      held.restore();
     }
   });
 

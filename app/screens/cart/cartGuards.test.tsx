@@ -28,6 +28,11 @@ jest.setTimeout(60_000);
 // the lines here carry no stock figure of their own
 const line = (over: Parameters<typeof cartLine>[0] = {}) => cartLine({ stock: '', ...over });
 const shop = (id: string, lines: ReturnType<typeof cartLine>[]) => cartShop(id, lines);
+/** The phone's cart of two shops: two lines, then one. */
+const twoShops = () => [
+  shop('s1', [line({ ProductName: 'Áo thun' }), line({ ProductName: 'Quần bò', PropertyValue: '3:4' })]),
+  shop('s2', [line({ ProductName: 'Mũ len', productId: '88' })]),
+];
 
 /** A reply held back until the test lets it go. */
 function held() {
@@ -299,16 +304,7 @@ describe('cart guards against the local service', () => {
     ['one of two lines of a shop', 'Áo thun', ['Shop s1', 'Shop s2'], ['Quần bò', 'Mũ len']],
     ["a shop's last line: the shop goes", 'Mũ len', ['Shop s1'], ['Áo thun', 'Quần bò']],
   ])('signed out, deleting %s stays deleted when the cart is read again', async (_n, gone, shops, kept) => {
-    await AsyncStorage.setItem(
-      'userCart',
-      JSON.stringify([
-        shop('s1', [
-          line({ ProductName: 'Áo thun' }),
-          line({ ProductName: 'Quần bò', PropertyValue: '3:4' }),
-        ]),
-        shop('s2', [line({ ProductName: 'Mũ len', productId: '88' })]),
-      ]),
-    );
+    await AsyncStorage.setItem('userCart', JSON.stringify(twoShops()));
     await renderApp();
     await openCart();
     await waitFor(() => expect(screen.getByText(gone)).toBeOnTheScreen());
@@ -339,16 +335,7 @@ describe('cart guards against the local service', () => {
   });
 
   it("the phone's cart reaches the account in the order it was stored: shops and their lines", async () => {
-    await AsyncStorage.setItem(
-      'userCart',
-      JSON.stringify([
-        shop('s1', [
-          line({ ProductName: 'Áo thun' }),
-          line({ ProductName: 'Quần bò', PropertyValue: '3:4' }),
-        ]),
-        shop('s2', [line({ ProductName: 'Mũ len', productId: '88' })]),
-      ]),
-    );
+    await AsyncStorage.setItem('userCart', JSON.stringify(twoShops()));
     const demo = await signIn(app);
     await renderApp({ key: demo.Key, id: demo.UID });
     await openCart();

@@ -269,9 +269,9 @@ describe('header bar', () => {
   it.each([
     ['by its Message', { Code: '101', Message: 'Lỗi', Key: 'leak-me' }, 'Lỗi'],
     [
-      'as its JSON text with the key masked when it has no Message',
+      'by its code, never its JSON, when it has no Message',
       { Code: '101', Key: 'leak-me' },
-      '{"Code":"101","Key":"***"}',
+      'Máy chủ trả lời không rõ (mã 101), vui lòng thử lại sau.',
     ],
     ['a failed status by its description', 500, 'Máy chủ đang gặp lỗi (mã 500), vui lòng thử lại sau.'],
     [

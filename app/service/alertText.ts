@@ -1,21 +1,28 @@
 /**
  * The only texts an alert may show for a service result: a failure by the
- * Vietnamese description of its reason, a reply by its `Message` (its JSON
- * only when it has none). Whatever is shown passes the mask; the whole reply
- * belongs in the log, not here.
+ * Vietnamese description of its reason, a reply by its `Message`, a reply
+ * without one by a sentence naming its code. No reply is ever shown as its
+ * JSON: the whole reply goes to the log, masked.
  */
-import { maskSecrets, maskText } from '../log';
+import { log, maskText } from '../log';
 import { isFailure, type ServiceFailure } from './replies';
-import { describeFailure } from './texts';
+import { describeFailure, UNCLEAR_REPLY_TEXTS } from './texts';
 
-/** A reply written as JSON text, secret fields and values masked. */
+/** A code short and plain enough to show as it came: digits, as the service's codes are. */
+const PLAIN_CODE = /^\d{1,6}$/;
+
+/**
+ * What an alert says for a reply that gives no reason of its own: its code when that is a short plain
+ * code, else a sentence without it, so that no text the reply carries reaches the customer.
+ */
 export function replyText(reply: unknown): string {
-  if (reply === undefined) return '';
-  try {
-    return maskText(JSON.stringify(maskSecrets(reply)) ?? String(reply));
-  } catch {
-    return maskText(String(reply));
-  }
+  log('reply without a reason:', reply);
+  const code: unknown =
+    typeof reply === 'object' && reply !== null ? (reply as { Code?: unknown }).Code : undefined;
+  const shown = typeof code === 'number' && Number.isInteger(code) ? String(code) : code;
+  return typeof shown === 'string' && PLAIN_CODE.test(shown.trim())
+    ? UNCLEAR_REPLY_TEXTS.withCode(shown.trim())
+    : UNCLEAR_REPLY_TEXTS.withoutCode;
 }
 
 /** The description of a failure, in Vietnamese, by its reason. */
@@ -43,14 +50,14 @@ function hasTextCode(reply: unknown): boolean {
 }
 
 /**
- * What an alert shows for any result: a failure's description, a reply's `Message`, else its JSON; a
- * "102" or a reply without a text `Code` (none, or a number) is one the app cannot read, and is told so.
+ * What an alert shows for any result: a failure's description, a reply's `Message`, else a sentence
+ * naming its code; a "102" or a reply without a text `Code` (none, or a number) is one the app cannot
+ * read, and is told so.
  */
 export function resultText(result: unknown): string {
   if (isFailure(result) || result instanceof Error) return failureText(result);
   const message = messageOf(result);
   if (message !== undefined) return maskText(message);
-  if (typeof result === 'string') return maskText(result);
   if (hasTextCode(result)) return replyText(result);
   return describeFailure('body');
 }

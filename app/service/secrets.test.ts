@@ -157,13 +157,15 @@ describe('a secret echoed back by the service', () => {
 });
 
 describe('alert texts', () => {
-  it('a reply is its JSON with every Key masked', () => {
-    expect(replyText({ Code: '102', Key: SENTINEL_KEY, Account: { ID: 15, Key: SENTINEL_KEY } })).toBe(
-      '{"Code":"102","Key":"***","Account":{"ID":15,"Key":"***"}}',
+  // what an alert says is judged here; the log is read only where a test collects it
+  beforeEach(() => setLogEnabled(false));
+
+  it('a reply is never shown as its JSON: the whole reply goes to the log, its key masked', async () => {
+    const { result, lines } = await expectNoSecretLeak(() =>
+      Promise.resolve(replyText({ Code: '100', Key: SENTINEL_KEY, Account: { ID: 15, Key: SENTINEL_KEY } })),
     );
-    expect(replyText({ Code: '101', Message: 'Sai mật khẩu' })).toBe(
-      '{"Code":"101","Message":"Sai mật khẩu"}',
-    );
+    expect(result).toBe('Máy chủ trả lời không rõ (mã 100), vui lòng thử lại sau.');
+    expect(lines.some((l) => l.includes('"Account":{"ID":15,"Key":"***"}'))).toBe(true);
   });
 
   it('a failed request is described by its message alone: no address, parameter or key', async () => {
@@ -214,11 +216,30 @@ describe('alert texts', () => {
     ],
     ['a reply by its Message', { Code: '101', Message: 'Kho nhận không hợp lệ' }, 'Kho nhận không hợp lệ'],
     [
-      'a reply with an empty Message as JSON',
+      'a reply with an empty Message by its code',
       { Code: '101', Message: ' ', Key: 'k' },
-      '{"Code":"101","Message":" ","Key":"***"}',
+      'Máy chủ trả lời không rõ (mã 101), vui lòng thử lại sau.',
     ],
-    ['a reply without Message as JSON', { Code: '101', Key: 'k' }, '{"Code":"101","Key":"***"}'],
+    [
+      'an unknown code without Message by its code, never its JSON',
+      { Code: '100', Key: 'k' },
+      'Máy chủ trả lời không rõ (mã 100), vui lòng thử lại sau.',
+    ],
+    [
+      'a code that is no plain number without the code',
+      { Code: 'abc' },
+      'Máy chủ trả lời không rõ, vui lòng thử lại sau.',
+    ],
+    [
+      'a code that carries a sentence without the code',
+      { Code: 'Tài khoản của bạn đã bị khoá, gọi 0900 000 000' },
+      'Máy chủ trả lời không rõ, vui lòng thử lại sau.',
+    ],
+    [
+      'a long run of digits without the code',
+      { Code: '1234567890' },
+      'Máy chủ trả lời không rõ, vui lòng thử lại sau.',
+    ],
     [
       'a reply without a Code as unreadable',
       {},

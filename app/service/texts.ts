@@ -9,6 +9,12 @@ export const COMMON_TEXTS = {
   sessionEnded: 'Phiên làm việc của bạn đã hết hạn, hoặc tài khoản đã bị đăng nhập ở nơi khác',
 } as const;
 
+/** A reply that names no reason: by its code when that is a short plain code, else without it. */
+export const UNCLEAR_REPLY_TEXTS = {
+  withCode: (code: string) => `Máy chủ trả lời không rõ (mã ${code}), vui lòng thử lại sau.`,
+  withoutCode: 'Máy chủ trả lời không rõ, vui lòng thử lại sau.',
+} as const;
+
 export const FAILURE_TEXTS: Record<FailureReason, (status?: number) => string> = {
   network: () => 'Không kết nối được với máy chủ, vui lòng kiểm tra lại kết nối internet và thử lại.',
   timeout: () => 'Máy chủ không trả lời kịp, vui lòng thử lại sau.',

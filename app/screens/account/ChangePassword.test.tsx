@@ -95,7 +95,11 @@ describe('password change screen', () => {
   });
 
   it.each([
-    ['another code: the reply as JSON', { body: { Code: '100' } }, '{"Code":"100"}'],
+    [
+      'another code: by its code, never its JSON',
+      { body: { Code: '100' } },
+      'Máy chủ trả lời không rõ (mã 100), vui lòng thử lại sau.',
+    ],
     [
       'an error status: its description',
       { status: 500, body: 'pw' },

@@ -64,7 +64,11 @@ describe('password recovery screen', () => {
       'Email không tồn tại',
     ],
     ['another code: its Message', { body: { Code: '100', Message: 'x' } }, 'x'],
-    ['another code without Message: the reply as JSON', { body: { Code: '100' } }, '{"Code":"100"}'],
+    [
+      'another code without Message: by its code, never its JSON',
+      { body: { Code: '100' } },
+      'Máy chủ trả lời không rõ (mã 100), vui lòng thử lại sau.',
+    ],
     [
       'an error status: the failure',
       { status: 500, body: 'boom' },

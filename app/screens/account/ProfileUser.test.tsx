@@ -125,9 +125,9 @@ describe('profile screen', () => {
 
   it.each([
     [
-      'another code, as JSON with its key masked',
+      'another code, by its code and never its JSON',
       { body: { Code: '100', Key: 'k-1' } },
-      '{"Code":"100","Key":"***"}',
+      'Máy chủ trả lời không rõ (mã 100), vui lòng thử lại sau.',
     ],
     [
       'an error status, by its description',

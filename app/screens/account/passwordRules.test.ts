@@ -16,9 +16,9 @@ describe('passwordOutcome', () => {
       { kind: 'alert', message: 'Không đọc được phản hồi của máy chủ, vui lòng thử lại sau.' },
     ],
     [
-      'another reply is shown as JSON with its key masked',
+      'another reply is shown by its code, never its JSON',
       { Code: '103', Key: 'secret-key' },
-      { kind: 'alert', message: '{"Code":"103","Key":"***"}' },
+      { kind: 'alert', message: 'Máy chủ trả lời không rõ (mã 103), vui lòng thử lại sau.' },
     ],
     [
       'an unreadable body by its description',

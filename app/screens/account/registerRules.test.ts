@@ -66,9 +66,9 @@ describe('registerOutcome', () => {
       { kind: 'refused', message: 'Tên đăng nhập đã tồn tại' },
     ],
     [
-      '"101" without a Message shows the reply',
+      '"101" without a Message shows its code',
       { Code: '101' },
-      { kind: 'refused', message: '{"Code":"101"}' },
+      { kind: 'refused', message: 'Máy chủ trả lời không rõ (mã 101), vui lòng thử lại sau.' },
     ],
     ['the number 102 is another code', { Code: 102 }, { kind: 'silent' }],
     ['a reply without Code', { Message: 'x' }, { kind: 'silent' }],

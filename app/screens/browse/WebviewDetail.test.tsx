@@ -183,7 +183,7 @@ describe('WebviewDetail', () => {
       'Phiên làm việc của bạn đã hết hạn, hoặc tài khoản đã bị đăng nhập ở nơi khác',
     ],
     [{ Code: '101', Logout: false, Message: 'Sản phẩm lỗi' }, 'Sản phẩm lỗi'],
-    [{ Code: '100' }, '{"Code":"100"}'],
+    [{ Code: '100' }, 'Máy chủ trả lời không rõ (mã 100), vui lòng thử lại sau.'],
   ])('signed in, reply %j: alert %p and no dialog', async (body, text) => {
     service.answers.set('/AddToCart', { body });
     const web = await onProductPage(productUrl, session);

@@ -11,12 +11,38 @@ const SCRYPT_PARAMS = { N: 16384, r: 8, p: 1 };
 // scrypt runs on libuv's thread pool (four threads unless UV_THREADPOOL_SIZE says otherwise), which
 // file reads share: two at a time leaves the others free, so a burst of sign-ins never stalls a page.
 const HASHING_AT_ONCE = 2;
-let hashing = 0;
-const waiting: (() => void)[] = [];
 
-async function scrypt(password: string, salt: Buffer, keylen: number): Promise<Buffer> {
-  if (hashing >= HASHING_AT_ONCE) await new Promise<void>((resume) => waiting.push(resume));
-  else hashing++;
+/**
+ * "check": a password compared with its stored hash (sign-in, the old password of a change);
+ * "create": a new hash (registration, a new password). New hashes take one slot at most and wait
+ * while a check waits, so a flood of registrations never stands in front of a sign-in.
+ */
+export type HashLane = 'check' | 'create';
+const LANE_SLOTS: Record<HashLane, number> = { check: HASHING_AT_ONCE, create: 1 };
+const running: Record<HashLane, number> = { check: 0, create: 0 };
+const waiting: Record<HashLane, (() => void)[]> = { check: [], create: [] };
+
+function slotFree(lane: HashLane): boolean {
+  return running.check + running.create < HASHING_AT_ONCE && running[lane] < LANE_SLOTS[lane];
+}
+
+/** Hands free slots to those waiting, checks first. */
+function pass(): void {
+  for (const lane of ['check', 'create'] as const) {
+    while (waiting[lane].length > 0 && slotFree(lane)) {
+      running[lane]++;
+      waiting[lane].shift()!();
+    }
+  }
+}
+
+async function scrypt(password: string, salt: Buffer, keylen: number, lane: HashLane): Promise<Buffer> {
+  // a new hash also waits while any check waits
+  if (slotFree(lane) && waiting[lane].length === 0 && (lane === 'check' || waiting.check.length === 0)) {
+    running[lane]++;
+  } else {
+    await new Promise<void>((resume) => waiting[lane].push(resume));
+  }
   try {
     return await new Promise<Buffer>((resolve, reject) =>
       crypto.scrypt(password, salt, keylen, SCRYPT_PARAMS, (error, key) =>
@@ -24,17 +50,15 @@ async function scrypt(password: string, salt: Buffer, keylen: number): Promise<B
       ),
     );
   } finally {
-    // the slot passes straight to the next in line
-    const next = waiting.shift();
-    if (next) next();
-    else hashing--;
+    running[lane]--;
+    pass();
   }
 }
 
 /** "scrypt$<salt hex>$<hash hex>" */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, lane: HashLane = 'create'): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const hash = await scrypt(password, salt, SCRYPT_KEYLEN);
+  const hash = await scrypt(password, salt, SCRYPT_KEYLEN, lane);
   return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
 }
 
@@ -49,7 +73,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [scheme, saltHex, hashHex] = stored.split('$');
   if (scheme !== 'scrypt' || !saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = await scrypt(password, Buffer.from(saltHex, 'hex'), expected.length);
+  const actual = await scrypt(password, Buffer.from(saltHex, 'hex'), expected.length, 'check');
   return crypto.timingSafeEqual(actual, expected);
 }
 

@@ -4,8 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { waitText } from './signInLimits';
-import { inject, testServer, ws } from './testing';
+import crypto from 'node:crypto';
+
+import { DEFAULT_SIGN_IN_LIMITS, waitText } from './signInLimits';
+import { inject, signIn, testServer, ws, type Session } from './testing';
 
 let app: FastifyInstance;
 
@@ -22,19 +24,32 @@ const ACCOUNT_LOCKED = {
   Message: 'Tài khoản tạm khoá do đăng nhập sai nhiều lần, vui lòng thử lại sau 15 phút.',
 };
 
+const registration = (username: string, extra: Record<string, string> = {}, from?: string) =>
+  ws(
+    app,
+    'Register',
+    {
+      UserName: username,
+      FirstName: 'Trần',
+      LastName: 'Bình',
+      Address: '5 Nguyễn Huệ',
+      Phone: '0987654321',
+      Email: `${username}@example.com`,
+      Password: 'matkhau1',
+      ConfirmPassword: 'matkhau1',
+      ...extra,
+    },
+    from,
+  ).then((r) => r.body);
+
 async function register(username: string) {
-  const { body } = await ws(app, 'Register', {
-    UserName: username,
-    FirstName: 'Trần',
-    LastName: 'Bình',
-    Address: '5 Nguyễn Huệ',
-    Phone: '0987654321',
-    Email: `${username}@example.com`,
-    Password: 'matkhau1',
-    ConfirmPassword: 'matkhau1',
-  });
-  expect(body.Code).toBe('102');
+  expect((await registration(username)).Code).toBe('102');
 }
+
+const REGISTRATIONS_LIMITED = {
+  Code: '101',
+  Message: 'Bạn đã đăng ký quá nhiều lần, vui lòng thử lại sau 15 phút.',
+};
 
 describe('sign-in limits', () => {
   it('locks an account after five wrong passwords, in any letter case, even against the right one', async () => {
@@ -88,6 +103,102 @@ describe('sign-in limits', () => {
     [1, '1 giây'],
   ])('says a wait of %d ms as "%s"', (ms, text) => {
     expect(waitText(ms)).toBe(text);
+  });
+});
+
+describe('registration limits', () => {
+  it('refuses registrations from one address past ten in the window, sent at once, taken e-mails included', async () => {
+    app = await testServer();
+    const replies = await Promise.all([
+      ...Array.from({ length: 14 }, (_, i) => registration(`khach${i}`)),
+      // the answer that tells an e-mail has an account is counted like any other
+      ...Array.from({ length: 6 }, (_, i) => registration(`lan${i}`, { Email: 'demo@example.com' })),
+    ]);
+    const messages = replies.map((r) => (r.Code === '102' ? 'ok' : r.Message));
+    expect(messages.filter((m) => m === REGISTRATIONS_LIMITED.Message)).toHaveLength(10);
+    const answered = messages.filter((m) => m !== REGISTRATIONS_LIMITED.Message);
+    expect(answered.every((m) => m === 'ok' || m === 'Email đã được sử dụng')).toBe(true);
+    expect(await registration('muon', {})).toEqual(REGISTRATIONS_LIMITED);
+    // another address registers, and sign-ins from the limited one are not turned away
+    expect((await registration('khac', {}, '127.0.0.2')).Code).toBe('102');
+    expect((await login('demo', 'demo1234')).Code).toBe('102');
+  });
+
+  it.each([
+    ['a taken user name', { UserName: 'DEMO' }, 'Tên đăng nhập đã tồn tại'],
+    ['a taken e-mail', { Email: 'DEMO@example.com' }, 'Email đã được sử dụng'],
+    ['mismatching passwords', { ConfirmPassword: 'matkhau2' }, 'Mật khẩu xác nhận chưa chính xác'],
+  ])('refuses %s without hashing the password', async (_, extra, message) => {
+    app = await testServer();
+    const scrypt = jest.spyOn(crypto, 'scrypt');
+    try {
+      expect(await registration('binh', extra)).toEqual({ Code: '101', Message: message });
+      expect(scrypt).not.toHaveBeenCalled();
+    } finally {
+      scrypt.mockRestore();
+    }
+  });
+
+  it('answers a sign-in from another address while registrations wait for their hashes', async () => {
+    app = await testServer({
+      signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, registrationsPerAddress: 1000 },
+    });
+    let unanswered = 16;
+    const flood = Array.from({ length: 16 }, (_, i) =>
+      registration(`khach${i}`).then((r) => {
+        unanswered--;
+        return r;
+      }),
+    );
+    // the hashing has begun: the rest of the flood is queued on the server
+    await Promise.race(flood);
+    const signedIn = await ws(app, 'Login', { username: 'demo', password: 'demo1234' }, '127.0.0.2');
+    const stillWaiting = unanswered;
+    expect(signedIn.body.Code).toBe('102');
+    // one hash at a time is a registration's: the sign-in went past the queue, not to its end
+    expect(stillWaiting).toBeGreaterThanOrEqual(8);
+    expect((await Promise.all(flood)).every((r) => r.Code === '102')).toBe(true);
+  });
+});
+
+describe('password change limits', () => {
+  const change = (s: Session, Password: string) =>
+    ws(app, 'ChangePassword', {
+      Key: s.Key,
+      UID: s.UID,
+      Password,
+      NewPassword: 'moi123456',
+      ConfirmNewPassword: 'moi123456',
+    }).then((r) => r.body);
+
+  it('locks the account after five wrong old passwords, sign-in included', async () => {
+    app = await testServer();
+    const s = await signIn(app);
+    const replies = await Promise.all(Array.from({ length: 7 }, () => change(s, 'sai')));
+    expect(replies.filter((r) => r.Message === 'Mật khẩu cũ không chính xác')).toHaveLength(5);
+    expect(replies.filter((r) => r.Message === ACCOUNT_LOCKED.Message)).toHaveLength(2);
+    expect(await change(s, 'demo1234')).toEqual(ACCOUNT_LOCKED);
+    expect(await login('demo', 'demo1234')).toEqual(ACCOUNT_LOCKED);
+  });
+
+  it('gives a right old password its attempt back', async () => {
+    app = await testServer();
+    const s = await signIn(app);
+    for (let i = 0; i < 4; i++) expect((await change(s, 'sai')).Message).toBe('Mật khẩu cũ không chính xác');
+    expect(
+      (
+        await ws(app, 'ChangePassword', {
+          Key: s.Key,
+          UID: s.UID,
+          Password: 'demo1234',
+          NewPassword: 'ngan',
+          ConfirmNewPassword: 'ngan',
+        })
+      ).body.Message,
+    ).toBe('Mật khẩu mới phải có từ 6 đến 128 ký tự');
+    // the fifth wrong one is still answered as wrong: the right one in between was not counted
+    expect((await change(s, 'sai')).Message).toBe('Mật khẩu cũ không chính xác');
+    expect(await change(s, 'sai')).toEqual(ACCOUNT_LOCKED);
   });
 });
 

@@ -29,13 +29,22 @@ export interface Reply {
 /** One real HTTP request over node:http (the test setup replaces fetch); redirects are not followed. */
 export function inject(
   app: FastifyInstance,
-  req: string | { method?: string; url: string; headers?: Record<string, string>; payload?: string },
+  req:
+    | string
+    | {
+        method?: string;
+        url: string;
+        headers?: Record<string, string>;
+        payload?: string;
+        /** the client address to send from: any of 127.0.0.0/8 reaches the loopback server */
+        from?: string;
+      },
 ): Promise<Reply> {
   const r = typeof req === 'string' ? { url: req } : req;
   return new Promise((resolve, reject) => {
     const outgoing = http.request(
       baseUrl(app) + r.url,
-      { method: r.method ?? 'GET', headers: r.headers },
+      { method: r.method ?? 'GET', headers: r.headers, localAddress: r.from },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -53,9 +62,14 @@ export function inject(
   });
 }
 
-export async function ws(app: FastifyInstance, op: string, query: Record<string, string | number> = {}) {
+export async function ws(
+  app: FastifyInstance,
+  op: string,
+  query: Record<string, string | number> = {},
+  from?: string,
+) {
   const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
-  const res = await inject(app, `/webservice1.asmx/${op}${search ? `?${search}` : ''}`);
+  const res = await inject(app, { url: `/webservice1.asmx/${op}${search ? `?${search}` : ''}`, from });
   return { status: res.statusCode, body: res.json() as Json, headers: res.headers };
 }
 

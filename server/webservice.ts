@@ -97,7 +97,7 @@ export function accountById(db: DB, accountId: number): AccountRow {
 
 // A fixed hash to compare against when the user name is unknown, so both cases cost the same.
 let noAccountHash: Promise<string> | undefined;
-const noAccount = () => (noAccountHash ??= hashPassword(crypto.randomBytes(16).toString('hex')));
+const noAccount = () => (noAccountHash ??= hashPassword(crypto.randomBytes(16).toString('hex'), 'check'));
 
 function accountRecord(a: AccountRow, origin: string) {
   return {
@@ -144,7 +144,19 @@ async function login({ db, params, origin, attempt }: Ctx): Promise<Reply> {
   return ok({ Account: accountRecord(account, origin), Key: key });
 }
 
-async function register({ db, params }: Ctx): Promise<Reply> {
+/** The refusal when the name or the e-mail already has an account, else null. */
+function takenBy(db: DB, username: string, email: string): string | null {
+  if (db.prepare('SELECT 1 FROM accounts WHERE username = ?').get(username)) {
+    return 'Tên đăng nhập đã tồn tại';
+  }
+  if (db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(email)) return 'Email đã được sử dụng';
+  return null;
+}
+
+async function register({ db, params, attempt }: Ctx): Promise<Reply> {
+  // every attempt counts, so the e-mails that have accounts cannot be read out quickly
+  const limited = await attempt.register();
+  if (limited !== null) return refuse(limited);
   const f = {
     UserName: text(params, 'UserName', 100).trim(),
     FirstName: text(params, 'FirstName', 100).trim(),
@@ -178,13 +190,13 @@ async function register({ db, params }: Ctx): Promise<Reply> {
     return refuse(`Mật khẩu phải có từ ${PASSWORD_MIN} đến ${PASSWORD_MAX} ký tự`);
   }
   if (f.Password !== f.ConfirmPassword) return refuse('Mật khẩu xác nhận chưa chính xác');
+  // checked before the costly hash, and again after it
+  const takenBefore = takenBy(db, f.UserName, f.Email);
+  if (takenBefore !== null) return refuse(takenBefore);
   const passwordHash = await hashPassword(f.Password);
   // from here to the insert nothing waits, so two registrations of one name cannot both pass
-  if (db.prepare('SELECT 1 FROM accounts WHERE username = ?').get(f.UserName)) {
-    return refuse('Tên đăng nhập đã tồn tại');
-  }
-  if (db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(f.Email))
-    return refuse('Email đã được sử dụng');
+  const taken = takenBy(db, f.UserName, f.Email);
+  if (taken !== null) return refuse(taken);
   const { lastInsertRowid } = db
     .prepare(
       `INSERT INTO accounts (username, password_hash, first_name, last_name, address, phone, email, birthday,
@@ -212,12 +224,16 @@ async function register({ db, params }: Ctx): Promise<Reply> {
   return ok({ Message: 'Đăng ký tài khoản thành công' });
 }
 
-async function changePassword({ db, params }: Ctx, accountId: number): Promise<Reply> {
+async function changePassword({ db, params, attempt }: Ctx, accountId: number): Promise<Reply> {
   const old = text(params, 'Password', PASSWORD_MAX * 4);
   const next = text(params, 'NewPassword', PASSWORD_MAX * 4);
   const confirm = text(params, 'ConfirmNewPassword', PASSWORD_MAX * 4);
-  const { password_hash: oldHash } = accountById(db, accountId);
+  const { password_hash: oldHash, username } = accountById(db, accountId);
+  // a stolen key must not make the old password a free guess: counted with the account's sign-ins
+  const locked = await attempt.takeAccount(username);
+  if (locked !== null) return refuse(locked);
   if (!(await verifyPassword(old, oldHash))) return refuse('Mật khẩu cũ không chính xác');
+  await attempt.succeeded();
   if (next.length < PASSWORD_MIN || next.length > PASSWORD_MAX) {
     return refuse(`Mật khẩu mới phải có từ ${PASSWORD_MIN} đến ${PASSWORD_MAX} ký tự`);
   }

@@ -21,6 +21,7 @@ import {
   type CreateOrderReply,
   type ForgotPasswordReply,
   isFailure,
+  isOk,
   isReply,
   type LoginReply,
   makeFailure,
@@ -48,7 +49,7 @@ import {
   warehouseReplySchema,
 } from './schemas';
 import { currentSession, getAccessToken } from './session';
-import type { CartForm } from './utils';
+import { parseRate, type CartForm } from './utils';
 
 type Id = string | number;
 
@@ -236,11 +237,15 @@ export function getMenu(p: UIDParams): Promise<ServiceResult<MenuReply>> {
   return getWithKey('/GetAllMenu', [['UID', p.UID]], menuReplySchema);
 }
 
-function rateOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
-    return Number(value);
-  return undefined;
+/**
+ * A "102" whose rate is given but is no positive number is a reply the app cannot read: it becomes a
+ * failure, so that no screen shows it as a rate. A rate left out stays a reply without a rate.
+ */
+function withReadableRate(reply: AppMetaReply): ServiceResult<AppMetaReply> {
+  if (!isOk(reply, { acceptNumber: true })) return reply;
+  const given = (reply.Info ?? reply).Currency;
+  if (given === undefined || given === '' || parseRate(given) !== undefined) return reply;
+  return makeFailure('body', 'the rate is no positive number', undefined, reply);
 }
 
 /**
@@ -254,8 +259,9 @@ export async function getAppMeta(): Promise<ServiceResult<AppMetaReply>> {
     if (!session) {
       const reply = await get('/getCurrency', [], appMetaReplySchema);
       if (isFailure(reply)) return reply;
-      settings.globalPrice = rateOf(reply.Currency);
-      return reply;
+      const judged = withReadableRate(reply);
+      if (!isFailure(judged)) settings.globalPrice = parseRate(reply.Currency);
+      return judged;
     }
     const reply = await get(
       '/Get_Info',
@@ -266,8 +272,9 @@ export async function getAppMeta(): Promise<ServiceResult<AppMetaReply>> {
       appMetaReplySchema,
     );
     if (isFailure(reply)) return reply;
-    if (reply.Info) settings.globalPrice = rateOf(reply.Info.Currency);
-    return reply;
+    const judged = withReadableRate(reply);
+    if (!isFailure(judged) && reply.Info) settings.globalPrice = parseRate(reply.Info.Currency);
+    return judged;
   } catch (e) {
     return toFailure(e);
   }

@@ -74,6 +74,20 @@ function addCommas(value: unknown): string {
   return m[1] + m[2].replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 
+/**
+ * The exchange rate (dong for one yuan) when the value is one: a positive finite number, or a text
+ * that is wholly one. Anything else ("abc", "0", "-1", "12kg") is no rate.
+ */
+export function parseRate(value: unknown): number | undefined {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(n) && n > 0 ? n : undefined;
+}
+
 function chosen(groups: SelectedSkuGroup[] | undefined): { title: string; value: string }[] | undefined {
   if (!Array.isArray(groups)) return undefined;
   const props: { title: string; value: string }[] = [];

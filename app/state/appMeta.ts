@@ -23,6 +23,7 @@ import {
   type ServiceResult,
 } from '../service/replies';
 import { COMMON_TEXTS } from '../service/texts';
+import { parseRate } from '../service/utils';
 import { serviceQuery } from './queryClient';
 
 /** How long a rate or configuration serves every screen that opens before it is asked again. */
@@ -62,17 +63,10 @@ export function rateRecordOf(reply: AppMetaReply): RateRecord {
   return reply.Info ?? reply;
 }
 
-function rateNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
-    return Number(value);
-  return undefined;
-}
-
 /** The exchange rate as the screens use it, reactive: absent until the first reply, then the last one's. */
 export function useRate(): number | undefined {
   const { data } = useAppMetaQuery();
-  return data ? rateNumber(rateRecordOf(data).Currency) : undefined;
+  return data ? parseRate(rateRecordOf(data).Currency) : undefined;
 }
 
 /** The configuration query (`IsOrderActive`); a failure or a reply without `data` gives undefined. */

@@ -23,13 +23,11 @@ test.describe('header and sign-in', () => {
     await saveShot(page, 'shell-sign-in-card');
   });
 
-  test('a wrong password keeps the card with its alert', async ({ page }) => {
+  test("a wrong password keeps the card with the service's reason", async ({ page }) => {
     await openApp(page);
     await page.getByTestId('header-bell').first().click();
     await signInWithForm(page, { username: DEMO.username, password: 'sai-mat-khau' });
-    await expect(appAlert(page).message).toHaveText(
-      'Đăng nhập thất bại, vui lòng kiểm tra lại tên đăng nhập và mật khẩu',
-    );
+    await expect(appAlert(page).message).toHaveText('Tên đăng nhập hoặc mật khẩu không đúng');
     await saveShot(page, 'shell-sign-in-refused');
     await appAlert(page).button(0).click();
     await expect(page.getByTestId('login-username')).toHaveValue(DEMO.username);

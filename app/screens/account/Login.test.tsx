@@ -4,8 +4,11 @@ import { Alert } from 'react-native';
 
 import { navigateFromOutside } from '../../navigation/navigationRef';
 import type { Answer, Loopback } from '../../service/loopback.testutil';
-import { currentRoute, renderApp, rootRoute, startService } from '../../../test/renderApp';
+import { currentRoute, renderApp, rootRoute, startService, unmountThenClose } from '../../../test/renderApp';
 import { __store } from '../../../test/secureStoreMock';
+import { baseUrl, testServer } from '../../../server/testing';
+import { setServiceRoot } from '../../service/client';
+import type { FastifyInstance } from 'fastify';
 import { expectNoSecretLeak, SENTINEL_KEY, SENTINEL_PASSWORD } from '../../../test/sentinel';
 
 let service: Loopback;
@@ -92,7 +95,14 @@ describe('sign-in screen', () => {
 
   const FAILED = 'Đăng nhập thất bại, vui lòng kiểm tra lại tên đăng nhập và mật khẩu';
   it.each<[string, Answer, string]>([
-    ['"101"', { body: { Code: '101', Message: 'Sai mật khẩu' } }, FAILED],
+    ['"101" with a Message: the Message', { body: { Code: '101', Message: 'Sai mật khẩu' } }, 'Sai mật khẩu'],
+    ['"101" without a Message', { body: { Code: '101' } }, FAILED],
+    ['"101" with a blank Message', { body: { Code: '101', Message: '  ' } }, FAILED],
+    [
+      '"102" without Key, whatever its Message',
+      { body: { Code: '102', Message: 'OK', Account: { ID: 1 } } },
+      FAILED,
+    ],
     ['the number 102', { body: { Code: 102, Key: 'k', Account: { ID: 1 } } }, FAILED],
     ['"102" without Key', { body: { Code: '102', Account: { ID: 1 } } }, FAILED],
     ['"102" with a null Key', { body: { Code: '102', Key: null, Account: { ID: 1 } } }, FAILED],
@@ -180,5 +190,33 @@ describe('sign-in screen', () => {
     await openLogin();
     fireEvent.press(screen.getByText('Quên mật khẩu'));
     await waitFor(() => expect(currentRoute().name).toBe('ForgotPassword'));
+  });
+});
+
+describe('sign-in against the local service', () => {
+  let app: FastifyInstance;
+  beforeEach(async () => {
+    app = await testServer();
+    setServiceRoot(baseUrl(app));
+  });
+  afterEach(() => unmountThenClose(app));
+
+  it("five wrong passwords, then the service's lock text instead of the wrong-password one", async () => {
+    await openLogin();
+    const alerts = () => (Alert.alert as jest.Mock).mock.calls.map((c: unknown[]) => c[1]);
+    for (let i = 1; i <= 5; i += 1) {
+      fill('demo', `wrong-${i}`);
+      submit();
+      await waitFor(() => expect(alerts()).toHaveLength(i));
+      await expectUsableAgain();
+    }
+    expect(new Set(alerts())).toEqual(new Set(['Tên đăng nhập hoặc mật khẩu không đúng']));
+    // even the right password is turned away now, and the customer is told why
+    fill('demo', 'demo1234');
+    submit();
+    await waitFor(() => expect(alerts()).toHaveLength(6));
+    expect(alerts()[5]).toMatch(/^Tài khoản tạm khoá do đăng nhập sai nhiều lần, vui lòng thử lại sau .+\.$/);
+    await expectUsableAgain();
+    expect(rootRoute()).toBe('NotLoginStack');
   });
 });

@@ -28,7 +28,7 @@ import { color, lightTheme } from '../../ui/theme';
 import { useMounted } from '../../ui/useMounted';
 import { BackBar } from './BackBar';
 import { INPUT_LIMITS } from './inputLimits';
-import { isFilled, LOGIN_TEXTS as T } from './loginRules';
+import { isFilled, LOGIN_TEXTS as T, refusalText } from './loginRules';
 
 const logo = require('../../assets/ic_logo.png');
 
@@ -69,7 +69,7 @@ export function Login() {
       void signIn(record).finally(() => setBusyBoth(false));
     } else {
       setBusyBoth(false);
-      showAlert(T.title, T.failed);
+      showAlert(T.title, refusalText(result));
     }
   };
 

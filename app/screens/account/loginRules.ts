@@ -1,3 +1,5 @@
+import { maskText } from '../../log';
+import type { Reply } from '../../service/replies';
 import { COMMON_TEXTS } from '../../service/texts';
 
 export const LOGIN_TEXTS = {
@@ -16,4 +18,14 @@ export const LOGIN_TEXTS = {
 /** Blanks count as filled: only an empty field is refused. */
 export function isFilled(username: string, password: string): boolean {
   return username !== '' && password !== '';
+}
+
+/**
+ * What a refused sign-in tells: the service's reason when the refusal carries one (an account locked
+ * after wrong passwords, say), else the fixed sign-in-failed text. A "102" that could not be signed in
+ * with names no reason of the service's.
+ */
+export function refusalText(reply: Reply): string {
+  const reason = reply.Code !== '102' && typeof reply.Message === 'string' ? reply.Message.trim() : '';
+  return reason === '' ? LOGIN_TEXTS.failed : maskText(reason);
 }

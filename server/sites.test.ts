@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { JSDOM } from 'jsdom';
+
 import { inject, testServer } from './testing';
 
 let tmp: string;
@@ -262,5 +264,42 @@ describe('short links and share texts', () => {
     ]);
     const page = await inject(app, '/share-texts');
     expect(page.body).toContain('女士手提包 &lt;批发&gt;');
+  });
+
+  /** The page in a real DOM with its script running; `clipboard` as the browser offers it, or none. */
+  async function sharePage(clipboard?: { writeText: (text: string) => Promise<void> }) {
+    const dom = new JSDOM((await inject(app, '/share-texts')).body, {
+      runScripts: 'dangerously',
+      beforeParse(window) {
+        if (clipboard) Object.defineProperty(window.navigator, 'clipboard', { value: clipboard });
+      },
+    });
+    const buttons = [...dom.window.document.querySelectorAll('button')];
+    return { window: dom.window, buttons };
+  }
+
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('copies the text of the pressed entry, and says so on its button', async () => {
+    const writeText = jest.fn(async (_text: string) => undefined);
+    const { buttons } = await sharePage({ writeText });
+    expect(buttons.map((b) => b.textContent)).toEqual(['Sao chép', 'Sao chép']);
+    buttons[1].click();
+    await settle();
+    expect(writeText.mock.calls).toEqual([['【1688】https://qr.1688.com/s/Ab801Cd 女士手提包 <批发>']]);
+    expect(buttons.map((b) => b.textContent)).toEqual(['Sao chép', 'Đã sao chép']);
+  });
+
+  it.each([
+    ['no clipboard at all', undefined],
+    ['a clipboard that refuses', { writeText: () => Promise.reject(new Error('NotAllowedError')) }],
+  ])('selects the text for the customer to copy when the page has %s', async (_, clipboard) => {
+    const { window, buttons } = await sharePage(clipboard);
+    buttons[0].click();
+    await settle();
+    expect(window.getSelection()?.toString()).toBe(
+      '【淘宝】https://m.tb.cn/h.gXyZ1001?tk=Zx8Q3mRk 「碎花连衣裙」点击链接直接打开',
+    );
+    expect(buttons[0].textContent).toBe('Đã chọn, hãy sao chép');
   });
 });

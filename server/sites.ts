@@ -262,14 +262,53 @@ export function registerShortLinks(app: FastifyInstance, sitesDir: string): void
     reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
-      .send(
-        `<!DOCTYPE html><html lang="vi"><head><meta charset="utf-8">` +
-          `<meta name="viewport" content="width=device-width, initial-scale=1"><title>Mẫu link chia sẻ</title></head>` +
-          `<body><h1>Mẫu link chia sẻ</h1><p>Sao chép một đoạn rồi bấm "Dán link" trong app.</p>` +
-          readShares(sitesDir)
-            .map((s) => `<h2>${esc(s.market)}</h2><pre class="share">${esc(s.text)}</pre>`)
-            .join('\n') +
-          `</body></html>\n`,
-      ),
+      .send(shareTextsPage(readShares(sitesDir))),
+  );
+}
+
+/**
+ * Copies the text of the button's own entry; where the page may not write the clipboard
+ * (plain http on another machine) the text is selected instead, for the customer to copy.
+ */
+const COPY_SCRIPT = `document.addEventListener('click', function (event) {
+  var button = event.target.closest && event.target.closest('button[data-copy]');
+  if (!button) return;
+  var text = document.getElementById(button.getAttribute('data-copy'));
+  var done = function (label) { button.textContent = label; };
+  var select = function () {
+    var range = document.createRange();
+    range.selectNodeContents(text);
+    var selection = window.getSelection();
+    selection.removeAllRanges();
+    selection.addRange(range);
+    done('Đã chọn, hãy sao chép');
+  };
+  if (navigator.clipboard && navigator.clipboard.writeText) {
+    navigator.clipboard.writeText(text.textContent).then(function () { done('Đã sao chép'); }, select);
+  } else {
+    select();
+  }
+});`;
+
+const SHARE_TEXTS_STYLE = `body{margin:0;padding:16px;font-family:system-ui,sans-serif;font-size:16px;line-height:1.4}
+h1{font-size:20px;margin:0 0 8px}h2{font-size:17px;margin:20px 0 6px}
+.share{margin:0 0 8px;padding:10px;background:#f4f4f5;border-radius:6px;white-space:pre-wrap;overflow-wrap:anywhere;font:inherit}
+button{font:inherit;padding:8px 16px;border:0;border-radius:6px;background:#dc3545;color:#fff}`;
+
+/** The sample texts, each with its copy button, sized for a phone's width. */
+export function shareTextsPage(shares: ShareSample[]): string {
+  return (
+    `<!DOCTYPE html><html lang="vi"><head><meta charset="utf-8">` +
+    `<meta name="viewport" content="width=device-width, initial-scale=1"><title>Mẫu link chia sẻ</title>` +
+    `<style>${SHARE_TEXTS_STYLE}</style></head>` +
+    `<body><h1>Mẫu link chia sẻ</h1><p>Sao chép một đoạn rồi bấm "Dán link" trong app.</p>` +
+    shares
+      .map(
+        (s, i) =>
+          `<h2>${esc(s.market)}</h2><p class="share" id="share-${i}">${esc(s.text)}</p>` +
+          `<button type="button" data-copy="share-${i}">Sao chép</button>`,
+      )
+      .join('\n') +
+    `<script>${COPY_SCRIPT}</script></body></html>\n`
   );
 }

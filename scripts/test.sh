@@ -19,21 +19,30 @@ npx jest --ci --reporters=summary
 tmp=()
 trap 'rm -rf "${tmp[@]}"' EXIT
 
-step "native project (expo prebuild for Android)"
-# a copy of the project, so the generated android/ folder never lands in the worktree;
+step "native projects (expo prebuild for Android and iOS)"
+# a copy of the project, so the generated android/ and ios/ folders never land in the worktree;
 # nothing is installed, and a config plugin or app.json entry that does not resolve fails here
+copy_project() {
+  tar -C . --exclude=./node_modules --exclude=./.git --exclude=./.preview --exclude=./e2e-results \
+    --exclude=./test-results --exclude=./android --exclude=./ios -cf - . | tar -C "$1" -xf -
+  ln -s "$PWD/node_modules" "$1/node_modules"
+}
+prebuild() { # <copy> [profile]: both platforms, with the build profile of an EAS build
+  (cd "$1" && for platform in android ios; do
+    EXPO_PUBLIC_PROFILE="${2:-}" CI=1 npx expo prebuild --platform "$platform" --no-install || exit 1
+  done) > "$1.log" 2>&1 || { cat "$1.log"; exit 1; }
+}
+# the store builds (preview, production), then the local profile's, which alone may speak plain HTTP
 pre=$(mktemp -d)
 tmp+=("$pre" "$pre.log")
-tar -C . --exclude=./node_modules --exclude=./.git --exclude=./.preview --exclude=./e2e-results \
-  --exclude=./test-results --exclude=./android --exclude=./ios -cf - . | tar -C "$pre" -xf -
-ln -s "$PWD/node_modules" "$pre/node_modules"
-(cd "$pre" && CI=1 npx expo prebuild --platform android --no-install) > "$pre.log" 2>&1 ||
-  { cat "$pre.log"; exit 1; }
-manifest="$pre/android/app/src/main/AndroidManifest.xml"
-test -f "$manifest" || { cat "$pre.log"; echo "no Android manifest"; exit 1; }
-# the stores hold the customer's record and cart: Android must not back them up
-grep -q 'android:allowBackup="false"' "$manifest" || { echo "the Android manifest allows backups"; exit 1; }
-echo "android prebuild ok"
+copy_project "$pre"
+prebuild "$pre"
+node scripts/check-native.mjs "$pre"
+pre_local=$(mktemp -d)
+tmp+=("$pre_local" "$pre_local.log")
+copy_project "$pre_local"
+prebuild "$pre_local" local
+node scripts/check-native.mjs "$pre_local" --profile local
 
 step "native bundle (Hermes)"
 out=$(mktemp -d)

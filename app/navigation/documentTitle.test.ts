@@ -8,7 +8,11 @@ describe('the web document title', () => {
     ['the notices', { name: 'NotiScreen' }, 'Thông báo'],
     ['the profile', { name: 'ProfileUser' }, 'Tài khoản'],
     ['the sign-in form', { name: 'Login' }, 'Đăng nhập'],
-    ['a browser opened on Tmall', { name: 'WebviewDetail', params: { title: 'TMALL' } }, 'Mua hàng trên Tmall'],
+    [
+      'a browser opened on Tmall',
+      { name: 'WebviewDetail', params: { title: 'TMALL' } },
+      'Mua hàng trên Tmall',
+    ],
     [
       'a browser opened from a cart item names the marketplace of its link',
       { name: 'WebviewDetail', params: { targetUrl: 'https://detail.1688.com/offer/1.html' } },

@@ -70,7 +70,8 @@ test.describe('Vietnamese lines', () => {
     await expect(name).toHaveText(DRESS);
     await expect(nameVi).toHaveText(DRESS_VI);
     await expect(page.getByTestId('cart-item-0-0-property')).toHaveText('Trắng 白色; M');
-    await expect(page.getByTestId('cart-item-0-0-property-vi')).toHaveText('Trắng; M');
+    // a line that would only drop the Chinese ("Trắng; M") says nothing new, and is left out
+    await expect(page.getByTestId('cart-item-0-0-property-vi')).toBeHidden();
     await expectUnder(nameVi, name);
     await saveShot(page, 'translation-cart');
     // what goes to a cart is the original

@@ -23,7 +23,9 @@ describe('display translation client', () => {
   it.each([
     ['a sample name', '碎花连衣裙 女 夏季 新款 收腰', 'Váy liền thân hoa nhí nữ mùa hè mẫu mới chiết eo', 1],
     ['a property in Chinese', '颜色: 白色; 尺码: M', 'Màu sắc: trắng; kích cỡ: M', 1],
-    ['a choice labelled in both languages', 'Đỏ 红色; 40', 'Đỏ; 40', 1],
+    ['a choice labelled in both languages: no line that only drops the Chinese', 'Đỏ 红色; 40', '', 1],
+    ['the same with a colour the stand-in names in one word', 'Xanh 蓝色; M', '', 1],
+    ['a label in both languages beside a Chinese word it lacks', 'Màu 颜色: 红色', 'Màu: đỏ', 1],
     ['a line break inside the text', '手机壳\n防摔', 'Ốp lưng điện thoại chống sốc', 1],
     ['Chinese the host only gives back', '新品', '', 1],
     ['a Vietnamese name', 'Áo thun cotton cổ tròn', '', 0],
@@ -63,6 +65,20 @@ describe('display translation client', () => {
     expect(await restarted.translate('女士运动鞋 休闲鞋 软底')).toBe('Giày thể thao nữ giày đi chơi đế mềm');
     expect(await restarted.translate('新品')).toBe('');
     expect(host.seen).toHaveLength(2);
+  });
+
+  it('a line kept on the phone that only drops the Chinese is not shown, and not asked for again', async () => {
+    await AsyncStorage.setItem(
+      'testTranslations',
+      JSON.stringify([
+        ['Xanh 蓝色; M', 'Xanh; M'],
+        ['蓝色', 'Xanh lam'],
+      ]),
+    );
+    const t = fresh();
+    expect(await t.translate('Xanh 蓝色; M')).toBe('');
+    expect(await t.translate('蓝色')).toBe('Xanh lam');
+    expect(host.seen).toHaveLength(0);
   });
 
   it('keeps the last texts up to its bound, the least recently used going first', async () => {

@@ -21,6 +21,22 @@ export function needsTranslation(text: string | null | undefined): text is strin
   return typeof text === 'string' && HAN.test(text);
 }
 
+/** The words of a text, lower-cased: runs of letters and digits, a run of Chinese one word of its own. */
+function wordsOf(text: string): string[] {
+  return text.toLowerCase().match(/\p{Script=Han}+|[\p{L}\p{M}\p{N}]+/gu) ?? [];
+}
+
+/**
+ * Whether a Vietnamese line tells the customer something its original does not: the original holds
+ * Chinese and the line has a word the original lacks. "Xanh; M" under "Xanh 蓝色; M" only drops the
+ * Chinese, and is not shown.
+ */
+export function addsToOriginal(original: string, line: string): boolean {
+  if (!needsTranslation(original)) return false;
+  const known = new Set(wordsOf(original));
+  return wordsOf(line).some((word) => !known.has(word));
+}
+
 /** A least-recently-used map: a read or a write makes the entry the newest. */
 export class LruCache {
   private readonly map = new Map<string, string>();
@@ -123,7 +139,9 @@ export function createTranslator(options: TranslatorOptions = {}): DisplayTransl
           // what arrived while the store was read is newer than what it held
           const fresh = cache.entries();
           cache.clear();
-          for (const [k, vi] of [...parsed.output, ...fresh]) cache.set(k, vi);
+          // a line kept before this rule held is judged as a new one would be
+          for (const [k, vi] of parsed.output) cache.set(k, addsToOriginal(k, vi) ? vi : '');
+          for (const [k, vi] of fresh) cache.set(k, vi);
         }
       } catch (e) {
         log('displayTranslation load', e instanceof Error ? e.message : String(e));
@@ -163,8 +181,8 @@ export function createTranslator(options: TranslatorOptions = {}): DisplayTransl
     if (lines && lines.length === texts.length) {
       texts.forEach((text, i) => {
         const vi = lines[i].trim();
-        // a line that only repeats the original tells the customer nothing
-        const shown = vi.toLowerCase() === oneLine(text).toLowerCase() ? '' : vi;
+        // a line that says nothing the original does not is no line
+        const shown = addsToOriginal(text, vi) ? vi : '';
         cache.set(text, shown);
         settle(text, shown);
       });

@@ -6,36 +6,14 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { Platform } from 'react-native';
 
-import { log } from './log';
-import { idText } from './navigation/sessionState';
-import { restoreSession as restoreStoredSession } from './service/session';
 import { appConfigsQuery, appMetaQuery } from './state/appMeta';
 import { createQueryClient } from './state/queryClient';
-
-export interface RestoredSession {
-  token?: string;
-  id?: string;
-}
-
-/**
- * The stored session: the key, then the id. Only both together restore a
- * session; an unreadable store restores as signed out.
- */
-export async function restoreSession(): Promise<RestoredSession> {
-  try {
-    const session = await restoreStoredSession();
-    return session ? { token: session.key, id: session.id } : {};
-  } catch (e) {
-    log('restore failed', e);
-    return {};
-  }
-}
+import { idText, restoreSession, type SessionState } from './state/session';
 
 export interface AppStart {
   client: QueryClient;
-  restore: Promise<RestoredSession>;
-  /** Set once the restore has ended, so that a root rendered after it mounts the right tree at once. */
-  restored?: RestoredSession;
+  /** the session store's restore; a root rendered after it ends mounts the right tree at once */
+  restore: Promise<SessionState>;
 }
 
 let begun: AppStart | undefined;
@@ -45,16 +23,14 @@ export function beginAppStart(): void {
   const client = createQueryClient();
   // the Android build does not ask for the configuration
   if (Platform.OS !== 'android') void client.prefetchQuery(appConfigsQuery());
-  const start: AppStart = {
+  begun = {
     client,
     restore: restoreSession().then((session) => {
-      start.restored = session;
       // the session the header asks the rate for: its id when signed in, "0" when not
-      void client.prefetchQuery(appMetaQuery(session.token != null ? idText(session.id) : '0'));
+      void client.prefetchQuery(appMetaQuery(session.userToken != null ? idText(session.userID) : '0'));
       return session;
     }),
   };
-  begun = start;
 }
 
 /** The begun start, handed to the first root that mounts; later roots start afresh. */

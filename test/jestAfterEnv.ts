@@ -3,8 +3,8 @@ import { notifyManager } from '@tanstack/react-query';
 import { configure } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { setCurrentSession } from '../app/service/session';
 import { displayTranslator } from '../app/state/displayTranslation';
+import { resetSession } from '../app/state/session';
 import { resetTranslationSetting } from '../app/state/translationSetting';
 import { installConsoleGuard } from './consoleGuard';
 import { inAct } from './inAct';
@@ -34,7 +34,7 @@ configure({ asyncUtilTimeout: 15000 });
 
 beforeEach(async () => {
   __store.reset();
-  setCurrentSession(undefined);
+  resetSession();
   await AsyncStorage.clear();
   // what one test translated or switched off is not known to the next
   displayTranslator.reset();

@@ -1,20 +1,19 @@
 import { createContext, useContext } from 'react';
 
 import type { UserRecord } from '../service/session';
-import { initialSessionState, type SessionState } from './sessionState';
+import { getSessionSnapshot, signIn, signOut, type SessionState } from '../state/session';
 
 export interface AuthContextValue {
   signIn(record: UserRecord): Promise<void>;
   signOut(): Promise<void>;
-  signUp(record: { Key?: string }): void;
   state: SessionState;
 }
 
+/** What the root offers: the session store's state and its two changes. */
 export const AuthContext = createContext<AuthContextValue>({
-  signIn: async () => undefined,
-  signOut: async () => undefined,
-  signUp: () => undefined,
-  state: initialSessionState,
+  signIn,
+  signOut,
+  state: getSessionSnapshot(),
 });
 
 export function useAuth(): AuthContextValue {

@@ -7,8 +7,8 @@ import { Alert } from 'react-native';
 import { __store } from '../../test/secureStoreMock';
 import { expectNoSecretLeak, SENTINEL_KEY } from '../../test/sentinel';
 import { setServiceRoot } from '../service/client';
-import { getUserData } from '../service/session';
 import { settings } from '../settings';
+import { getSessionSnapshot, resetSession } from '../state/session';
 import { AuthContext, type AuthContextValue } from './AuthContext';
 import { navigationRef } from './navigationRef';
 import { pushHandlers } from './pushHandlers';
@@ -77,7 +77,7 @@ describe('restore at start', () => {
     renderRoot();
     expect(screen.getByTestId('auth-loading')).toBeTruthy();
     await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
-    expect(session().state).toMatchObject({ isLoading: false, userToken: undefined, userID: undefined });
+    expect(session().state).toEqual({ isLoading: false });
     expect(currentRoute().name).toBe('Dashboard');
   });
 
@@ -120,7 +120,7 @@ describe('restore at start', () => {
     expect(__store.items.get('userToken')).toBe(SENTINEL_KEY);
     expect(JSON.parse(__store.items.get('userData') as string)).toMatchObject({ FirstName: 'Nguyễn' });
     expect(await storedPlain()).toEqual({ userID: '15' });
-    expect(JSON.parse(await getUserData())).toMatchObject({
+    expect(getSessionSnapshot().record).toMatchObject({
       ID: 15,
       Key: SENTINEL_KEY,
       Email: 'an@example.com',
@@ -157,7 +157,7 @@ describe('signIn and signOut', () => {
       Wallet: '1.000.000',
     });
     // callers still read the whole record, key included
-    expect(JSON.parse((await getUserData()) as string)).toEqual(record);
+    expect(getSessionSnapshot().record).toEqual(record);
   });
 
   it('signOut removes the session, keeps the local cart and shows the signed-out tree', async () => {
@@ -169,7 +169,7 @@ describe('signIn and signOut', () => {
       await act(() => session().signOut());
     });
     expect(rootRoute()).toBe('NotLoginStack');
-    expect(session().state).toMatchObject({ userToken: undefined, userID: 0 });
+    expect(session().state).toEqual({ isLoading: false });
     expect(__store.items.has('userToken')).toBe(false);
     expect(await storedPlain()).toEqual({ userCart: '[{"shop":"x"}]' });
   });
@@ -218,7 +218,9 @@ describe('signIn and signOut', () => {
       expect(session().state.userToken).toBeUndefined();
       // a fresh start finds at most one half of the session, which restores as signed out
       screen.unmount();
+      resetSession();
       renderRoot();
+      expect(screen.getByTestId('auth-loading')).toBeTruthy();
       await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
     },
   );

@@ -1,8 +1,9 @@
 /**
- * The customer's session: the one copy in memory that the operations read,
- * and its stored form. The key and the record (e-mail, phone, address,
- * balance) live in the secure store; the plain key-value store keeps only
- * `userID`. `AuthContext` is the only writer.
+ * The stored form of the customer's session. The key and the record (e-mail,
+ * phone, address, balance) live in the secure store; the plain key-value store
+ * keeps only `userID`. The session in memory has one owner, the session store
+ * of the state layer, which binds itself here: the operations read the key
+ * through it, and what is stored or removed here is handed to it.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
@@ -25,17 +26,28 @@ export interface Session {
   record?: UserRecord;
 }
 
-let current: Session | undefined;
+/** The owner of the session in memory, as the service sees it. */
+export interface SessionHolder {
+  get(): Session | undefined;
+  set(session: Session | undefined): void;
+}
+
+let holder: SessionHolder | undefined;
+
+/** Called once by the session's owner; the service keeps no session of its own. */
+export function bindSessionHolder(owner: SessionHolder): void {
+  holder = owner;
+}
 
 /** The session the operations send, or none while signed out. */
 export function currentSession(): Session | undefined {
-  return current;
+  return holder?.get();
 }
 
-/** Only the session owner (and tests that stand in for it) sets this. */
+/** Hands a session to its owner (tests that call the operations directly stand in for a sign-in this way). */
 export function setCurrentSession(session: Session | undefined): void {
   if (session) registerSecret(session.key);
-  current = session;
+  holder?.set(session);
 }
 
 /** A record fit to sign in with: a non-empty text key and an id. */
@@ -165,12 +177,13 @@ export async function restoreSession(): Promise<Session | undefined> {
 
 /** The current session key: "" while signed out. */
 export async function getAccessToken(): Promise<string> {
-  return current?.key ?? '';
+  return currentSession()?.key ?? '';
 }
 
 /** The current record as JSON text with its `Key`: "" while signed out or when it could not be read. */
 export async function getUserData(): Promise<string> {
-  return current?.record ? JSON.stringify(current.record) : '';
+  const record = currentSession()?.record;
+  return record ? JSON.stringify(record) : '';
 }
 
 /**

@@ -9,7 +9,6 @@
 import { useIsMutating, useMutation, useQueryClient, type MutationKey } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { useAuth } from '../navigation/AuthContext';
 import {
   ChangePassword,
   ForgotPassword,
@@ -26,6 +25,7 @@ import {
   type ServiceResult,
 } from '../service/replies';
 import { signInRecordOf, type UserRecord } from '../service/session';
+import { signIn, useSession } from './session';
 
 export const accountMutationKeys = {
   changePassword: ['account', 'changePassword'],
@@ -75,8 +75,7 @@ export function useChangePasswordMutation(): AccountMutation<
   PasswordChange,
   ServiceResult<ChangePasswordReply>
 > {
-  const { state } = useAuth();
-  const UID = state.userID ?? 0;
+  const UID = useSession().userID ?? 0;
   return useAccountMutation(accountMutationKeys.changePassword, (p: PasswordChange) =>
     ChangePassword({ UID, ...p }).catch(thrownFailure),
   );
@@ -112,7 +111,6 @@ async function registerAndSignIn(form: RegisterParams): Promise<Registration> {
  * still shown; the sign-in replaces the signed-out tree and its cache.
  */
 export function useRegisterMutation(): AccountMutation<RegisterParams, Registration> {
-  const { signIn } = useAuth();
   return useAccountMutation(accountMutationKeys.register, registerAndSignIn, async ({ record }) => {
     if (record) await signIn(record);
   });

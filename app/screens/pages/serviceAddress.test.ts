@@ -3,7 +3,7 @@ import { menuTarget } from './pageRules';
 import { isServiceAddress, sessionQuery, withSession } from './serviceAddress';
 
 const signedIn = { userToken: 'k-1', userID: '15' };
-const signedOut = { userToken: undefined, userID: 0 };
+const signedOut = { userToken: undefined, userID: undefined };
 
 describe('the key goes only to the service', () => {
   const host = new URL(webViewRoot).host;

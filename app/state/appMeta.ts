@@ -9,8 +9,6 @@ import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanst
 import { useCallback, useEffect } from 'react';
 
 import { log } from '../log';
-import { useAuth } from '../navigation/AuthContext';
-import { idText } from '../navigation/sessionState';
 import { showAlert } from '../platform/alert';
 import { resultText } from '../service/alertText';
 import { getAppConfigs, getAppMeta } from '../service/operations';
@@ -25,6 +23,7 @@ import {
 import { COMMON_TEXTS } from '../service/texts';
 import { parseRate } from '../service/utils';
 import { serviceQuery } from './queryClient';
+import { useSignedInCustomer } from './session';
 
 /** How long a rate or configuration serves every screen that opens before it is asked again. */
 export const APP_META_FRESH_MS = 60_000;
@@ -37,8 +36,7 @@ export type AppMetaError = ServiceResult<AppMetaReply>;
 
 /** The session the rate is asked for: the id when signed in, "0" when not. */
 function useMetaUid(): string {
-  const { state } = useAuth();
-  return state.userToken != null ? idText(state.userID) : '0';
+  return useSignedInCustomer() ?? '0';
 }
 
 /** The app meta query of a session ("102" replies only, text or number; anything else is the error). */
@@ -142,7 +140,7 @@ export function useAppMetaOutcome(signOut: () => Promise<void>, withConfigs: boo
   const meta = useAppMetaQuery();
   const configs = useAppConfigsQuery(withConfigs);
 
-  const metaOutcome: object | undefined = meta.isError ? (meta.error as object) : meta.data;
+  const metaOutcome: object | undefined = meta.isError ? meta.error : meta.data;
   useEffect(() => {
     if (!metaOutcome) return;
     const error = meta.isError ? meta.error : undefined;

@@ -7,7 +7,25 @@
 import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import React, { useEffect, useState, type ReactNode } from 'react';
 
-import { isFailure, makeFailure, type Reply, type ServiceResult } from '../service/replies';
+import {
+  isFailure,
+  makeFailure,
+  type Reply,
+  type ServiceFailure,
+  type ServiceResult,
+} from '../service/replies';
+
+/**
+ * What a query or mutation of ours fails with: the failure value, or the reply its caller would not take
+ * (a "101", a "102" without what it needs). Registered with TanStack so that no screen casts an error.
+ */
+export type QueryError = ServiceFailure | Reply;
+
+declare module '@tanstack/react-query' {
+  interface Register {
+    defaultError: QueryError;
+  }
+}
 
 // a reply reaches the screens right after the task that brought it, not behind every timer queued
 // before it (TanStack's default is a timeout)

@@ -40,7 +40,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
 
   // a failed menu load is told once, and the panel offers to ask again
   const told = useRef(new WeakSet<object>());
-  const error = menuQuery.isError ? (menuQuery.error as object) : undefined;
+  const error = menuQuery.isError ? menuQuery.error : undefined;
   useEffect(() => {
     if (!error || told.current.has(error)) return;
     told.current.add(error);

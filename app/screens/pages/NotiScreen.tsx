@@ -33,7 +33,7 @@ export function NotiScreen() {
 
   // each load's outcome is told once
   const judged = useRef(new WeakSet<object>());
-  const outcome: object | undefined = notices.isError ? (notices.error as object) : notices.data;
+  const outcome: object | undefined = notices.isError ? notices.error : notices.data;
   const load = notices.isError ? noticeLoadOf(notices.error) : undefined;
   // the list stays as it was; a line above it says the load failed
   const failed = load?.kind === 'failed' ? load : undefined;

@@ -2,6 +2,7 @@
 # The whole test suite, in order; stops at the first failure.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+bash scripts/require-node.sh
 export EXPO_OFFLINE=1
 
 step() { printf '\n=== %s\n' "$*"; }

@@ -180,10 +180,18 @@ describe('the command line', () => {
       );
       return { login, count: noti.ListNoti.filter((n: { Status: number }) => n.Status === 1).length };
     };
+    const dataLine = async (run: { output: () => string }) => {
+      await until(() => run.output().includes('Data:'));
+      return run
+        .output()
+        .split('\n')
+        .find((l) => l.startsWith('Data:'));
+    };
     try {
       let first = await start(['--port', '0', '--db', db]);
       let seeded: number;
       try {
+        expect(await dataLine(first)).toBe(`Data: ${db}, a new database.`);
         const { login, count } = await noticeCount(first.url);
         seeded = count;
         expect(seeded).toBeGreaterThan(0);
@@ -201,12 +209,16 @@ describe('the command line', () => {
       }
       first = await start(['--port', '0', '--db', db]);
       try {
+        expect(await dataLine(first)).toBe(
+          `Data: ${db}, kept from earlier runs (--fresh starts on a new database).`,
+        );
         expect((await noticeCount(first.url)).count).toBe(seeded - 1);
       } finally {
         await stop(first.child);
       }
       const fresh = await start(['--port', '0', '--db', db, '--fresh']);
       try {
+        expect(await dataLine(fresh)).toBe(`Data: ${db}, a new database (--fresh removed the earlier one).`);
         expect((await noticeCount(fresh.url)).count).toBe(seeded);
       } finally {
         await stop(fresh.child);
@@ -228,6 +240,7 @@ describe('npm run preview', () => {
     'answers the favicon, and stops with all it started on %s to npm',
     async (signal) => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'preview-signal-'));
+      fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
       const held = await holdPort();
       await held.release();
       // its own process group, to find anything it leaves behind
@@ -240,6 +253,7 @@ describe('npm run preview', () => {
           PREVIEW_DB: path.join(dir, 'preview.db'),
           // the signals are what is tested here, not the build
           PREVIEW_SKIP_BUILD: '1',
+          PREVIEW_WEB: dir,
         },
       });
       let out = '';
@@ -262,4 +276,90 @@ describe('npm run preview', () => {
       }
     },
   );
+});
+
+describe('first run', () => {
+  /** Runs a script of scripts/ to its end with `env` added. */
+  function script(name: string, env: Record<string, string>) {
+    const child = spawn('bash', [path.join(root, 'scripts', name)], {
+      cwd: root,
+      env: { ...process.env, ...env },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+    return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) =>
+      child.on('close', (code) => resolve({ code, stdout, stderr })),
+    );
+  }
+
+  /** A folder with a `node` that answers --version with `version` (none: is not there) and fails at anything else. */
+  function fakeNode(version: string): string {
+    const bin = fs.mkdtempSync(path.join(os.tmpdir(), 'fake-node-'));
+    const answer =
+      version === null ? 'exit 127' : `[ "$1" = --version ] && echo ${version} && exit 0\nexit 1`;
+    fs.writeFileSync(path.join(bin, 'node'), `#!/bin/sh\n${answer}\n`, { mode: 0o755 });
+    return bin;
+  }
+
+  it.each([
+    [
+      'preview.sh',
+      'v20.11.1',
+      'Node.js 20.11.1 is too old: varnelo needs Node.js 22.13.0 or newer (package.json engines); get Node.js 22 LTS from https://nodejs.org (or: nvm install 22), then run this again.',
+    ],
+    [
+      'test.sh',
+      'v22.12.0',
+      'Node.js 22.12.0 is too old: varnelo needs Node.js 22.13.0 or newer (package.json engines); get Node.js 22 LTS from https://nodejs.org (or: nvm install 22), then run this again.',
+    ],
+    [
+      'preview.sh',
+      'none',
+      'Node.js is not on PATH: varnelo needs Node.js 22.13.0 or newer; get Node.js 22 LTS from https://nodejs.org (or: nvm install 22), then run this again.',
+    ],
+  ])('%s stops in one line on Node %s', async (name, version, line) => {
+    const bin = fakeNode(version);
+    try {
+      const { code, stdout, stderr } = await script(name, { PATH: `${bin}:${process.env.PATH}` });
+      expect(code).toBe(1);
+      expect(stdout).toBe('');
+      expect(stderr).toBe(`${line}\n`);
+    } finally {
+      fs.rmSync(bin, { recursive: true, force: true });
+    }
+  });
+
+  it.each(['v22.13.0', 'v24.1.0'])('lets Node %s through', async (version) => {
+    const bin = fakeNode(version);
+    try {
+      const { code, stderr } = await script('require-node.sh', { PATH: `${bin}:${process.env.PATH}` });
+      expect([code, stderr]).toEqual([0, '']);
+    } finally {
+      fs.rmSync(bin, { recursive: true, force: true });
+    }
+  });
+
+  it('says there is no build to serve and starts nothing', async () => {
+    const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'preview-empty-'));
+    const held = await holdPort();
+    await held.release();
+    try {
+      const { code, stdout, stderr } = await script('preview.sh', {
+        PREVIEW_SKIP_BUILD: '1',
+        PREVIEW_WEB: empty,
+        PORT: String(held.port),
+        PREVIEW_DB: path.join(empty, 'preview.db'),
+      });
+      expect(code).toBe(1);
+      expect(stdout).toBe('');
+      expect(stderr).toBe(
+        `There is no web build in ${empty} to serve: run npm run preview once without PREVIEW_SKIP_BUILD.\n`,
+      );
+      expect(fs.existsSync(path.join(empty, 'preview.db'))).toBe(false);
+    } finally {
+      fs.rmSync(empty, { recursive: true, force: true });
+    }
+  });
 });

@@ -83,10 +83,12 @@ async function main(): Promise<void> {
       throw new ArgError(`--public-origin / PUBLIC_ORIGIN: ${(error as Error).message}`);
     }
   }
-  if (values.fresh && values.db !== ':memory:') {
+  const onFile = values.db !== ':memory:';
+  if (values.fresh && onFile) {
     if (port !== 0) await checkPortFree(values.host, port);
     removeDatabase(values.db);
   }
+  const kept = onFile && fs.existsSync(values.db);
 
   const app = await buildServer({
     db: values.db,
@@ -121,7 +123,15 @@ async function main(): Promise<void> {
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const url = `http://${values.host.includes(':') ? `[${values.host}]` : values.host}:${actualPort}`;
   console.log(`Local service listening on ${url}`);
-  if (values.db !== ':memory:') console.log(`Data: ${values.db} (--fresh starts on a new database).`);
+  if (values.fresh && onFile) {
+    console.log(`Data: ${values.db}, a new database (--fresh removed the earlier one).`);
+  } else if (onFile) {
+    console.log(
+      kept
+        ? `Data: ${values.db}, kept from earlier runs (--fresh starts on a new database).`
+        : `Data: ${values.db}, a new database.`,
+    );
+  }
   if (values.web) {
     console.log(`Web preview: open ${url}/ in a browser (a phone-sized window, 390 x 800, looks best).`);
     console.log(`Demo account: ${DEMO_USERNAME} / ${DEMO_PASSWORD}. Ctrl+C stops the service.`);

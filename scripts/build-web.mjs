@@ -32,7 +32,6 @@ const inputs = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
-  'scripts/library-subsets.cjs',
 ];
 
 function files(base, path) {
@@ -44,6 +43,9 @@ function files(base, path) {
     .filter((name) => !name.startsWith('.'))
     .flatMap((name) => files(base, join(path, name)));
 }
+
+/** The SDK's own tree shaking of production bundles: unused exports of the libraries are left out. */
+export const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
 /** What a build is: its project, profile, switches and where it goes. */
 export function buildPlan({ profile = 'local', testBuild = false, out, project = root } = {}) {
@@ -62,6 +64,7 @@ export function buildPlan({ profile = 'local', testBuild = false, out, project =
     if (k === 'EXPO_PUBLIC_LOCAL_ORIGIN' && profile === 'local') env[k] = v;
   }
   Object.assign(env, { EXPO_OFFLINE: '1', NODE_ENV: 'production', CI: process.env.CI ?? '1' });
+  Object.assign(env, TREE_SHAKING);
   const label = !own ? relative(root, project) : testBuild ? 'test build' : `${profile} profile`;
   return {
     project,
@@ -77,7 +80,7 @@ export function buildPlan({ profile = 'local', testBuild = false, out, project =
 export function sourceHash(plan) {
   const h = createHash('sha256');
   const inlined = Object.entries(plan.env)
-    .filter(([k]) => k.startsWith('EXPO_PUBLIC_'))
+    .filter(([k]) => k.startsWith('EXPO_PUBLIC_') || k.startsWith('EXPO_UNSTABLE_'))
     .sort(([a], [b]) => a.localeCompare(b));
   h.update(JSON.stringify(['expo export --platform web', inlined]));
   for (const f of plan.inputs.flatMap((p) => files(plan.project, p))) {

@@ -48,7 +48,7 @@ node scripts/check-native.mjs "$pre_local" --profile local
 step "native bundle (Hermes)"
 out=$(mktemp -d)
 tmp+=("$out" "$out.log")
-npx expo export --platform android --output-dir "$out" > "$out.log" 2>&1 || { cat "$out.log"; exit 1; }
+EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1 npx expo export --platform android --output-dir "$out" > "$out.log" 2>&1 || { cat "$out.log"; exit 1; }
 echo "android bundle ok"
 
 step "end-to-end (Chromium)"

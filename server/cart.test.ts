@@ -54,6 +54,9 @@ describe('GetAllCart read after every kind of change', () => {
     });
     const other = await signIn(app, 'binh', 'matkhau1');
     expect(await cart()).toMatchObject({ Code: '102' });
-    expect(await cart(other)).toMatchObject({ Code: '101' });
+    expect(await cart(other)).toEqual({
+      Code: '101',
+      Message: 'Hiện tại không có sản phẩm nào trong giỏ hàng của bạn.',
+    });
   });
 });

@@ -7,7 +7,13 @@ import path from 'node:path';
 
 import { DEMO_PASSWORD, DEMO_USERNAME } from './seed';
 import { addToCart, baseUrl, inject, signIn, testServer, ws, type Json, type Session } from './testing';
-import { EMPTY_CART_MESSAGE } from './webservice';
+
+const EMPTY_CART = 'Hiện tại không có sản phẩm nào trong giỏ hàng của bạn.';
+const SESSION_ENDED = {
+  Code: '101',
+  Logout: true,
+  Message: 'Phiên làm việc của bạn đã hết hạn, vui lòng đăng nhập lại.',
+};
 
 let app: FastifyInstance;
 let demo: Session;
@@ -91,11 +97,11 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['a wrong password', DEMO_USERNAME, 'demo12345'],
-    ['an unknown user', 'nobody', DEMO_PASSWORD],
-    ['an empty password', DEMO_USERNAME, ''],
-    ['an empty user name', '', DEMO_PASSWORD],
-  ])('refuses %s with "101", a message and no key', async (_, username, password) => {
+    ['a wrong password', DEMO_USERNAME, 'demo12345', 'Tên đăng nhập hoặc mật khẩu không đúng'],
+    ['an unknown user', 'nobody', DEMO_PASSWORD, 'Tên đăng nhập hoặc mật khẩu không đúng'],
+    ['an empty password', DEMO_USERNAME, '', 'Vui lòng nhập vào tên đăng nhập và mật khẩu'],
+    ['an empty user name', '', DEMO_PASSWORD, 'Vui lòng nhập vào tên đăng nhập và mật khẩu'],
+  ])('refuses %s with "101", its message and no key', async (_, username, password, message) => {
     const { body } = await ws(app, 'Login', {
       username,
       password,
@@ -103,10 +109,7 @@ describe('sign-in', () => {
       DeviceToken: '',
       TypeName: 'android',
     });
-    expect(body.Code).toBe('101');
-    expect(body.Message).toEqual(expect.any(String));
-    expect(body.Key).toBeUndefined();
-    expect(body.Logout).toBeUndefined();
+    expect(body).toEqual({ Code: '101', Message: message });
   });
 
   it('keeps earlier keys of the account valid after a new sign-in', async () => {
@@ -142,7 +145,7 @@ describe('key check', () => {
     for (const Key of ['0123456789abcdef', '']) {
       const { status, body } = await ws(app, op, { Key, UID: demo.UID, ...params });
       expect(status).toBe(200);
-      expect(body).toMatchObject({ Code: '101', Logout: true, Message: expect.any(String) });
+      expect(body).toEqual(SESSION_ENDED);
     }
   });
 
@@ -150,13 +153,13 @@ describe('key check', () => {
     await register('binh');
     const binh = await signIn(app, 'binh', 'matkhau1');
     const { body } = await ws(app, op, { Key: demo.Key, UID: binh.UID, ...params });
-    expect(body).toMatchObject({ Code: '101', Logout: true });
+    expect(body).toEqual(SESSION_ENDED);
   });
 
   it('refuses AddToCart with an unknown key in the form body', async () => {
     const { body } = await addToCart(app, demo, { Key: 'nope' });
-    expect(body).toMatchObject({ Code: '101', Logout: true });
-    expect((await cart()).Message).toBe(EMPTY_CART_MESSAGE);
+    expect(body).toEqual(SESSION_ENDED);
+    expect((await cart()).Message).toBe(EMPTY_CART);
   });
 
   it('ends every key of an account through the test hook', async () => {
@@ -182,7 +185,7 @@ describe('key check', () => {
 describe('cart', () => {
   it('answers an empty cart with the exact message and no Logout', async () => {
     const body = await cart();
-    expect(body).toEqual({ Code: '101', Message: EMPTY_CART_MESSAGE });
+    expect(body).toEqual({ Code: '101', Message: EMPTY_CART });
   });
 
   it('groups products added by form body by shop, in the order they came', async () => {
@@ -272,11 +275,26 @@ describe('cart', () => {
   });
 
   it.each([
-    ['a quantity of 0', 'UpdateQuantity', { Quantity: 0 }],
-    ['a quantity that is not a number', 'UpdateQuantity', { Quantity: 'ba' }],
-    ['chk that is not true or false', 'UpdateFeeCheck', { chk: 'yes' }],
-    ['an unknown line', 'UpdateNote', { OrderTemp: 999, Note: 'x' }],
-  ])('refuses %s with "101" and leaves the cart as it was', async (_, op, params) => {
+    ['a quantity of 0', 'UpdateQuantity', { Quantity: 0 }, 'Số lượng sản phẩm không hợp lệ'],
+    [
+      'a quantity that is not a number',
+      'UpdateQuantity',
+      { Quantity: 'ba' },
+      'Số lượng sản phẩm không hợp lệ',
+    ],
+    [
+      'chk that is not true or false',
+      'UpdateFeeCheck',
+      { chk: 'yes' },
+      'Tham số chk phải là true hoặc false',
+    ],
+    [
+      'an unknown line',
+      'UpdateNote',
+      { OrderTemp: 999, Note: 'x' },
+      'Không tìm thấy sản phẩm trong giỏ hàng',
+    ],
+  ])('refuses %s with "101" and leaves the cart as it was', async (_, op, params, message) => {
     await addToCart(app, demo);
     const before = await cart();
     const shop = before.ListOrderShop[0];
@@ -287,8 +305,7 @@ describe('cart', () => {
       OrderShopID: shop.OrderShopID,
       ...params,
     });
-    expect(body.Code).toBe('101');
-    expect(body.Logout).toBeUndefined();
+    expect(body).toEqual({ Code: '101', Message: message });
     expect(await cart()).toEqual(before);
   });
 
@@ -314,7 +331,7 @@ describe('cart', () => {
     expect(shops.map((s) => s.OrderShopName)).toEqual(['Cửa hàng Hoa']);
 
     await del(a, 1);
-    expect(await cart()).toEqual({ Code: '101', Message: EMPTY_CART_MESSAGE });
+    expect(await cart()).toEqual({ Code: '101', Message: EMPTY_CART });
   });
 
   it("does not let one account touch another's cart", async () => {
@@ -328,9 +345,9 @@ describe('cart', () => {
       OrderTemp: line.OrderTempID,
       Quantity: 9,
     });
-    expect(body.Code).toBe('101');
+    expect(body).toEqual({ Code: '101', Message: 'Không tìm thấy sản phẩm trong giỏ hàng' });
     expect((await cart()).ListOrderShop[0].ListProduct[0].Quantity).toBe(2);
-    expect((await cart(binh)).Message).toBe(EMPTY_CART_MESSAGE);
+    expect((await cart(binh)).Message).toBe(EMPTY_CART);
   });
 
   it('lists warehouses, shipping types and the check list', async () => {
@@ -436,22 +453,46 @@ describe('review and order creation', () => {
   });
 
   it.each([
-    ['no shop chosen', () => ({ wareship: '', listshop: '' })],
-    ['a shop not in the cart', () => ({ wareship: '999-1-1-4|', listshop: '999|' })],
-    ['an unknown Chinese warehouse', (id: number) => ({ wareship: `${id}-77-1-4|`, listshop: `${id}|` })],
+    ['no shop chosen', () => ({ wareship: '', listshop: '' }), 'Vui lòng chọn ít nhất một shop để đặt hàng'],
+    [
+      'a shop not in the cart',
+      () => ({ wareship: '999-1-1-4|', listshop: '999|' }),
+      'Không tìm thấy shop trong giỏ hàng, vui lòng tải lại giỏ hàng',
+    ],
+    [
+      'an unknown Chinese warehouse',
+      (id: number) => ({ wareship: `${id}-77-1-4|`, listshop: `${id}|` }),
+      'Kho Trung Quốc không hợp lệ',
+    ],
     [
       'a receiving warehouse given as Chinese one',
       (id: number) => ({ wareship: `${id}-1-1-1|`, listshop: `${id}|` }),
+      'Kho nhận không hợp lệ',
     ],
-    ['an unknown shipping type', (id: number) => ({ wareship: `${id}-1-9-4|`, listshop: `${id}|` })],
-    ['a shop without its wareship entry', (id: number) => ({ wareship: '', listshop: `${id}|` })],
-    ['a malformed wareship', (id: number) => ({ wareship: `${id}-1-1|`, listshop: `${id}|` })],
-    ['a malformed listshop', (id: number) => ({ wareship: `${id}-1-1-4|`, listshop: `${id}||x|` })],
-  ])('refuses a review with %s', async (_, params) => {
+    [
+      'an unknown shipping type',
+      (id: number) => ({ wareship: `${id}-1-9-4|`, listshop: `${id}|` }),
+      'Hình thức vận chuyển không hợp lệ',
+    ],
+    [
+      'a shop without its wareship entry',
+      (id: number) => ({ wareship: '', listshop: `${id}|` }),
+      'Vui lòng chọn kho và hình thức vận chuyển cho từng shop',
+    ],
+    [
+      'a malformed wareship',
+      (id: number) => ({ wareship: `${id}-1-1|`, listshop: `${id}|` }),
+      'Thông tin kho và vận chuyển không hợp lệ',
+    ],
+    [
+      'a malformed listshop',
+      (id: number) => ({ wareship: `${id}-1-1-4|`, listshop: `${id}||x|` }),
+      'Danh sách shop không hợp lệ',
+    ],
+  ])('refuses a review with %s', async (_, params, message) => {
     const [a] = await twoShops();
     const { body } = await ws(app, 'ReviewOrder', { Key: demo.Key, UID: demo.UID, ...params(a.OrderShopID) });
-    expect(body).toMatchObject({ Code: '101', Message: expect.any(String) });
-    expect(body.Logout).toBeUndefined();
+    expect(body).toEqual({ Code: '101', Message: message });
   });
 
   it('creates orders for the chosen shops and takes only them out of the cart', async () => {
@@ -481,7 +522,10 @@ describe('review and order creation', () => {
       wareship: wareship([a.OrderShopID]),
       listshop: listshop([a.OrderShopID]),
     });
-    expect(again.body.Code).toBe('101');
+    expect(again.body).toEqual({
+      Code: '101',
+      Message: 'Không tìm thấy shop trong giỏ hàng, vui lòng tải lại giỏ hàng',
+    });
   });
 
   it('refuses an order whose recipient is blanked out', async () => {
@@ -496,7 +540,10 @@ describe('review and order creation', () => {
       wareship: wareship([a.OrderShopID]),
       listshop: listshop([a.OrderShopID]),
     });
-    expect(body).toMatchObject({ Code: '101', Message: expect.any(String) });
+    expect(body).toEqual({
+      Code: '101',
+      Message: 'Vui lòng nhập đầy đủ tên, số điện thoại và địa chỉ người nhận',
+    });
     expect((await cart()).ListOrderShop).toHaveLength(2);
   });
 
@@ -505,7 +552,7 @@ describe('review and order creation', () => {
     const { body } = await ws(app, 'CreateOrderCustom', { Key: demo.Key, UID: demo.UID });
     expect(body.Code).toBe('102');
     expect(body.ListOrderID).toHaveLength(2);
-    expect((await cart()).Message).toBe(EMPTY_CART_MESSAGE);
+    expect((await cart()).Message).toBe(EMPTY_CART);
   });
 });
 
@@ -528,12 +575,11 @@ describe('account operations', () => {
     ['a taken e-mail', { Email: 'demo@example.com' }, 'Email đã được sử dụng'],
     ['mismatching passwords', { ConfirmPassword: 'matkhau2' }, 'Mật khẩu xác nhận chưa chính xác'],
     ['an empty address', { Address: '' }, 'Địa chỉ không được để trống'],
-    ['a short password', { Password: '123', ConfirmPassword: '123' }, undefined],
+    ['a short password', { Password: '123', ConfirmPassword: '123' }, 'Mật khẩu phải có từ 6 đến 128 ký tự'],
     ['a malformed e-mail', { Email: 'binh-at-example' }, 'Email không hợp lệ'],
   ])('refuses a registration with %s', async (_, extra, message) => {
     const { body } = await register('binh', extra as Record<string, string>);
-    expect(body.Code).toBe('101');
-    expect(body.Message).toEqual(message ?? expect.any(String));
+    expect(body).toEqual({ Code: '101', Message: message });
     expect((await ws(app, 'Login', { username: 'binh', password: 'matkhau1' })).body.Code).toBe('101');
   });
 
@@ -554,16 +600,29 @@ describe('account operations', () => {
   });
 
   it.each([
-    ['a wrong old password', { Password: 'sai', NewPassword: 'moi123456', ConfirmNewPassword: 'moi123456' }],
+    [
+      'a wrong old password',
+      { Password: 'sai', NewPassword: 'moi123456', ConfirmNewPassword: 'moi123456' },
+      'Mật khẩu cũ không chính xác',
+    ],
     [
       'a confirmation that differs',
       { Password: DEMO_PASSWORD, NewPassword: 'moi123456', ConfirmNewPassword: 'moi1234567' },
+      'Mật khẩu xác nhận chưa chính xác',
     ],
-    ['three empty passwords', { Password: '', NewPassword: '', ConfirmNewPassword: '' }],
-  ])('refuses a password change with %s, without Logout', async (_, params) => {
+    [
+      'a new password too short',
+      { Password: DEMO_PASSWORD, NewPassword: 'moi12', ConfirmNewPassword: 'moi12' },
+      'Mật khẩu mới phải có từ 6 đến 128 ký tự',
+    ],
+    [
+      'three empty passwords',
+      { Password: '', NewPassword: '', ConfirmNewPassword: '' },
+      'Mật khẩu cũ không chính xác',
+    ],
+  ])('refuses a password change with %s, without Logout', async (_, params, message) => {
     const { body } = await ws(app, 'ChangePassword', { Key: demo.Key, UID: demo.UID, ...params });
-    expect(body).toMatchObject({ Code: '101', Message: expect.any(String) });
-    expect(body.Logout).toBeUndefined();
+    expect(body).toEqual({ Code: '101', Message: message });
     expect((await ws(app, 'Login', { username: 'demo', password: DEMO_PASSWORD })).body.Code).toBe('102');
   });
 
@@ -639,9 +698,12 @@ describe('account operations', () => {
     expect((await inject(app, { url: '/__test/outbox' })).json().mails).toHaveLength(1);
   });
 
-  it.each(['', 'khong-phai-email'])('refuses the recovery address %j with a message', async (Email) => {
+  it.each([
+    ['', 'Vui lòng nhập địa chỉ email'],
+    ['khong-phai-email', 'Địa chỉ email không hợp lệ'],
+  ])('refuses the recovery address %j with "%s"', async (Email, message) => {
     const { body } = await ws(app, 'ForgotPassword', { Email });
-    expect(body).toMatchObject({ Code: '101', Message: expect.any(String) });
+    expect(body).toEqual({ Code: '101', Message: message });
   });
 
   it('gives the rate signed out and the profile with the rate signed in', async () => {
@@ -723,7 +785,7 @@ describe('menu and notices', () => {
       UID: binh.UID,
       NotificationID: mine.NotificationID,
     });
-    expect(body.Code).toBe('101');
+    expect(body).toEqual({ Code: '101', Message: 'Không tìm thấy thông báo' });
   });
 });
 
@@ -761,10 +823,10 @@ describe('bad input', () => {
       url: `/webservice1.asmx/GetAllCart?Key=${demo.Key}&UID=${demo.UID}&UID=2`,
     });
     expect(repeated.statusCode).toBe(200);
-    expect(repeated.json().Code).toBe('101');
+    expect(repeated.json()).toEqual({ Code: '101', Message: 'Tham số UID không hợp lệ' });
     const unknown = await inject(app, { url: '/webservice1.asmx/DropTables' });
     expect(unknown.statusCode).toBe(404);
-    expect(unknown.json().Code).toBe('101');
+    expect(unknown.json()).toEqual({ Code: '101', Message: 'Không có chức năng này' });
   });
 
   it.each([
@@ -783,16 +845,16 @@ describe('bad input', () => {
   });
 
   it.each([
-    ['no title', { title: '' }],
-    ['a price that is not a number', { price: 'mười' }],
-    ['a quantity of 0', { quantity: '0' }],
-    ['no shop at all', { shopId: '', shopName: '' }],
-    ['a script link', { link: 'javascript:alert(1)' }],
-  ])('refuses a product with %s', async (_, p) => {
+    ['no title', { title: '' }, 'Thiếu tên sản phẩm'],
+    ['a price that is not a number', { price: 'mười' }, 'Giá sản phẩm không hợp lệ'],
+    ['a quantity of 0', { quantity: '0' }, 'Số lượng sản phẩm không hợp lệ'],
+    ['no shop at all', { shopId: '', shopName: '' }, 'Thiếu thông tin shop của sản phẩm'],
+    ['a script link', { link: 'javascript:alert(1)' }, 'Đường dẫn sản phẩm không hợp lệ'],
+  ])('refuses a product with %s', async (_, p, message) => {
     const { status, body } = await addToCart(app, demo, p);
     expect(status).toBe(200);
-    expect(body).toMatchObject({ Code: '101', Message: expect.any(String) });
-    expect((await cart()).Message).toBe(EMPTY_CART_MESSAGE);
+    expect(body).toEqual({ Code: '101', Message: message });
+    expect((await cart()).Message).toBe(EMPTY_CART);
   });
 
   it('keeps quotes and SQL-looking text as text', async () => {
@@ -826,6 +888,6 @@ describe('test hooks', () => {
     expect((await ws(app, 'Login', { username: 'binh', password: 'matkhau1' })).body.Code).toBe('101');
     expect((await ws(app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body.Logout).toBe(true);
     const fresh = await signIn(app);
-    expect((await cart(fresh)).Message).toBe(EMPTY_CART_MESSAGE);
+    expect((await cart(fresh)).Message).toBe(EMPTY_CART);
   });
 });

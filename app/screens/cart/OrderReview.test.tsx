@@ -43,6 +43,26 @@ const review = {
 };
 
 const sent = (path: string) => service.requests.filter((r) => r.path.endsWith(path));
+const sentFields = (i = 0) =>
+  Object.fromEntries(
+    [...new URL(sent('/CreateOrderCustomV2')[i].url, service.root).searchParams].filter(([k]) => k !== 'Key'),
+  );
+
+/** A reply held at the service until the test lets it go. */
+function held() {
+  let release = () => undefined as void;
+  const gate = new Promise<void>((r) => (release = r));
+  return { gate, release };
+}
+
+const finish = () => screen.getByRole('button', { name: 'Hoàn tất' });
+
+/** Asks the review again and waits until that request has reached the service: what was sent before it is in. */
+async function pullAndWait() {
+  const before = sent('/ReviewOrder').length;
+  await act(async () => screen.getByTestId('review-list').props.refreshControl.props.onRefresh());
+  await waitFor(() => expect(sent('/ReviewOrder')).toHaveLength(before + 1));
+}
 const lastAlert = () => (Alert.alert as jest.Mock).mock.calls.at(-1) ?? [];
 
 async function openReview() {
@@ -56,9 +76,9 @@ describe('order review on odd replies', () => {
   it.each([
     ['its Message', { Code: '101', Message: 'Kho nhận không hợp lệ', Key: 'leak' }, 'Kho nhận không hợp lệ'],
     [
-      'the reply as JSON, the key masked, when it has no Message',
+      'a sentence naming its code, never its JSON, when it has no Message',
       { Code: '103', Key: 'leak' },
-      '{"Code":"103","Key":"***"}',
+      'Máy chủ trả lời không rõ (mã 103), vui lòng thử lại sau.',
     ],
   ])('a refused review shows %s and signs nobody out', async (_n, body, shown) => {
     service.answers.set('/ReviewOrder', { body });
@@ -139,19 +159,6 @@ describe('order review on odd replies', () => {
     },
   );
 
-  it('without a review, an edited field is sent alone with the route parameters', async () => {
-    service.answers.set('/ReviewOrder', { status: 500, body: 'boom' });
-    await openReview();
-    await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
-    fireEvent.changeText(screen.getByTestId('review-Address'), '9 Lê Lợi');
-    fireEvent.press(screen.getByTestId('review-create'));
-    await waitFor(() => expect(sent('/CreateOrderCustomV2')).toHaveLength(1));
-    const query = new URL(sent('/CreateOrderCustomV2')[0].url, service.root).searchParams;
-    expect([...query.keys()].filter((k) => k !== 'Key')).toEqual(['Address', 'UID', 'wareship', 'listshop']);
-    expect(query.get('Address')).toBe('9 Lê Lợi');
-    expect(query.get('listshop')).toBe(params.listshop);
-  });
-
   it('editing one field after the review sends it with the other three as the review gave them', async () => {
     service.answers.set('/ReviewOrder', { body: review });
     await openReview();
@@ -212,4 +219,90 @@ describe('order review on odd replies', () => {
       expect(sent('/CreateOrderCustomV2')).toHaveLength(1);
     },
   );
+});
+
+describe('"Hoàn tất" sends only what a review has shown', () => {
+  it('is busy while the review is held back, and a press meanwhile sends nothing', async () => {
+    const review$ = held();
+    service.answers.set('/ReviewOrder', { body: review, gate: review$.gate });
+    service.answers.set('/CreateOrderCustomV2', { body: { Code: '102' } });
+    await openReview();
+    expect(finish()).toBeBusy();
+    expect(finish()).toBeDisabled();
+    expect(screen.getByText('Đang tải đơn hàng...')).toBeOnTheScreen();
+    expect(screen.getByTestId('review-FullName')).not.toBeEnabled();
+    fireEvent.press(finish());
+    fireEvent.press(finish());
+    review$.release();
+    await waitFor(() => expect(screen.getByTestId('review-total')).toHaveTextContent('48,325 vnđ'));
+    expect(finish()).not.toBeBusy();
+    expect(finish()).toBeEnabled();
+    expect(screen.queryByText('Đang tải đơn hàng...')).not.toBeOnTheScreen();
+    fireEvent.press(finish());
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
+    expect(lastAlert()[0]).toBe('Đặt hàng thành công');
+    // one order, with the recipient the review gave
+    expect(sent('/CreateOrderCustomV2')).toHaveLength(1);
+    expect(sentFields()).toMatchObject({ FullName: 'Nguyễn An', Phone: '0900000000', Address: 'Hà Nội' });
+  });
+
+  it('a review that failed sends nothing; the pull brings it and then the order goes out', async () => {
+    service.answers.set('/ReviewOrder', { status: 500, body: 'boom' });
+    service.answers.set('/CreateOrderCustomV2', { body: { Code: '102' } });
+    await openReview();
+    await waitFor(() =>
+      expect(screen.getByText('Chưa tải được thông tin đơn hàng. Kéo xuống để thử lại.')).toBeOnTheScreen(),
+    );
+    expect(finish()).not.toBeBusy();
+    expect(finish()).toBeDisabled();
+    fireEvent.press(finish());
+    service.answers.set('/ReviewOrder', { body: review });
+    await pullAndWait();
+    await waitFor(() => expect(screen.getByTestId('review-total')).toHaveTextContent('48,325 vnđ'));
+    expect(sent('/CreateOrderCustomV2')).toHaveLength(0);
+    fireEvent.press(finish());
+    await waitFor(() => expect(sent('/CreateOrderCustomV2')).toHaveLength(1));
+    expect(sentFields()).toMatchObject({ FullName: 'Nguyễn An', UID: '15', listshop: '501|' });
+  });
+
+  it.each([
+    ['the name emptied', 'review-FullName', '', 'Tên không được trống'],
+    ['the phone of blanks only', 'review-Phone', '   ', 'Số điện thoại không được trống'],
+    ['the address emptied', 'review-Address', '', 'Địa chỉ không được trống'],
+  ])('%s: the alert names the field by its label and nothing is sent', async (_n, field, value, told) => {
+    service.answers.set('/ReviewOrder', { body: review });
+    service.answers.set('/CreateOrderCustomV2', { body: { Code: '102' } });
+    await openReview();
+    await waitFor(() => expect(screen.getByTestId('review-FullName')).toHaveDisplayValue('Nguyễn An'));
+    fireEvent.changeText(screen.getByTestId(field), value);
+    fireEvent.press(finish());
+    expect(lastAlert().slice(0, 2)).toEqual(['Thông báo', told]);
+    fireEvent.changeText(screen.getByTestId(field), 'Điền lại');
+    fireEvent.press(finish());
+    await waitFor(() => expect(lastAlert()[0]).toBe('Đặt hàng thành công'));
+    // the press that was stopped sent nothing: the one order carries the field as filled again
+    expect(sent('/CreateOrderCustomV2')).toHaveLength(1);
+    expect(sentFields()[field.replace('review-', '')]).toBe('Điền lại');
+  });
+
+  it('an empty e-mail is no reason to stop: the service takes a recipient without one', async () => {
+    service.answers.set('/ReviewOrder', { body: { ...review, data: { ...review.data, Email: '' } } });
+    service.answers.set('/CreateOrderCustomV2', { body: { Code: '102' } });
+    await openReview();
+    await waitFor(() => expect(screen.getByTestId('review-FullName')).toHaveDisplayValue('Nguyễn An'));
+    fireEvent.press(finish());
+    await waitFor(() => expect(sent('/CreateOrderCustomV2')).toHaveLength(1));
+    expect(sentFields()).toMatchObject({ Email: '', FullName: 'Nguyễn An' });
+  });
+
+  it('a pull after an edit brings back what the service proposes', async () => {
+    service.answers.set('/ReviewOrder', { body: review });
+    await openReview();
+    await waitFor(() => expect(screen.getByTestId('review-Address')).toHaveDisplayValue('Hà Nội'));
+    fireEvent.changeText(screen.getByTestId('review-Address'), '9 Lê Lợi');
+    expect(screen.getByTestId('review-Address')).toHaveDisplayValue('9 Lê Lợi');
+    await pullAndWait();
+    await waitFor(() => expect(screen.getByTestId('review-Address')).toHaveDisplayValue('Hà Nội'));
+    expect(screen.getByTestId('review-FullName')).toHaveDisplayValue('Nguyễn An');
+  });
 });

@@ -1,8 +1,7 @@
 import { FontAwesome } from '@expo/vector-icons';
 import { StackActions, useFocusEffect } from '@react-navigation/native';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -23,16 +22,17 @@ import { navigateFromOutside } from '../../navigation/navigationRef';
 import type { CartStackParamList } from '../../navigation/types';
 import { useGo } from '../../navigation/useGo';
 import { showAlert } from '../../platform/alert';
-import { createOrderV2, OrderReview as reviewOrder } from '../../service/operations';
-import { isOk, sessionEnded, type OrderReviewReply, type ServiceResult } from '../../service/replies';
-import { cartKey, whyText } from '../../state/cart';
-import { serviceQuery } from '../../state/queryClient';
+import { isOk, sessionEnded } from '../../service/replies';
+import { whyText } from '../../state/cart';
 import { dongText } from '../../state/cartModel';
+import { useCreateOrderMutation, useOrderReviewQuery } from '../../state/orderReview';
 import { color, lightTheme } from '../../ui/theme';
 import {
   grandTotalOf,
   orderListAddress,
-  recipientOf,
+  RECIPIENT_ROWS,
+  recipientCheck,
+  recipientWith,
   REVIEW_TEXTS as T,
   sectionsOf,
   servicesOf,
@@ -44,17 +44,12 @@ import { ProductSummaryRow } from './ProductSummaryRow';
 
 type Props = StackScreenProps<CartStackParamList, 'OrderReview'>;
 
-const FIELDS: {
-  field: keyof Recipient;
-  label: string;
-  placeholder: string;
-  keyboard: KeyboardTypeOptions;
-}[] = [
-  { field: 'FullName', label: T.name, placeholder: T.namePlaceholder, keyboard: 'default' },
-  { field: 'Email', label: T.email, placeholder: T.emailPlaceholder, keyboard: 'email-address' },
-  { field: 'Phone', label: T.phone, placeholder: T.phonePlaceholder, keyboard: 'default' },
-  { field: 'Address', label: T.address, placeholder: T.addressPlaceholder, keyboard: 'default' },
-];
+const KEYBOARD: Record<keyof Recipient, KeyboardTypeOptions> = {
+  FullName: 'default',
+  Email: 'email-address',
+  Phone: 'default',
+  Address: 'default',
+};
 
 /** What the local service takes for each recipient field. */
 const RECIPIENT_MAX_LENGTH: Record<keyof Recipient, number> = {
@@ -64,127 +59,100 @@ const RECIPIENT_MAX_LENGTH: Record<keyof Recipient, number> = {
   Address: 500,
 };
 
+/** What the customer typed, over the review it was typed on. */
+interface Typed {
+  /** when that review arrived */
+  over: number;
+  fields: Partial<Recipient>;
+}
+
 /** The chosen shops' orders as the service proposes them, the recipient, and the order creation. */
 export function OrderReview({ route, navigation }: Props) {
   const { UID, wareship, listshop } = route.params;
+  const request = useMemo(() => ({ UID, wareship, listshop }), [UID, wareship, listshop]);
   const { state, signOut } = useAuth();
   const go = useGo();
-  const [shops, setShops] = useState<ReviewSection[]>([]);
-  // holds nothing until a review arrives; an edit before that holds the edited field alone
-  const [recipient, setRecipient] = useState<Partial<Recipient> | undefined>(undefined);
-  const [total, setTotal] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const [creating, setCreating] = useState(false);
-  const creatingRef = useRef(false);
-  // the orders of this review exist: it never sends them again
-  const created = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const review = useOrderReviewQuery(request);
+  const creation = useCreateOrderMutation(request);
+  const arrived = review.data?.data;
+  // what was typed over an earlier review gives way to the service's values of a newer one (a pull)
+  const [typed, setTyped] = useState<Typed>({ over: 0, fields: {} });
+  const recipient = arrived
+    ? recipientWith(arrived, typed.over === review.dataUpdatedAt ? typed.fields : {})
+    : undefined;
+  const shops = useMemo(() => (arrived ? (sectionsOf(arrived) ?? []) : []), [arrived]);
+  const total = arrived ? (grandTotalOf(arrived) ?? 0) : 0;
+  // the success alert's button was touched: the overlay of a created order goes
+  const [leaving, setLeaving] = useState(false);
+  // a review on its way (the first or a pull) may change what would be ordered: nothing is sent meanwhile
+  const waiting = review.isFetching;
+  const ready = recipient !== undefined && !waiting && !creation.created;
 
   const expired = useCallback(() => {
     showAlert(T.title, T.expired);
     void signOut();
   }, [signOut]);
 
-  // once when the screen opens, and again only on pull to refresh
-  const review = useQuery({
-    queryKey: ['orderReview', UID, wareship, listshop],
-    queryFn: serviceQuery(
-      () => reviewOrder({ UID, wareship, listshop }),
-      (r: OrderReviewReply) => isOk(r) && typeof r.data === 'object' && r.data !== null,
-    ),
-    staleTime: Infinity,
-    gcTime: 0,
-  });
-  const { data: reply, error } = review;
-  // each review that arrives replaces the shops, the recipient and the total
-  const [shown, setShown] = useState<OrderReviewReply | undefined>(undefined);
-  if (reply && reply !== shown && reply.data) {
-    setShown(reply);
-    const sections = sectionsOf(reply.data);
-    if (sections) setShops(sections);
-    setRecipient(recipientOf(reply.data));
-    const sum = grandTotalOf(reply.data);
-    if (sum !== undefined) setTotal(sum);
-  }
+  const { error, errorUpdatedAt } = review;
   useEffect(() => {
     if (!error) return;
-    const r = error as ServiceResult<OrderReviewReply>;
-    if (sessionEnded(r)) expired();
-    else showAlert(T.title, whyText(r));
-  }, [error, review.errorUpdatedAt, expired]);
+    if (sessionEnded(error)) expired();
+    else showAlert(T.title, whyText(error));
+  }, [error, errorUpdatedAt, expired]);
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await review.refetch();
-    if (alive.current) setRefreshing(false);
-  };
-
-  const client = useQueryClient();
-  const { mutateAsync: sendOrder } = useMutation({
-    mutationFn: createOrderV2,
-    // the ordered shops have left the cart
-    onSuccess: (r) => {
-      if (isOk(r)) void client.invalidateQueries({ queryKey: cartKey(String(UID)) });
-    },
-  });
-
-  const setField = (field: keyof Recipient, value: string) => setRecipient((r) => ({ ...r, [field]: value }));
-
-  const stopCreating = () => {
-    creatingRef.current = false;
-    if (alive.current) setCreating(false);
-  };
+  const setField = (field: keyof Recipient, value: string) =>
+    setTyped((t) => ({
+      over: review.dataUpdatedAt,
+      fields: { ...(t.over === review.dataUpdatedAt ? t.fields : {}), [field]: value },
+    }));
 
   /** The review leaves the cart stack, so neither back nor the orders page leads to it again. */
   const leave = () => {
     if (navigation.canGoBack()) navigation.dispatch(StackActions.pop());
   };
 
-  const create = async () => {
-    if (creatingRef.current || created.current) return;
-    creatingRef.current = true;
-    setCreating(true);
-    const r = await sendOrder({ ...(recipient ?? {}), UID, wareship, listshop });
-    if (isOk(r)) {
-      created.current = true;
-      showAlert(
-        T.doneTitle,
-        T.doneMessage,
-        [
-          {
-            text: T.doneBack,
-            style: 'cancel',
-            onPress: () => {
-              stopCreating();
-              // back to the cart below, or in place of this review when it was opened alone
-              navigation.popTo('CartList', { from: 'preview' });
-            },
+  const created = () =>
+    showAlert(
+      T.doneTitle,
+      T.doneMessage,
+      [
+        {
+          text: T.doneBack,
+          style: 'cancel',
+          onPress: () => {
+            setLeaving(true);
+            // back to the cart below, or in place of this review when it was opened alone
+            navigation.popTo('CartList', { from: 'preview' });
           },
-          {
-            text: T.doneList,
-            onPress: () => {
-              stopCreating();
-              leave();
-              navigateFromOutside('DashboardDetail', {
-                targetUrl: orderListAddress(state),
-                action: 'webview',
-              });
-            },
+        },
+        {
+          text: T.doneList,
+          onPress: () => {
+            setLeaving(true);
+            leave();
+            navigateFromOutside('DashboardDetail', {
+              targetUrl: orderListAddress(state),
+              action: 'webview',
+            });
           },
-        ],
-        { cancelable: false },
-      );
+        },
+      ],
+      { cancelable: false },
+    );
+
+  const create = () => {
+    // before the review has arrived there is nothing to order and nobody to send it to
+    if (!ready) return;
+    const problem = recipientCheck(recipient);
+    if (problem) {
+      showAlert(T.title, problem);
       return;
     }
-    stopCreating();
-    if (sessionEnded(r)) expired();
-    else showAlert(T.title, whyText(r));
+    creation.send(recipient, (r) => {
+      if (isOk(r)) created();
+      else if (sessionEnded(r)) expired();
+      else showAlert(T.title, whyText(r));
+    });
   };
 
   // the review's own "Trở lại" is its one back control: the cart's header shows none meanwhile
@@ -221,21 +189,25 @@ export function OrderReview({ route, navigation }: Props) {
         style={styles.list}
         keyboardShouldPersistTaps="handled"
         testID="review-list"
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+        refreshControl={
+          <RefreshControl refreshing={review.isRefetching} onRefresh={() => void review.refetch()} />
+        }
       >
         <View style={styles.block}>
           <Text style={styles.blockTitle}>{T.recipient}</Text>
           <View style={styles.line} />
-          {FIELDS.map((f) => (
+          {RECIPIENT_ROWS.map((f) => (
             <View style={styles.pair} key={f.field}>
               <Text style={styles.label}>{f.label}</Text>
               <TextInput
-                style={styles.input}
+                style={[styles.input, !recipient && styles.inputWaiting]}
                 maxLength={RECIPIENT_MAX_LENGTH[f.field]}
                 value={recipient?.[f.field] ?? ''}
+                // typed before the review arrived, a field would be overwritten by it
+                editable={recipient !== undefined}
                 placeholder={f.placeholder}
                 placeholderTextColor={lightTheme['text-hint-color']}
-                keyboardType={f.keyboard}
+                keyboardType={KEYBOARD[f.field]}
                 autoCapitalize={f.field === 'Email' ? 'none' : 'sentences'}
                 onChangeText={(v) => setField(f.field, v)}
                 testID={`review-${f.field}`}
@@ -245,7 +217,9 @@ export function OrderReview({ route, navigation }: Props) {
           ))}
         </View>
         {shops.length > 0 ? (
-          shops.map((shop, i) => <ShopSection key={i} shop={shop} index={i} />)
+          shops.map((shop, i) => (
+            <ShopSection key={String(shop.OrderShopID ?? `at-${i}`)} shop={shop} index={i} />
+          ))
         ) : review.isFetching ? (
           <ActivityIndicator size="large" color={color.primary} style={styles.wait} testID="review-waiting" />
         ) : (
@@ -254,21 +228,30 @@ export function OrderReview({ route, navigation }: Props) {
         )}
       </ScrollView>
       <Pressable
-        onPress={() => void create()}
-        style={styles.bottom}
+        onPress={create}
+        disabled={!ready}
+        style={[styles.bottom, !ready && styles.bottomOff]}
         accessibilityRole="button"
         accessibilityLabel={T.finish.trim()}
+        accessibilityState={{ busy: waiting, disabled: !ready }}
         testID="review-create"
       >
-        <Text style={styles.bottomTotal} testID="review-total">
-          {dongText(total)}
-        </Text>
+        {waiting ? (
+          <View style={styles.finish} testID="review-create-waiting">
+            <ActivityIndicator size="small" color={lightTheme.white} />
+            <Text style={[styles.bottomTotal, styles.waitingText]}>{T.waiting}</Text>
+          </View>
+        ) : (
+          <Text style={styles.bottomTotal} testID="review-total">
+            {dongText(total)}
+          </Text>
+        )}
         <View style={styles.finish}>
           <Text style={styles.finishText}>{T.finish}</Text>
           <FontAwesome name="chevron-right" size={14} color={lightTheme.white} />
         </View>
       </Pressable>
-      <Modal transparent visible={creating} animationType="fade">
+      <Modal transparent visible={creation.pending || (creation.created && !leaving)} animationType="fade">
         <View style={styles.overlay} testID="review-creating">
           <ActivityIndicator size="large" color={lightTheme.white} />
           <Text style={styles.overlayText}>{T.loading}</Text>
@@ -357,6 +340,7 @@ const styles = StyleSheet.create({
     borderColor: lightTheme['border-basic-color'],
     backgroundColor: lightTheme.white,
   },
+  inputWaiting: { backgroundColor: lightTheme['background-basic-color-1'] },
   value: { flex: 1, textAlign: 'right', fontSize: 13, color: lightTheme['text-basic-color'] },
   faded: { color: lightTheme['text-hint-color'] },
   bold: { fontWeight: 'bold', color: lightTheme['text-basic-color'] },
@@ -371,7 +355,9 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     backgroundColor: color.primary,
   },
+  bottomOff: { opacity: 0.7 },
   bottomTotal: { color: lightTheme.white, fontWeight: 'bold', fontSize: 16 },
+  waitingText: { marginLeft: 8 },
   finish: { flexDirection: 'row', alignItems: 'center' },
   finishText: { color: lightTheme.white, fontWeight: 'bold', fontSize: 16 },
   overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: lightTheme.overlay },

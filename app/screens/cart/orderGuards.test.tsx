@@ -159,4 +159,27 @@ describe('"Hoàn tất" pressed again while the order is being created', () => {
     expect(creations()).toHaveLength(1);
     expect(alerts()).toHaveLength(1);
   });
+
+  it('a touch after the success, while the review is still shown, sends nothing more', async () => {
+    service.answers.set('/CreateOrderCustomV2', { body: { Code: '102' } });
+    await openReview();
+    fireEvent.press(screen.getByRole('button', { name: 'Hoàn tất' }));
+    await waitFor(() => expect(successAlerts()).toHaveLength(1));
+    expect(creations()).toHaveLength(1);
+    // the orders exist: the button says it is off, and a touch that reaches it anyway does nothing
+    expect(screen.getByRole('button', { name: 'Hoàn tất' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Hoàn tất' }));
+    await act(async () => {
+      await screen.getByTestId('review-list').props.refreshControl.props.onRefresh();
+    });
+    await waitFor(() => expect(reviews()).toHaveLength(2));
+    await waitFor(() => expect(screen.getByText('Shop Áo')).toBeOnTheScreen());
+    fireEvent.press(screen.getByRole('button', { name: 'Hoàn tất' }));
+    await act(async () => {
+      await screen.getByTestId('review-list').props.refreshControl.props.onRefresh();
+    });
+    await waitFor(() => expect(reviews()).toHaveLength(3));
+    expect(creations()).toHaveLength(1);
+    expect(successAlerts()).toHaveLength(1);
+  });
 });

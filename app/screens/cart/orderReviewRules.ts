@@ -1,5 +1,6 @@
 /** What the order review decides: the shops and totals of a review, the services line, the orders page. */
 import type { OrderReviewData, ReviewProduct, ReviewShop } from '../../service/replies';
+import type { Recipient } from '../../state/orderReview';
 import { COMMON_TEXTS } from '../../service/texts';
 import { webViewRoot } from '../../settings';
 import type { SessionState } from '../../navigation/sessionState';
@@ -28,6 +29,8 @@ export const REVIEW_TEXTS = {
   warehouseTo: 'Kho nhận:',
   shipping: 'Vận chuyển:',
   finish: 'Hoàn tất ',
+  waiting: 'Đang tải đơn hàng...',
+  emptySuffix: ' không được trống',
   loading: 'Đang xử lý...',
   reviewMissing: 'Chưa tải được thông tin đơn hàng. Kéo xuống để thử lại.',
   title: 'Thông báo',
@@ -38,11 +41,31 @@ export const REVIEW_TEXTS = {
   doneList: 'Xem danh sách',
 } as const;
 
-export interface Recipient {
-  FullName: string;
-  Phone: string;
-  Email: string;
-  Address: string;
+export type { Recipient };
+
+/** The recipient rows in the order shown. */
+export const RECIPIENT_ROWS = [
+  { field: 'FullName', label: REVIEW_TEXTS.name, placeholder: REVIEW_TEXTS.namePlaceholder },
+  { field: 'Email', label: REVIEW_TEXTS.email, placeholder: REVIEW_TEXTS.emailPlaceholder },
+  { field: 'Phone', label: REVIEW_TEXTS.phone, placeholder: REVIEW_TEXTS.phonePlaceholder },
+  { field: 'Address', label: REVIEW_TEXTS.address, placeholder: REVIEW_TEXTS.addressPlaceholder },
+] as const satisfies readonly { field: keyof Recipient; label: string; placeholder: string }[];
+
+/** What an order cannot go without: the service refuses a recipient without a name, phone or address. */
+const REQUIRED: readonly (keyof Recipient)[] = ['FullName', 'Phone', 'Address'];
+
+/**
+ * What stops "Hoàn tất" before anything is sent: the first required field, in the order shown, that
+ * is empty or blank, named by its label as the account forms name theirs.
+ */
+export function recipientCheck(recipient: Recipient): string | undefined {
+  const missing = RECIPIENT_ROWS.find((r) => REQUIRED.includes(r.field) && recipient[r.field].trim() === '');
+  return missing ? missing.label.replace(/:$/, '') + REVIEW_TEXTS.emptySuffix : undefined;
+}
+
+/** The recipient to show and send: what the customer typed over what the review proposes. */
+export function recipientWith(review: OrderReviewData, typed: Partial<Recipient>): Recipient {
+  return { ...recipientOf(review), ...typed };
 }
 
 /** A review shop with its products moved out of `ListProduct`. */

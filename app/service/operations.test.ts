@@ -66,11 +66,6 @@ describe('query of every GET operation', () => {
     ['getCart_Warehouse', () => ops.getCart_Warehouse({ UID: '15' }), '/GetWareHouse?Key=k15&UID=15'],
     ['getCart_Package', () => ops.getCart_Package({ UID: '15' }), '/GetListCheck?Key=k15&UID=15'],
     [
-      'createOrder keeps the caller order',
-      () => ops.createOrder({ z: 1, a: 'x' }),
-      '/CreateOrderCustom?Key=k15&z=1&a=x',
-    ],
-    [
       'createOrderV2 with the recipient',
       () =>
         ops.createOrderV2({

@@ -1,15 +1,18 @@
 /**
- * The app's whole protocol with the service's web service: one function per
- * service path. Each gives back the reply decoded by its schema, or the
- * failure as a value (a reply of the wrong shape is a failure of reason
- * "body"); none throws, shows anything or changes the session. Only `getAppMeta` writes anything (`settings.globalPrice`).
+ * The app's whole protocol with the service's web service, as one table: per
+ * operation its path, the caller's fields in the order they travel, where the
+ * session key goes and the schema of its reply. One sender sends any of them
+ * and gives back the reply decoded by its schema, or the failure as a value (a
+ * reply of the wrong shape is a failure of reason "body"); none throws, shows
+ * anything or changes the session. Only `getAppMeta` writes anything
+ * (`settings.globalPrice`).
  */
 import { log, registerSecret } from '../log';
 import { settings } from '../settings';
 import type * as v from 'valibot';
 
 import { sendGet, sendPost, toFailure, type TransportReply } from './client';
-import { fieldsOf, type ParamList, type ParamValue, serializeForm } from './query';
+import { type ParamList, type ParamValue, serializeForm } from './query';
 import {
   type AddToCartReply,
   type AppConfigsReply,
@@ -145,6 +148,223 @@ export const FORM_HEADERS = {
   'Content-Type': 'application/x-www-form-urlencoded',
 } as const;
 
+/** Where the session key travels: before the caller's fields, after them, or not at all. */
+export type KeyPlace = 'first' | 'last' | 'none';
+
+/** One operation of the web service, as it travels. */
+export interface Operation<P, R extends Reply> {
+  readonly method: 'GET' | 'POST';
+  /** after "/webservice1.asmx" */
+  readonly path: string;
+  /** the caller's fields, in the order they are sent */
+  readonly fields: readonly (keyof P & string)[];
+  readonly key: KeyPlace;
+  /** the device's fields follow the caller's (the sign-in) */
+  readonly device?: true;
+  readonly reply: v.GenericSchema<unknown, R>;
+}
+
+/** The 32 caller fields of the AddToCart form, in the order they are sent (`Key` follows them). */
+export const CART_FORM_FIELDS = [
+  'UID',
+  'title_origin',
+  'title_translated',
+  'price_origin',
+  'price_promotion',
+  'property_translated',
+  'property',
+  'data_value',
+  'image_model',
+  'image_origin',
+  'shop_id',
+  'shop_name',
+  'seller_id',
+  'wangwang',
+  'quantity',
+  'stock',
+  'location_sale',
+  'site',
+  'comment',
+  'item_id',
+  'link_origin',
+  'outer_id',
+  'error',
+  'weight',
+  'step',
+  'pricestep',
+  'brand',
+  'category_name',
+  'category_id',
+  'tool',
+  'version',
+  'is_translate',
+] as const satisfies readonly (keyof CartForm)[];
+
+type NoParams = Record<string, never>;
+type CartUpdate<P> = Operation<P, CartUpdateReply>;
+
+const shopOption = (path: string): CartUpdate<ShopOptionParams> => ({
+  method: 'GET',
+  path,
+  fields: ['UID', 'OrderShopID', 'chk'],
+  key: 'first',
+  reply: replySchema,
+});
+
+export const OPERATIONS: {
+  getLogin: Operation<LoginParams, LoginReply>;
+  getRegister: Operation<RegisterParams, RegisterReply>;
+  getAppConfigs: Operation<NoParams, AppConfigsReply>;
+  getMenu: Operation<UIDParams, MenuReply>;
+  getCurrency: Operation<NoParams, AppMetaReply>;
+  getInfo: Operation<UIDParams, AppMetaReply>;
+  getNoti: Operation<UIDParams, NotiReply>;
+  UpdateNoti: Operation<UpdateNotiParams, UpdateNotiReply>;
+  getCart: Operation<UIDParams, CartReply>;
+  getCart_Warehouse: Operation<UIDParams, WarehouseReply>;
+  getCart_Package: Operation<UIDParams, CheckListReply>;
+  createOrderV2: Operation<CreateOrderV2Params, CreateOrderReply>;
+  OrderReview: Operation<OrderReviewParams, OrderReviewReply>;
+  addtoCart: Operation<CartForm, AddToCartReply>;
+  updateCart_Quantity: CartUpdate<QuantityParams>;
+  updateCart_PdNote: CartUpdate<ProductNoteParams>;
+  updateCart_ShopNote: CartUpdate<ShopNoteParams>;
+  updateCart_DeletePdItem: CartUpdate<DeleteItemParams>;
+  updateCart_feePacked: CartUpdate<ShopOptionParams>;
+  updateCart_UpdateFastDelivery: CartUpdate<ShopOptionParams>;
+  updateCart_UpdateFeeCheck: CartUpdate<ShopOptionParams>;
+  ChangePassword: Operation<ChangePasswordParams, ChangePasswordReply>;
+  ForgotPassword: Operation<ForgotPasswordParams, ForgotPasswordReply>;
+} = {
+  getLogin: {
+    method: 'GET',
+    path: '/Login',
+    fields: ['username', 'password'],
+    key: 'none',
+    device: true,
+    reply: loginReplySchema,
+  },
+  getRegister: {
+    method: 'GET',
+    path: '/Register',
+    fields: [
+      'UserName',
+      'FirstName',
+      'LastName',
+      'Address',
+      'Phone',
+      'Email',
+      'BirthDay',
+      'Gender',
+      'Password',
+      'ConfirmPassword',
+    ],
+    key: 'none',
+    reply: replySchema,
+  },
+  getAppConfigs: {
+    method: 'GET',
+    path: '/GetAppConfigs',
+    fields: [],
+    key: 'none',
+    reply: appConfigsReplySchema,
+  },
+  getMenu: { method: 'GET', path: '/GetAllMenu', fields: ['UID'], key: 'first', reply: menuReplySchema },
+  getCurrency: { method: 'GET', path: '/getCurrency', fields: [], key: 'none', reply: appMetaReplySchema },
+  getInfo: { method: 'GET', path: '/Get_Info', fields: ['UID'], key: 'first', reply: appMetaReplySchema },
+  getNoti: { method: 'GET', path: '/GetAllNoti', fields: ['UID'], key: 'first', reply: notiReplySchema },
+  UpdateNoti: {
+    method: 'GET',
+    path: '/UpdateNoti',
+    fields: ['NotificationID', 'UID'],
+    key: 'first',
+    reply: replySchema,
+  },
+  getCart: { method: 'GET', path: '/GetAllCart', fields: ['UID'], key: 'first', reply: cartReplySchema },
+  getCart_Warehouse: {
+    method: 'GET',
+    path: '/GetWareHouse',
+    fields: ['UID'],
+    key: 'first',
+    reply: warehouseReplySchema,
+  },
+  getCart_Package: {
+    method: 'GET',
+    path: '/GetListCheck',
+    fields: ['UID'],
+    key: 'first',
+    reply: checkListReplySchema,
+  },
+  // the recipient's fields are left out when absent (no review arrived)
+  createOrderV2: {
+    method: 'GET',
+    path: '/CreateOrderCustomV2',
+    fields: ['FullName', 'Phone', 'Email', 'Address', 'UID', 'wareship', 'listshop'],
+    key: 'first',
+    reply: replySchema,
+  },
+  OrderReview: {
+    method: 'GET',
+    path: '/ReviewOrder',
+    fields: ['UID', 'wareship', 'listshop'],
+    key: 'first',
+    reply: orderReviewReplySchema,
+  },
+  // a form body; `Key` is "" when no key can be read
+  addtoCart: {
+    method: 'POST',
+    path: '/AddToCart',
+    fields: CART_FORM_FIELDS,
+    key: 'last',
+    reply: replySchema,
+  },
+  updateCart_Quantity: {
+    method: 'GET',
+    path: '/UpdateQuantity',
+    fields: ['UID', 'OrderTemp', 'Quantity'],
+    key: 'first',
+    reply: replySchema,
+  },
+  updateCart_PdNote: {
+    method: 'GET',
+    path: '/UpdateNote',
+    fields: ['UID', 'OrderTemp', 'Note'],
+    key: 'first',
+    reply: replySchema,
+  },
+  updateCart_ShopNote: {
+    method: 'GET',
+    path: '/UpdateShopNote',
+    fields: ['UID', 'OrderShopID', 'Note'],
+    key: 'first',
+    reply: replySchema,
+  },
+  updateCart_DeletePdItem: {
+    method: 'GET',
+    path: '/deleteOrderTemp',
+    fields: ['UID', 'OrderTempID', 'OrderShopID'],
+    key: 'first',
+    reply: replySchema,
+  },
+  updateCart_feePacked: shopOption('/UpdateFeePacked'),
+  updateCart_UpdateFastDelivery: shopOption('/UpdateFastDelivery'),
+  updateCart_UpdateFeeCheck: shopOption('/UpdateFeeCheck'),
+  ChangePassword: {
+    method: 'GET',
+    path: '/ChangePassword',
+    fields: ['UID', 'Password', 'NewPassword', 'ConfirmNewPassword'],
+    key: 'first',
+    reply: replySchema,
+  },
+  ForgotPassword: {
+    method: 'GET',
+    path: '/ForgotPassword',
+    fields: ['Email'],
+    key: 'none',
+    reply: replySchema,
+  },
+};
+
 function kindOf(value: unknown): string {
   if (value === null) return 'null';
   return Array.isArray(value) ? 'a list' : typeof value;
@@ -167,75 +387,50 @@ function decodeReply<R extends Reply>(
   return decoded.ok ? decoded.value : makeFailure('body', decoded.issue, undefined, data);
 }
 
-async function get<R extends Reply>(
-  path: string,
-  params: ParamList,
-  schema: v.GenericSchema<unknown, R>,
-): Promise<ServiceResult<R>> {
-  try {
-    return decodeReply(await sendGet(path, params), schema);
-  } catch (e) {
-    return toFailure(e);
-  }
+/** What the platform tells the service about the device at a sign-in. */
+function deviceFields(): ParamList {
+  return [
+    ['Type', settings.deviceOSType],
+    ['DeviceToken', settings.userId ?? ''],
+    ['TypeName', settings.deviceOS],
+  ];
 }
 
-/** `Key` (the session's key, "" while signed out) before the caller's parameters. */
-async function getWithKey<R extends Reply>(
-  path: string,
-  params: ParamList,
-  schema: v.GenericSchema<unknown, R>,
-): Promise<ServiceResult<R>> {
+/**
+ * Sends any operation of the table: the caller's fields in the table's order, the session key where
+ * the table puts it (the only place a key is added to a request), and the reply decoded by its schema.
+ */
+export async function send<P, R extends Reply>(op: Operation<P, R>, params: P): Promise<ServiceResult<R>> {
   try {
-    const key = await getAccessToken();
-    return await get(path, [['Key', key], ...params], schema);
+    const own: ParamList = op.fields.map((name) => [name, params[name] as ParamValue]);
+    const fields: ParamList = op.device ? [...own, ...deviceFields()] : own;
+    if (op.key === 'none') return decodeReply(await sendGet(op.path, fields), op.reply);
+    const key: ParamList = [['Key', await getAccessToken()]];
+    if (op.method === 'POST') {
+      const body = serializeForm(op.key === 'first' ? [...key, ...fields] : [...fields, ...key]);
+      return decodeReply(await sendPost(op.path, body, { ...FORM_HEADERS }, key), op.reply);
+    }
+    return decodeReply(
+      await sendGet(op.path, op.key === 'first' ? [...key, ...fields] : [...fields, ...key]),
+      op.reply,
+    );
   } catch (e) {
     return toFailure(e);
   }
 }
 
 export async function getLogin(p: LoginParams): Promise<ServiceResult<LoginReply>> {
-  const result = await get(
-    '/Login',
-    [
-      ['username', p.username],
-      ['password', p.password],
-      ['Type', settings.deviceOSType],
-      ['DeviceToken', settings.userId ?? ''],
-      ['TypeName', settings.deviceOS],
-    ],
-    loginReplySchema,
-  );
+  const result = await send(OPERATIONS.getLogin, p);
   if (isReply(result) && typeof result.Key === 'string') registerSecret(result.Key);
   return result;
 }
 
-export function getRegister(p: RegisterParams): Promise<ServiceResult<RegisterReply>> {
-  return get(
-    '/Register',
-    [
-      ['UserName', p.UserName],
-      ['FirstName', p.FirstName],
-      ['LastName', p.LastName],
-      ['Address', p.Address],
-      ['Phone', p.Phone],
-      ['Email', p.Email],
-      ['BirthDay', p.BirthDay],
-      ['Gender', p.Gender],
-      ['Password', p.Password],
-      ['ConfirmPassword', p.ConfirmPassword],
-    ],
-    replySchema,
-  );
-}
+export const getRegister = (p: RegisterParams) => send(OPERATIONS.getRegister, p);
 
-export function getAppConfigs(): Promise<ServiceResult<AppConfigsReply>> {
-  return get('/GetAppConfigs', [], appConfigsReplySchema);
-}
+export const getAppConfigs = () => send(OPERATIONS.getAppConfigs, {});
 
 /** `UID`: the stored record's `ID`, or 0 without one. */
-export function getMenu(p: UIDParams): Promise<ServiceResult<MenuReply>> {
-  return getWithKey('/GetAllMenu', [['UID', p.UID]], menuReplySchema);
-}
+export const getMenu = (p: UIDParams) => send(OPERATIONS.getMenu, p);
 
 /**
  * A "102" whose rate is given but is no positive number is a reply the app cannot read: it becomes a
@@ -256,192 +451,42 @@ function withReadableRate(reply: AppMetaReply): ServiceResult<AppMetaReply> {
 export async function getAppMeta(): Promise<ServiceResult<AppMetaReply>> {
   try {
     const session = currentSession();
-    if (!session) {
-      const reply = await get('/getCurrency', [], appMetaReplySchema);
-      if (isFailure(reply)) return reply;
-      const judged = withReadableRate(reply);
-      if (!isFailure(judged)) settings.globalPrice = parseRate(reply.Currency);
-      return judged;
-    }
-    const reply = await get(
-      '/Get_Info',
-      [
-        ['Key', session.key],
-        ['UID', session.record?.ID ?? session.id],
-      ],
-      appMetaReplySchema,
-    );
+    const reply = session
+      ? await send(OPERATIONS.getInfo, { UID: session.record?.ID ?? session.id })
+      : await send(OPERATIONS.getCurrency, {});
     if (isFailure(reply)) return reply;
     const judged = withReadableRate(reply);
-    if (!isFailure(judged) && reply.Info) settings.globalPrice = parseRate(reply.Info.Currency);
+    if (!isFailure(judged) && (!session || reply.Info)) {
+      settings.globalPrice = parseRate((reply.Info ?? reply).Currency);
+    }
     return judged;
   } catch (e) {
     return toFailure(e);
   }
 }
 
-export function getNoti(p: UIDParams): Promise<ServiceResult<NotiReply>> {
-  return getWithKey('/GetAllNoti', [['UID', p.UID]], notiReplySchema);
-}
-
-export function UpdateNoti(p: UpdateNotiParams): Promise<ServiceResult<UpdateNotiReply>> {
-  return getWithKey(
-    '/UpdateNoti',
-    [
-      ['NotificationID', p.NotificationID],
-      ['UID', p.UID],
-    ],
-    replySchema,
-  );
-}
-
-export function getCart(p: UIDParams): Promise<ServiceResult<CartReply>> {
-  return getWithKey('/GetAllCart', [['UID', p.UID]], cartReplySchema);
-}
-
-export function getCart_Warehouse(p: UIDParams): Promise<ServiceResult<WarehouseReply>> {
-  return getWithKey('/GetWareHouse', [['UID', p.UID]], warehouseReplySchema);
-}
-
-export function getCart_Package(p: UIDParams): Promise<ServiceResult<CheckListReply>> {
-  return getWithKey('/GetListCheck', [['UID', p.UID]], checkListReplySchema);
-}
-
-/** The caller's parameters in the caller's order, after `Key`. */
-export function createOrder(p: Record<string, ParamValue> = {}): Promise<ServiceResult<CreateOrderReply>> {
-  return getWithKey('/CreateOrderCustom', fieldsOf(p), replySchema);
-}
-
-/** The recipient fields are left out when absent (no review arrived). */
-export function createOrderV2(p: CreateOrderV2Params): Promise<ServiceResult<CreateOrderReply>> {
-  return getWithKey(
-    '/CreateOrderCustomV2',
-    [
-      ['FullName', p.FullName],
-      ['Phone', p.Phone],
-      ['Email', p.Email],
-      ['Address', p.Address],
-      ['UID', p.UID],
-      ['wareship', p.wareship],
-      ['listshop', p.listshop],
-    ],
-    replySchema,
-  );
-}
+export const getNoti = (p: UIDParams) => send(OPERATIONS.getNoti, p);
+export const UpdateNoti = (p: UpdateNotiParams) => send(OPERATIONS.UpdateNoti, p);
+export const getCart = (p: UIDParams) => send(OPERATIONS.getCart, p);
+export const getCart_Warehouse = (p: UIDParams) => send(OPERATIONS.getCart_Warehouse, p);
+export const getCart_Package = (p: UIDParams) => send(OPERATIONS.getCart_Package, p);
+export const createOrderV2 = (p: CreateOrderV2Params) => send(OPERATIONS.createOrderV2, p);
 
 export async function OrderReview(p: OrderReviewParams): Promise<ServiceResult<OrderReviewReply>> {
-  const result = await getWithKey(
-    '/ReviewOrder',
-    [
-      ['UID', p.UID],
-      ['wareship', p.wareship],
-      ['listshop', p.listshop],
-    ],
-    orderReviewReplySchema,
-  );
+  const result = await send(OPERATIONS.OrderReview, p);
   if (isFailure(result)) log('OrderReview error:', result);
   return result;
 }
 
-/** POST form body: the record's 32 fields in their order, then `Key` ("" when no key can be read). */
-export async function addtoCart(form: CartForm): Promise<ServiceResult<AddToCartReply>> {
-  try {
-    const key = await getAccessToken();
-    const fields: ParamList = [...fieldsOf(form), ['Key', key]];
-    return decodeReply(
-      await sendPost('/AddToCart', serializeForm(fields), { ...FORM_HEADERS }, [['Key', key]]),
-      replySchema,
-    );
-  } catch (e) {
-    return toFailure(e);
-  }
-}
-
-export function updateCart_Quantity(p: QuantityParams): Promise<ServiceResult<CartUpdateReply>> {
-  return getWithKey(
-    '/UpdateQuantity',
-    [
-      ['UID', p.UID],
-      ['OrderTemp', p.OrderTemp],
-      ['Quantity', p.Quantity],
-    ],
-    replySchema,
-  );
-}
-
-export function updateCart_PdNote(p: ProductNoteParams): Promise<ServiceResult<CartUpdateReply>> {
-  return getWithKey(
-    '/UpdateNote',
-    [
-      ['UID', p.UID],
-      ['OrderTemp', p.OrderTemp],
-      ['Note', p.Note],
-    ],
-    replySchema,
-  );
-}
-
-export function updateCart_ShopNote(p: ShopNoteParams): Promise<ServiceResult<CartUpdateReply>> {
-  return getWithKey(
-    '/UpdateShopNote',
-    [
-      ['UID', p.UID],
-      ['OrderShopID', p.OrderShopID],
-      ['Note', p.Note],
-    ],
-    replySchema,
-  );
-}
-
-export function updateCart_DeletePdItem(p: DeleteItemParams): Promise<ServiceResult<CartUpdateReply>> {
-  return getWithKey(
-    '/deleteOrderTemp',
-    [
-      ['UID', p.UID],
-      ['OrderTempID', p.OrderTempID],
-      ['OrderShopID', p.OrderShopID],
-    ],
-    replySchema,
-  );
-}
-
-function shopOption(path: string, p: ShopOptionParams): Promise<ServiceResult<CartUpdateReply>> {
-  return getWithKey(
-    path,
-    [
-      ['UID', p.UID],
-      ['OrderShopID', p.OrderShopID],
-      ['chk', p.chk],
-    ],
-    replySchema,
-  );
-}
-
-export function updateCart_feePacked(p: ShopOptionParams): Promise<ServiceResult<CartUpdateReply>> {
-  return shopOption('/UpdateFeePacked', p);
-}
-
-export function updateCart_UpdateFastDelivery(p: ShopOptionParams): Promise<ServiceResult<CartUpdateReply>> {
-  return shopOption('/UpdateFastDelivery', p);
-}
-
-export function updateCart_UpdateFeeCheck(p: ShopOptionParams): Promise<ServiceResult<CartUpdateReply>> {
-  return shopOption('/UpdateFeeCheck', p);
-}
-
-export function ChangePassword(p: ChangePasswordParams): Promise<ServiceResult<ChangePasswordReply>> {
-  return getWithKey(
-    '/ChangePassword',
-    [
-      ['UID', p.UID],
-      ['Password', p.Password],
-      ['NewPassword', p.NewPassword],
-      ['ConfirmNewPassword', p.ConfirmNewPassword],
-    ],
-    replySchema,
-  );
-}
-
-export function ForgotPassword(p: ForgotPasswordParams): Promise<ServiceResult<ForgotPasswordReply>> {
-  return get('/ForgotPassword', [['Email', p.Email]], replySchema);
-}
+export const addtoCart = (form: CartForm) => send(OPERATIONS.addtoCart, form);
+export const updateCart_Quantity = (p: QuantityParams) => send(OPERATIONS.updateCart_Quantity, p);
+export const updateCart_PdNote = (p: ProductNoteParams) => send(OPERATIONS.updateCart_PdNote, p);
+export const updateCart_ShopNote = (p: ShopNoteParams) => send(OPERATIONS.updateCart_ShopNote, p);
+export const updateCart_DeletePdItem = (p: DeleteItemParams) => send(OPERATIONS.updateCart_DeletePdItem, p);
+export const updateCart_feePacked = (p: ShopOptionParams) => send(OPERATIONS.updateCart_feePacked, p);
+export const updateCart_UpdateFastDelivery = (p: ShopOptionParams) =>
+  send(OPERATIONS.updateCart_UpdateFastDelivery, p);
+export const updateCart_UpdateFeeCheck = (p: ShopOptionParams) =>
+  send(OPERATIONS.updateCart_UpdateFeeCheck, p);
+export const ChangePassword = (p: ChangePasswordParams) => send(OPERATIONS.ChangePassword, p);
+export const ForgotPassword = (p: ForgotPasswordParams) => send(OPERATIONS.ForgotPassword, p);

@@ -54,8 +54,3 @@ export function serializeQuery(params: ParamList | null | undefined): string {
 export function serializeForm(fields: ParamList): string {
   return fields.map(([name, value]) => pair(name, paramText(value) ?? '', true)).join('&');
 }
-
-/** The fields of a record in its own order. */
-export function fieldsOf(record: object): ParamList {
-  return Object.entries(record) as [string, ParamValue][];
-}

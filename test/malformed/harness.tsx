@@ -5,7 +5,7 @@
 import { cleanup, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator, Alert, RefreshControl } from 'react-native';
 
-import { setServiceTimeLimit } from '../../app/service/client';
+import { operationPath, ServiceClient } from '../../app/service/client';
 import type { Answer, Loopback } from '../../app/service/loopback.testutil';
 import { startService } from '../renderApp';
 
@@ -65,6 +65,16 @@ function numbersAsTexts(v: unknown): unknown {
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
+/** Every exchange rate in the reply (its `Currency`, wherever it sits) given as a text that is no number. */
+function rateNotANumber(v: unknown): unknown {
+  if (isList(v)) return v.map(rateNotANumber);
+  if (v && typeof v === 'object')
+    return Object.fromEntries(
+      Object.entries(v).map(([k, x]) => [k, k === 'Currency' ? 'abc' : rateNotANumber(x)]),
+    );
+  return v;
+}
+
 export const shapes: Shape[] = [
   {
     name: 'a text that is not JSON',
@@ -110,6 +120,13 @@ export const shapes: Shape[] = [
     answer: (g) => ({ body: { ...g, Padding: 'x'.repeat(5 * 1024 * 1024) } }),
     valid: () => true,
   },
+  { name: 'an unknown text code without a Message', answer: () => ({ body: { Code: '100' } }) },
+  { name: 'a text code that is no number', answer: () => ({ body: { Code: 'abc' } }) },
+  {
+    name: 'a rate that is not a number',
+    answer: (g) => ({ body: rateNotANumber(g) as Reply }),
+    valid: (g) => same(rateNotANumber(g), g),
+  },
   { name: 'status 500 with JSON', answer: (g) => ({ status: 500, body: g }) },
   { name: 'a reset connection', answer: () => 'reset' },
   { name: 'no answer within the time limit', answer: () => 'hang' },
@@ -150,6 +167,21 @@ function busyNow(): boolean {
   return spinners.length > 0 || refreshing || layers.length > 0;
 }
 
+/** The time limit of a request that gets no answer: short, so the case ends soon after the request went out. */
+const HANG_LIMIT_MS = 400;
+
+/**
+ * The short limit for the flow's own request alone: the road to it (the app's start, the cart's other
+ * lists, the review before "Hoàn tất") keeps the app's limit, so a machine slow with other work cannot
+ * fail the road. Gives back what takes the limit off again.
+ */
+function shortLimitFor(path: string): () => void {
+  const id = ServiceClient.interceptors.request.use((config) =>
+    operationPath(config).split('?')[0] === path ? { ...config, timeout: HANG_LIMIT_MS } : config,
+  );
+  return () => ServiceClient.interceptors.request.eject(id);
+}
+
 /** Sets the shape on the flow's path; a hung request is held until `release`. */
 function answerWith(service: Loopback, path: string, sent: Sent): () => void {
   if (sent === 'reset') {
@@ -157,11 +189,13 @@ function answerWith(service: Loopback, path: string, sent: Sent): () => void {
     return () => undefined;
   }
   if (sent === 'hang') {
-    // a short limit keeps the case quick; every other case keeps the app's own
-    setServiceTimeLimit(400);
+    const unlimit = shortLimitFor(path);
     let release: () => void = () => undefined;
     service.answers.set(path, { body: { Code: '102' }, gate: new Promise<void>((r) => (release = r)) });
-    return () => release();
+    return () => {
+      unlimit();
+      release();
+    };
   }
   service.answers.set(path, sent);
   return () => undefined;
@@ -239,7 +273,6 @@ export async function runCase(
     process.off('unhandledRejection', onProblem);
     process.off('uncaughtException', onProblem);
     release();
-    setServiceTimeLimit();
     cleanup();
     await service.close();
   }

@@ -3,6 +3,7 @@
  * the bundle is built, so the choice is compiled in; nothing is read at run time
  * except, for the local profile on the web, the page's own origin.
  */
+import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 export type Profile = 'production' | 'local';
@@ -46,9 +47,16 @@ export function translateOrigin(suffix: string = translateSuffix): string {
   return profile === 'local' ? localServiceOrigin : `https://translate.google.${suffix}`;
 }
 
-/** The push service's application identifier (a UUID). */
-export const pushAppId: string =
-  process.env.EXPO_PUBLIC_PUSH_APP_ID || '5f0c3d7e-8a41-4b6e-9c2d-1e7a9b3f6d20';
+/**
+ * The push service's application identifier: the project id of app.json (`extra.eas.projectId`),
+ * its one place. Empty where the build carries no app config; the push client then asks for no token.
+ */
+export const pushAppId: string = projectIdOf(Constants.expoConfig?.extra);
+
+function projectIdOf(extra: unknown): string {
+  const id = (extra as { eas?: { projectId?: unknown } } | undefined)?.eas?.projectId;
+  return typeof id === 'string' ? id : '';
+}
 
 /** Development builds log diagnostics; production builds stay silent. */
 export const isDev: boolean = typeof __DEV__ !== 'undefined' ? __DEV__ : false;
@@ -65,3 +73,10 @@ export const underJest: boolean =
 
 /** Whether the diagnostic log is on from the start. */
 export const logsDiagnostics: boolean = (isDev || isTestBuild) && !underJest;
+
+/**
+ * Where crash reports go (EXPO_PUBLIC_SENTRY_DSN, set per build profile): none in the local profile and
+ * under Jest, so the reporter stays off there; a store build without one reports nothing either.
+ */
+export const crashReportDsn: string | undefined =
+  profile === 'local' || underJest ? undefined : process.env.EXPO_PUBLIC_SENTRY_DSN || undefined;

@@ -1,13 +1,16 @@
-// the package's entry brings every part of it (scheduling, channels, badges, background tasks);
-// the app takes the listeners, the permission and the two tokens only
-import type { Notification } from 'expo-notifications';
-import { getDevicePushTokenAsync } from 'expo-notifications/build/getDevicePushTokenAsync';
-import { getExpoPushTokenAsync } from 'expo-notifications/build/getExpoPushTokenAsync';
-import { requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
 import {
   addNotificationReceivedListener,
   addNotificationResponseReceivedListener,
-} from 'expo-notifications/build/NotificationsEmitter';
+  AndroidImportance,
+  getDevicePushTokenAsync,
+  getExpoPushTokenAsync,
+  getPermissionsAsync,
+  requestPermissionsAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+  type Notification,
+} from 'expo-notifications';
+import { Platform } from 'react-native';
 
 import { log } from '../log';
 
@@ -24,14 +27,29 @@ export interface PushHandlers {
   onIds(ids: { pushToken: string; userId: string }): void;
 }
 
+/** The channel notices are shown in on Android: the one the service's pushes name, or fall back to. */
+export const NOTICE_CHANNEL_ID = 'default';
+
 function toNotice(n: Notification): PushNotice {
   const c = n.request.content;
   const data = c.data && typeof c.data === 'object' && Object.keys(c.data).length > 0 ? c.data : null;
   return { title: c.title, body: c.body, data };
 }
 
-/** Starts the push client once with the app's identifier and attaches the three handlers. */
+/**
+ * Starts the push client once with the app's identifier and attaches the three handlers. A notice
+ * that arrives while the app is open is shown as on the home screen, and pressing it opens it. A token
+ * that cannot be had is told in the log and nothing more: sign-in sends an empty device token then.
+ */
 export function startPush(appId: string, handlers: PushHandlers): void {
+  setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+    }),
+  });
   addNotificationReceivedListener((n) => handlers.onReceived(toNotice(n)));
   addNotificationResponseReceivedListener((r) => handlers.onOpened(toNotice(r.notification)));
   void registerDevice(appId, handlers);
@@ -39,15 +57,27 @@ export function startPush(appId: string, handlers: PushHandlers): void {
 
 async function registerDevice(appId: string, handlers: PushHandlers): Promise<void> {
   try {
-    const perm = await requestPermissionsAsync();
+    // Android 13 asks for the permission only once a channel exists
+    if (Platform.OS === 'android') {
+      await setNotificationChannelAsync(NOTICE_CHANNEL_ID, {
+        name: 'Thông báo',
+        importance: AndroidImportance.HIGH,
+      });
+    }
+    const held = await getPermissionsAsync();
+    const perm = held.granted ? held : await requestPermissionsAsync();
     if (!perm.granted) {
-      log('push', 'permission not granted');
+      log('push: permission not granted, no token');
+      return;
+    }
+    if (!appId) {
+      log('push: no project id in the app config, no token');
       return;
     }
     const device = await getDevicePushTokenAsync();
     const service = await getExpoPushTokenAsync({ projectId: appId });
     handlers.onIds({ pushToken: String(device.data), userId: service.data });
   } catch (e) {
-    log('push registration failed', e);
+    log('push: registration failed', e);
   }
 }

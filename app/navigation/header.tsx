@@ -1,5 +1,6 @@
 import { FontAwesome } from '@expo/vector-icons';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { Header, type StackHeaderProps } from '@react-navigation/stack';
 import React from 'react';
 import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -35,6 +36,28 @@ export const A11Y = {
 
 const RATE_MISSING_LABEL = 'Chưa có tỷ giá';
 
+/** What a screen reader says for the rate shown, e.g. "Tỷ giá 1 tệ = 3,650 đồng". */
+export function rateLabel(shown: string): string {
+  return `Tỷ giá 1 tệ = ${shown} đồng`;
+}
+
+// a group read as one: text for the phones' readers; on the web a named image, since a named plain element is not allowed
+const RATE_ROLE = Platform.OS === 'web' ? 'image' : 'text';
+
+/**
+ * The home stack's header as a banner landmark. An empty title draws no heading at all, so
+ * screen readers find no empty one.
+ */
+export function BannerHeader(props: StackHeaderProps) {
+  const { headerTitle } = props.options;
+  const options = headerTitle === '' ? { ...props.options, headerTitle: () => null } : props.options;
+  return (
+    <View role="banner">
+      <Header {...props} options={options} />
+    </View>
+  );
+}
+
 /** Rate, home, cart and bell: the right part of every home-stack header. */
 export function HeaderRight({ routeName }: { routeName: string }) {
   const { state, signOut } = useAuth();
@@ -64,13 +87,25 @@ export function HeaderRight({ routeName }: { routeName: string }) {
   return (
     <View style={styles.right}>
       {currency != null && currency !== '' ? (
-        <View style={styles.rate} testID="header-rate">
+        <View
+          style={styles.rate}
+          testID="header-rate"
+          accessible
+          accessibilityRole={RATE_ROLE}
+          accessibilityLabel={rateLabel(addCommas(currency))}
+        >
           <Image source={images.yen} style={styles.yen} />
           <Text style={styles.rateText}>{addCommas(currency)}</Text>
         </View>
       ) : rateFailed || meta ? (
         // a failure (told) or a reply without a rate: a spinner here would promise a rate that is not coming
-        <View style={styles.rate} testID="header-rate-missing" accessibilityLabel={RATE_MISSING_LABEL}>
+        <View
+          style={styles.rate}
+          testID="header-rate-missing"
+          accessible
+          accessibilityRole={RATE_ROLE}
+          accessibilityLabel={RATE_MISSING_LABEL}
+        >
           <Image source={images.yen} style={styles.yen} />
           <Text style={styles.rateText}>--</Text>
         </View>
@@ -103,7 +138,6 @@ function HeaderButton(props: { label: string; image: number; onPress: () => void
       accessibilityRole="button"
       accessibilityLabel={props.label}
       testID={props.testID}
-      hitSlop={6}
       style={styles.button}
     >
       <Image source={props.image} style={styles.icon} />
@@ -148,9 +182,16 @@ const styles = StyleSheet.create({
   rate: { flexDirection: 'row', alignItems: 'center', marginRight: 6 },
   yen: { width: 18, height: 18, marginRight: 4 },
   rateText: { color: lightTheme.white, fontSize: 14 },
-  button: { paddingHorizontal: 6, paddingVertical: 4 },
+  // 44 by 44 at least, for a finger
+  button: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 22, height: 22 },
-  back: { paddingHorizontal: 10 },
-  toggle: { paddingLeft: 15, paddingRight: 10, paddingVertical: 6 },
+  back: {
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  toggle: { minHeight: 44, paddingLeft: 15, paddingRight: 10, justifyContent: 'center' },
   menu: { width: 25, height: 20 },
 });

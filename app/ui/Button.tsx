@@ -3,6 +3,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type Vi
 
 import { color, lightTheme } from './theme';
 
+/** Told to assistive technology after the title while the button's action runs. */
+export const BUTTON_TEXTS = { busySuffix: ', đang xử lý' } as const;
+
 export interface ButtonProps {
   title: string;
   onPress: () => void;
@@ -34,8 +37,10 @@ export function Button({
     <Pressable
       onPress={disabled ? undefined : onPress}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={busy ? `${title}${BUTTON_TEXTS.busySuffix}` : title}
       accessibilityState={{ busy: !!busy, disabled: !!disabled }}
+      aria-busy={!!busy}
+      aria-disabled={!!disabled}
       testID={testID}
       style={({ pressed }) => [
         styles.base,

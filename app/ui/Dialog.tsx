@@ -1,7 +1,10 @@
 /** A modal dialog: title, body, footer buttons; a downward swipe or a touch outside closes it. */
-import React, { useMemo } from 'react';
+import React, { useCallback, useMemo, useRef } from 'react';
 import {
+  AccessibilityInfo,
+  findNodeHandle,
   Modal,
+  Platform,
   PanResponder,
   Pressable,
   StyleSheet,
@@ -33,7 +36,12 @@ export interface DialogProps {
   children?: React.ReactNode;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  /** names the dialog for assistive technology when it has no title */
+  accessibilityLabel?: string;
 }
+
+/** Names for assistive technology. */
+export const DIALOG_TEXTS = { close: 'Đóng hộp thoại', untitled: 'Hộp thoại' } as const;
 
 export function Dialog({
   visible,
@@ -45,8 +53,18 @@ export function Dialog({
   children,
   testID = 'dialog',
   style,
+  accessibilityLabel,
 }: DialogProps) {
   const { width } = useWindowDimensions();
+  const name = accessibilityLabel ?? title ?? DIALOG_TEXTS.untitled;
+  const titleRef = useRef<React.ComponentRef<typeof Text>>(null);
+  const boxRef = useRef<React.ComponentRef<typeof View>>(null);
+  // the web's modal moves the focus in and back by itself; a phone's screen reader is sent to the title
+  const onShow = useCallback(() => {
+    if (Platform.OS === 'web') return;
+    const node = findNodeHandle(titleRef.current ?? boxRef.current);
+    if (node != null) AccessibilityInfo.setAccessibilityFocus(node);
+  }, []);
   const pan = useMemo(
     () =>
       PanResponder.create({
@@ -58,22 +76,36 @@ export function Dialog({
     [onClose],
   );
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      onShow={onShow}
+      aria-label={name}
+    >
       <View style={styles.center}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onClose}
           testID={`${testID}-backdrop`}
           accessibilityRole="button"
-          accessibilityLabel="Đóng hộp thoại"
+          accessibilityLabel={DIALOG_TEXTS.close}
         />
         <View
+          ref={boxRef}
           style={[styles.box, { width: width * widthFraction }, style]}
           testID={testID}
+          accessibilityViewIsModal
           {...pan.panHandlers}
         >
           {title ? (
-            <Text style={[styles.title, uppercaseTitle && styles.upper]} testID={`${testID}-title`}>
+            <Text
+              ref={titleRef}
+              style={[styles.title, uppercaseTitle && styles.upper]}
+              testID={`${testID}-title`}
+              role="heading"
+            >
               {title}
             </Text>
           ) : null}

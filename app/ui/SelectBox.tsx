@@ -1,5 +1,5 @@
 import { FontAwesome } from '@expo/vector-icons';
-import React, { useState } from 'react';
+import React, { useId, useState } from 'react';
 import {
   FlatList,
   Modal,
@@ -13,6 +13,9 @@ import {
 
 import { useTheme } from './ThemeProvider';
 import { lightTheme } from './theme';
+
+/** Names for assistive technology. */
+export const SELECT_TEXTS = { close: 'Đóng danh sách' } as const;
 
 export interface SelectOption {
   id: string | number;
@@ -32,7 +35,10 @@ export interface SelectBoxProps {
   testID?: string;
 }
 
-/** A select control: the current choice in a box; touching it opens a modal list of the options. */
+/**
+ * A select control: the current choice in a box; touching it opens a modal list of the options,
+ * read as a group of radio buttons with the chosen one checked.
+ */
 export function SelectBox({
   options,
   selectedId,
@@ -47,6 +53,8 @@ export function SelectBox({
   const look = mapping.selectBox;
   const [open, setOpen] = useState(false);
   const chosen = options.find((o) => String(o.id) === String(selectedId));
+  // the option list's id, which the box names as the element it controls
+  const listId = `select-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
 
   const pick = (o: SelectOption) => {
     setOpen(false);
@@ -62,6 +70,9 @@ export function SelectBox({
         accessibilityLabel={label}
         accessibilityValue={{ text: chosen?.text ?? placeholder }}
         accessibilityState={{ expanded: open, disabled: !!disabled }}
+        aria-expanded={open}
+        aria-controls={listId}
+        aria-haspopup="dialog"
         testID={testID}
         style={[
           styles.box,
@@ -74,32 +85,47 @@ export function SelectBox({
       >
         <Text
           style={[styles.text, { color: chosen ? look.default.textColor : look.default.placeholderColor }]}
-          numberOfLines={1}
         >
           {chosen?.text ?? placeholder}
         </Text>
         <FontAwesome name="chevron-down" size={12} color={look.default.iconTintColor} />
       </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable
-          style={styles.layer}
-          onPress={() => setOpen(false)}
-          accessibilityLabel="Đóng"
-          testID={`${testID}-close`}
-        >
-          <View style={styles.sheet} testID={`${testID}-options`}>
-            <Text style={[styles.title, { color: look.default.labelColor }]}>{label}</Text>
+      <Modal
+        transparent
+        visible={open}
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+        aria-label={label}
+      >
+        <View style={styles.layer}>
+          {/* the backdrop is a sibling of the list, so no option sits inside another control */}
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            onPress={() => setOpen(false)}
+            accessibilityRole="button"
+            accessibilityLabel={SELECT_TEXTS.close}
+            testID={`${testID}-close`}
+          />
+          <View style={styles.sheet} testID={`${testID}-options`} accessibilityViewIsModal>
+            <Text style={[styles.title, { color: look.default.labelColor }]} role="heading">
+              {label}
+            </Text>
             <FlatList
               data={options}
+              id={listId}
+              nativeID={listId}
+              role="radiogroup"
+              aria-label={label}
               keyExtractor={(o) => String(o.id)}
               renderItem={({ item }) => {
                 const on = String(item.id) === String(selectedId);
                 return (
                   <Pressable
                     onPress={() => pick(item)}
-                    accessibilityRole="menuitem"
+                    role="radio"
+                    aria-checked={on}
                     accessibilityLabel={item.text}
-                    accessibilityState={{ selected: on }}
+                    accessibilityState={{ checked: on, selected: on }}
                     testID={`${testID}-option-${item.id}`}
                     style={[styles.option, on && { borderColor: look.active.borderColor }]}
                   >
@@ -110,7 +136,7 @@ export function SelectBox({
               }}
             />
           </View>
-        </Pressable>
+        </View>
       </Modal>
     </>
   );
@@ -120,18 +146,14 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 36,
+    minHeight: 44,
     paddingHorizontal: 10,
     borderWidth: 1,
     borderRadius: 4,
   },
   text: { flex: 1, fontSize: 14 },
-  layer: {
-    flex: 1,
-    justifyContent: 'center',
-    padding: 32,
-    backgroundColor: lightTheme.overlay,
-  },
+  layer: { flex: 1, justifyContent: 'center', padding: 32 },
+  backdrop: { backgroundColor: lightTheme.overlay },
   sheet: { maxHeight: '70%', borderRadius: 8, backgroundColor: lightTheme.white, paddingVertical: 8 },
   title: { paddingHorizontal: 16, paddingVertical: 8, fontSize: 13 },
   option: {

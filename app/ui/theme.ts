@@ -1,21 +1,26 @@
 /** Palette and semantic names. Screens take colours from here, never as literals. */
 export const color = {
   primary: '#dc3545',
-  second: '#ed1c24',
+  // darker than the brand's #ed1c24, which reads at 4.4:1 on white
+  second: '#d01a21',
   dark: '#404041',
   headerBackgroundColor: '#333',
+  /** red text on the dark drawer panel: the primary red reads at 2.3:1 there */
+  accentOnDark: '#ff8a8a',
 } as const;
 
 /** Light theme tokens that the custom mapping refers to. */
 export const lightTheme = {
   'text-basic-color': '#222b45',
-  'text-hint-color': '#8f9bb3',
+  // hints and the Vietnamese lines: at least 4.5:1 on white and on the panel grey
+  'text-hint-color': '#646e88',
   'background-basic-color-1': '#ffffff',
   'border-basic-color': '#e4e9f2',
   white: '#fff',
-  green: '#28a745',
+  // white text on it at 5:1
+  green: '#1e7e34',
   darkGrey: '#444',
-  readText: '#898989',
+  readText: '#6e6e6e',
   inputBorder: '#ddd',
   panel: '#f7f7f7',
   muted: '#6b6b6b',
@@ -35,8 +40,8 @@ export const customMapping = {
   selectBox: {
     default: {
       borderColor: '#c1c1c1',
-      iconTintColor: '#c1c1c1',
-      placeholderColor: '#c1c1c1',
+      iconTintColor: '#6e6e6e',
+      placeholderColor: '#6e6e6e',
       backgroundColor: '#f7f7f7',
       textColor: lightTheme['text-basic-color'],
       labelColor: lightTheme['text-hint-color'],

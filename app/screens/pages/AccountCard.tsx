@@ -39,7 +39,7 @@ const styles = StyleSheet.create({
   card: { alignItems: 'center', paddingVertical: 16, paddingHorizontal: 12 },
   name: { color: lightTheme.white, fontWeight: 'bold', fontSize: 18, marginTop: 10 },
   line: { color: lightTheme.white, fontSize: 14, marginTop: 6 },
-  level: { color: color.primary },
+  level: { color: color.accentOnDark },
   track: {
     width: '100%',
     height: 8,

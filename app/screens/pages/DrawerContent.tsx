@@ -25,6 +25,9 @@ import {
 import { DrawerMenu } from './DrawerMenu';
 import { TranslationSwitch } from './TranslationSwitch';
 
+/** Names for assistive technology. */
+export const DRAWER_A11Y = { panel: 'Danh mục chính' } as const;
+
 /** The side drawer's panel: the account card or the sign-in buttons, the service's menu, "Thoát". */
 export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   const { state, signOut } = useAuth();
@@ -78,6 +81,8 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
       style={styles.panel}
       edges={['top', 'bottom']}
       testID="drawer-content"
+      role="navigation"
+      aria-label={DRAWER_A11Y.panel}
       accessibilityElementsHidden={closed}
       importantForAccessibility={closed ? 'no-hide-descendants' : 'auto'}
       aria-hidden={closed}
@@ -136,7 +141,7 @@ const styles = StyleSheet.create({
   auth: { paddingHorizontal: 16, paddingVertical: 20 },
   or: { color: lightTheme.white, textAlign: 'center', marginVertical: 8 },
   signUp: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  signUpText: { color: color.primary, fontWeight: 'bold', textTransform: 'uppercase', fontSize: 15 },
+  signUpText: { color: color.accentOnDark, fontWeight: 'bold', textTransform: 'uppercase', fontSize: 15 },
   menu: { flex: 1 },
   busy: { marginTop: 16 },
   menuFailed: { padding: 16, gap: 12 },

@@ -86,7 +86,14 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
     fontSize: 14,
   },
-  titleOpen: { color: color.primary },
-  sub: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingLeft: 49, paddingRight: 12 },
+  titleOpen: { color: color.accentOnDark },
+  sub: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingVertical: 10,
+    paddingLeft: 49,
+    paddingRight: 12,
+  },
   subTitle: { color: lightTheme.separator, fontSize: 14 },
 });

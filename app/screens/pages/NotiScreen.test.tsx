@@ -75,7 +75,7 @@ describe('notices', () => {
   ])('%s: the dot and the text colour follow the status', async (_name, id, text, unread) => {
     await openNotices();
     expect(screen.queryByTestId(`${id}-dot`) != null).toBe(unread);
-    expect(textColour(text)).toBe(unread ? '#222b45' : '#898989');
+    expect(textColour(text)).toBe(unread ? '#222b45' : '#6e6e6e');
   });
 
   it('a tap marks the notice read, opens its link unchanged, and the list reloads on return', async () => {
@@ -105,7 +105,7 @@ describe('notices', () => {
     await waitFor(() => expect(sent('/GetAllNoti')).toHaveLength(2));
     await waitFor(() => expect(screen.getByTestId('notice-0')).toBeTruthy());
     expect(screen.queryByTestId('notice-0-dot')).not.toBeOnTheScreen();
-    expect(textColour('Khuyến mãi mới')).toBe('#898989');
+    expect(textColour('Khuyến mãi mới')).toBe('#6e6e6e');
   });
 
   it('bell → a notice, from a service page: back returns to the notices, then to the page read before', async () => {

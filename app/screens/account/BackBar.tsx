@@ -26,6 +26,6 @@ export function BackBar() {
 
 const styles = StyleSheet.create({
   bar: { minHeight: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-  group: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  group: { flexDirection: 'row', alignItems: 'center', minHeight: 44, minWidth: 44, paddingVertical: 8 },
   text: { color: color.primary, fontSize: 16, marginLeft: 8 },
 });

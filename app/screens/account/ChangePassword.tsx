@@ -7,6 +7,7 @@ import { AccountBackground } from './AccountBackground';
 import { useAuth } from '../../navigation/AuthContext';
 import { useChangePasswordMutation } from '../../state/account';
 import { Button } from '../../ui/Button';
+import { AUTOFILL } from './autofill';
 import { FormRow } from './FormRow';
 import { INPUT_LIMITS } from './inputLimits';
 import { showPasswordOutcome } from './passwordAlerts';
@@ -51,6 +52,8 @@ export function ChangePassword() {
             value={values[row.field]}
             onChangeText={(v) => setValues((s) => ({ ...s, [row.field]: v }))}
             testID={row.testID}
+            // the old password is the one a password manager holds; the other two are the new one
+            {...AUTOFILL[row.field === 'Password' ? 'password' : 'newPassword']}
           />
         ))}
         <Button

@@ -17,6 +17,7 @@ import { useRecoveryMutation } from '../../state/account';
 import { Button } from '../../ui/Button';
 import { color } from '../../ui/theme';
 import { BackBar } from './BackBar';
+import { AUTOFILL } from './autofill';
 import { FormRow } from './FormRow';
 import { INPUT_LIMITS } from './inputLimits';
 import { showPasswordOutcome } from './passwordAlerts';
@@ -63,6 +64,7 @@ export function ForgotPassword() {
             value={email}
             onChangeText={setEmail}
             testID="forgot-email"
+            {...AUTOFILL.email}
           />
           <Button
             title={T.submit}

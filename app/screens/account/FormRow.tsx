@@ -30,7 +30,7 @@ const styles = StyleSheet.create({
   label: { width: 110, color: color.dark, fontSize: 14, fontWeight: 'bold' },
   input: {
     flex: 1,
-    height: 42,
+    minHeight: 44,
     borderWidth: 1,
     borderColor: lightTheme['border-basic-color'],
     borderRadius: 6,

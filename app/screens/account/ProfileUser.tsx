@@ -15,6 +15,7 @@ import { AccountBackground } from './AccountBackground';
 import { useGo } from '../../navigation/useGo';
 import { useAppMetaQuery, useAppMetaRefresh } from '../../state/appMeta';
 import { color, lightTheme } from '../../ui/theme';
+import { autofillOf } from './autofill';
 import { FormRow } from './FormRow';
 import { INPUT_LIMITS } from './inputLimits';
 import { PROFILE_ROWS, PROFILE_TEXTS as T, shownValue, type ProfileRecord } from './profileRules';
@@ -68,6 +69,7 @@ export function ProfileUser() {
             onChangeText={(v) => row.field === 'Phone' && setPhone(v)}
             testID={`profile-${row.field}`}
             {...INPUTS[row.kind]}
+            {...autofillOf(row.field)}
           />
         ))}
         <Pressable

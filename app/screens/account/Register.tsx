@@ -16,6 +16,7 @@ import { showAlert } from '../../platform/alert';
 import { useRegisterMutation } from '../../state/account';
 import { Button } from '../../ui/Button';
 import { BackBar } from './BackBar';
+import { autofillOf } from './autofill';
 import { FormRow } from './FormRow';
 import {
   emptyRegisterForm,
@@ -85,6 +86,7 @@ export function Register() {
               onChangeText={(v) => setField(row.field, v)}
               testID={`register-${row.field}`}
               {...INPUTS[row.kind]}
+              {...autofillOf(row.field)}
             />
           ))}
           <Button

@@ -29,9 +29,9 @@ export function BarButton({
 }
 
 const styles = StyleSheet.create({
-  button: { flex: 1, height: 44, alignItems: 'center', justifyContent: 'center' },
+  button: { flex: 1, minHeight: 44, paddingHorizontal: 4, alignItems: 'center', justifyContent: 'center' },
   green: { backgroundColor: lightTheme.green },
   dark: { backgroundColor: color.dark },
   primary: { backgroundColor: color.primary },
-  text: { color: lightTheme.white, fontWeight: 'bold', textTransform: 'uppercase' },
+  text: { color: lightTheme.white, fontWeight: 'bold', textTransform: 'uppercase', textAlign: 'center' },
 });

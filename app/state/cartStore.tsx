@@ -2,9 +2,26 @@
  * The cart as the cart screens hold it: one reducer, keyed by shop and line identity,
  * changed immutably. An edit replaces its line and its shop only, so memoised rows of
  * other lines and shops keep their records and do not draw again.
+ *
+ * The store is fed by the cart queries themselves (a subscription to the query cache), holds
+ * the edits on their way (shown at once, put back on refusal) and this customer's shop
+ * choices, kept on the phone under the customer's id.
  */
-import React, { createContext, useContext, useState, useSyncExternalStore, type Dispatch } from 'react';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import React, {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type Dispatch,
+} from 'react';
+import * as v from 'valibot';
 
+import { log } from '../log';
+import { cartKey, cartMetaKey, type CartLoad, type Judged } from './cart';
 import {
   composeWareshing,
   emptyMetaShop,
@@ -17,31 +34,60 @@ import {
   type ShopChoices,
 } from './cartModel';
 
+/** An edit shown in the cart before its answer came: what it changed from and to. */
+export type Pending =
+  | {
+      kind: 'line';
+      seq: number;
+      shopKey: string;
+      lineKey: string;
+      base: Partial<CartLine>;
+      patch: Partial<CartLine>;
+    }
+  | {
+      kind: 'remove';
+      seq: number;
+      shopKey: string;
+      lineKey: string;
+      line: CartLine;
+      lineAt: number;
+      shop: CartShop;
+      shopAt: number;
+    }
+  | { kind: 'shop'; seq: number; shopKey: string; base: Partial<CartShop>; patch: Partial<CartShop> };
+
 export interface CartState {
-  /** the shops in cart order; undefined before the first load (distinct from an empty cart) */
+  /** the shops in cart order, edits on their way included; undefined before the first load */
   shops: CartShop[] | undefined;
   meta: MetaShop;
   /**
-   * the warehouse and shipping choices the customer made, by shop key; a shop without
+   * the warehouse and shipping choices this customer made, by shop key; a shop without
    * one (or whose choice its list no longer offers) takes the first entries of the lists
    */
   choices: Record<string, ShopChoices>;
-  /** shops whose own request (option, note) is running */
-  busy: Record<string, boolean>;
+  /** shop notes typed and not saved yet, by shop key */
+  drafts: Record<string, string>;
+  /** the edits on their way, by edit key */
+  pending: Record<string, Pending>;
 }
 
 export type CartAction =
   | { type: 'loaded'; list: CartShop[] }
   | { type: 'meta'; meta: MetaShop }
   | { type: 'select'; shopKey: string }
-  | { type: 'shop'; shopKey: string; patch: Partial<CartShop> }
-  | { type: 'shopBusy'; shopKey: string; busy: boolean }
-  | { type: 'line'; shopKey: string; lineKey: string; patch: Partial<CartLine> }
-  | { type: 'removeLine'; shopKey: string; lineKey: string }
-  | { type: 'choose'; shopKey: string; which: keyof ShopChoices; id: string };
-
-/** Choices outlive the cart screen while the app runs. */
-const remembered = new Map<string, ShopChoices>();
+  | { type: 'choose'; shopKey: string; which: keyof ShopChoices; id: string }
+  | { type: 'draft'; shopKey: string; text: string | undefined }
+  | { type: 'restored'; choices: Record<string, ShopChoices>; drafts: Record<string, string> }
+  /** an edit shown at once; a later edit of the same key keeps the first one's base */
+  | { type: 'edit'; key: string; pending: Pending }
+  /** the answer of edit `seq`: kept, or put back to what the cart held before */
+  | {
+      type: 'settle';
+      key: string;
+      seq: number;
+      kept: boolean;
+      taken?: Partial<CartLine> & Partial<CartShop>;
+    };
 
 function mapShop(
   shops: CartShop[] | undefined,
@@ -56,11 +102,65 @@ function mapShop(
   return next ? shops.map((s, i) => (i === at ? next : s)) : shops.filter((_, i) => i !== at);
 }
 
+function patchLine(
+  shops: CartShop[] | undefined,
+  shopKey: string,
+  lineKey: string,
+  patch: Partial<CartLine>,
+) {
+  return mapShop(shops, shopKey, (s) => {
+    const at = s.ListProduct.findIndex((l) => lineKeyOf(l) === lineKey);
+    if (at < 0) return s;
+    return { ...s, ListProduct: s.ListProduct.map((l, i) => (i === at ? { ...l, ...patch } : l)) };
+  });
+}
+
+function dropLine(shops: CartShop[] | undefined, shopKey: string, lineKey: string) {
+  return mapShop(shops, shopKey, (s) => {
+    const lines = s.ListProduct.filter((l) => lineKeyOf(l) !== lineKey);
+    if (lines.length === s.ListProduct.length) return s;
+    // a shop without lines leaves the cart
+    return lines.length > 0 ? { ...s, ListProduct: lines } : undefined;
+  });
+}
+
+/** The fields of `from` that `like` names: what an edit changes, as the record held it. */
+function pick<T extends object>(from: T, like: Partial<T>): Partial<T> {
+  const out: Partial<T> = {};
+  for (const k in like) if (Object.hasOwn(like, k)) out[k] = from[k];
+  return out;
+}
+
+function apply(shops: CartShop[] | undefined, p: Pending): CartShop[] | undefined {
+  if (p.kind === 'line') return patchLine(shops, p.shopKey, p.lineKey, p.patch);
+  if (p.kind === 'remove') return shops;
+  return mapShop(shops, p.shopKey, (s) => ({ ...s, ...p.patch }));
+}
+
+/** A fresh load with the edits still on their way laid over it: their base is what the load says. */
+function overLoad(list: CartShop[], pending: Record<string, Pending>) {
+  let shops: CartShop[] | undefined = list.map((s) => ({ ...s, isSelect: true }));
+  const rebased: Record<string, Pending> = {};
+  for (const [key, p] of Object.entries(pending)) {
+    const shop = shops?.find((s) => shopKeyOf(s) === p.shopKey);
+    if (p.kind === 'line') {
+      const line = shop?.ListProduct.find((l) => lineKeyOf(l) === p.lineKey);
+      rebased[key] = line ? { ...p, base: pick(line, p.patch) } : p;
+    } else if (p.kind === 'shop') {
+      rebased[key] = shop ? { ...p, base: pick(shop, p.patch) } : p;
+    } else {
+      rebased[key] = p;
+    }
+    shops = apply(shops, rebased[key]);
+  }
+  return { shops, pending: rebased };
+}
+
 export function cartReducer(state: CartState, action: CartAction): CartState {
   switch (action.type) {
     case 'loaded': {
       // every load chooses every shop
-      return { ...state, shops: action.list.map((s) => ({ ...s, isSelect: true })) };
+      return { ...state, ...overLoad(action.list, state.pending) };
     }
     case 'meta':
       return { ...state, meta: action.meta };
@@ -69,32 +169,6 @@ export function cartReducer(state: CartState, action: CartAction): CartState {
         ...state,
         shops: mapShop(state.shops, action.shopKey, (s) => ({ ...s, isSelect: !s.isSelect })),
       };
-    case 'shop':
-      return { ...state, shops: mapShop(state.shops, action.shopKey, (s) => ({ ...s, ...action.patch })) };
-    case 'shopBusy':
-      return { ...state, busy: { ...state.busy, [action.shopKey]: action.busy } };
-    case 'line':
-      return {
-        ...state,
-        shops: mapShop(state.shops, action.shopKey, (s) => {
-          const at = s.ListProduct.findIndex((l) => lineKeyOf(l) === action.lineKey);
-          if (at < 0) return s;
-          return {
-            ...s,
-            ListProduct: s.ListProduct.map((l, i) => (i === at ? { ...l, ...action.patch } : l)),
-          };
-        }),
-      };
-    case 'removeLine':
-      return {
-        ...state,
-        shops: mapShop(state.shops, action.shopKey, (s) => {
-          const lines = s.ListProduct.filter((l) => lineKeyOf(l) !== action.lineKey);
-          if (lines.length === s.ListProduct.length) return s;
-          // a shop without lines leaves the cart
-          return lines.length > 0 ? { ...s, ListProduct: lines } : undefined;
-        }),
-      };
     case 'choose': {
       const now = choicesOf(action.shopKey, state);
       return {
@@ -102,10 +176,59 @@ export function cartReducer(state: CartState, action: CartAction): CartState {
         choices: { ...state.choices, [action.shopKey]: { ...now, [action.which]: action.id } },
       };
     }
+    case 'draft': {
+      if (state.drafts[action.shopKey] === action.text) return state;
+      const { [action.shopKey]: _gone, ...rest } = state.drafts;
+      return {
+        ...state,
+        drafts: action.text === undefined ? rest : { ...rest, [action.shopKey]: action.text },
+      };
+    }
+    case 'restored':
+      // what the customer chose since the start wins over what the phone kept
+      return {
+        ...state,
+        choices: { ...action.choices, ...state.choices },
+        drafts: { ...action.drafts, ...state.drafts },
+      };
+    case 'edit': {
+      const before = state.pending[action.key];
+      let p = action.pending;
+      // the base stays what the cart held before the first of the key's edits
+      if (before?.kind === 'line' && p.kind === 'line') p = { ...p, base: { ...p.base, ...before.base } };
+      if (before?.kind === 'shop' && p.kind === 'shop') p = { ...p, base: { ...p.base, ...before.base } };
+      return { ...state, shops: apply(state.shops, p), pending: { ...state.pending, [action.key]: p } };
+    }
+    case 'settle': {
+      const p = state.pending[action.key];
+      if (!p) return state;
+      if (p.seq !== action.seq) {
+        // an earlier value of the key was taken: it is the base a later refusal goes back to
+        if (!action.kept || p.kind === 'remove') return state;
+        const took = action.taken ?? {};
+        const taken: Pending =
+          p.kind === 'line' ? { ...p, base: { ...p.base, ...took } } : { ...p, base: { ...p.base, ...took } };
+        return { ...state, pending: { ...state.pending, [action.key]: taken } };
+      }
+      const { [action.key]: _done, ...pending } = state.pending;
+      if (action.kept && p.kind === 'remove')
+        return { ...state, shops: dropLine(state.shops, p.shopKey, p.lineKey), pending };
+      if (action.kept) return { ...state, pending };
+      let shops = state.shops;
+      if (p.kind === 'line') shops = patchLine(shops, p.shopKey, p.lineKey, p.base);
+      else if (p.kind === 'shop') shops = mapShop(shops, p.shopKey, (s) => ({ ...s, ...p.base }));
+      return { ...state, shops, pending };
+    }
   }
 }
 
-export const emptyCartState: CartState = { shops: undefined, meta: emptyMetaShop, choices: {}, busy: {} };
+export const emptyCartState: CartState = {
+  shops: undefined,
+  meta: emptyMetaShop,
+  choices: {},
+  drafts: {},
+  pending: {},
+};
 
 /** A shop's choices as shown and sent: the customer's, else the first entries of the lists. */
 export function choicesOf(shopKey: string, state: Pick<CartState, 'choices' | 'meta'>): ShopChoices {
@@ -124,9 +247,44 @@ export function wareshingOf(shop: CartShop, state: Pick<CartState, 'choices' | '
   );
 }
 
-export interface CartContextValue {
-  state: CartState;
-  dispatch: Dispatch<CartAction>;
+// ---- the customer's choices on the phone ---------------------------------------------
+
+/** The prefix of the keys under which each customer's shop choices are kept. */
+export const SHOP_CHOICES_KEY = 'cartChoices';
+
+const choicesKeyOf = (customer: string) => `${SHOP_CHOICES_KEY}:${customer}`;
+
+const StoredChoices = v.object({
+  choices: v.record(v.string(), v.object({ whF: v.string(), whT: v.string(), ship: v.string() })),
+  drafts: v.record(v.string(), v.string()),
+});
+
+async function readChoices(customer: string) {
+  try {
+    const text = await AsyncStorage.getItem(choicesKeyOf(customer));
+    if (text === null) return undefined;
+    const parsed = v.safeParse(StoredChoices, JSON.parse(text));
+    return parsed.success ? parsed.output : undefined;
+  } catch (e) {
+    log('shop choices read fail:', e);
+    return undefined;
+  }
+}
+
+/** Forgets every customer's shop choices kept on the phone: the sign-out calls it. */
+export async function forgetShopChoices(): Promise<void> {
+  const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(`${SHOP_CHOICES_KEY}:`));
+  if (keys.length > 0) await AsyncStorage.multiRemove(keys);
+}
+
+// ---- the store -------------------------------------------------------------------------
+
+/** Who the cart is for, and what an ended session does. */
+export interface CartSession {
+  signedIn: boolean;
+  UID: string;
+  /** the ended-session alert and the sign-out */
+  ended: () => void;
 }
 
 /**
@@ -137,10 +295,21 @@ export interface CartStore {
   get: () => CartState;
   subscribe: (listener: () => void) => () => void;
   dispatch: Dispatch<CartAction>;
+  session: CartSession;
+  /** what an ended session does from now on */
+  onEnded: (ended: () => void) => void;
+  /** the number of the next edit: a later edit of a key replaces an earlier one not yet sent */
+  nextSeq: () => number;
 }
 
-export function createCartStore(initial: CartState): CartStore {
+export function createCartStore(
+  initial: CartState,
+  session: CartSession = { signedIn: false, UID: '', ended: () => undefined },
+  keep?: (state: CartState) => void,
+): CartStore {
   let state = initial;
+  let seq = 0;
+  const own = { ...session };
   const listeners = new Set<() => void>();
   return {
     get: () => state,
@@ -151,11 +320,76 @@ export function createCartStore(initial: CartState): CartStore {
     dispatch: (action) => {
       const next = cartReducer(state, action);
       if (next === state) return;
+      const before = state;
       state = next;
-      for (const choice of Object.entries(state.choices)) remembered.set(choice[0], choice[1]);
+      if (keep && (next.choices !== before.choices || next.drafts !== before.drafts)) keep(next);
       for (const l of [...listeners]) l();
     },
+    session: own,
+    onEnded: (ended) => {
+      own.ended = ended;
+    },
+    nextSeq: () => ++seq,
   };
+}
+
+/** Writes a customer's choices one after the other, the last written last. */
+function keeper(customer: string) {
+  let queue: Promise<void> = Promise.resolve();
+  return (state: CartState) => {
+    const text = JSON.stringify({ choices: state.choices, drafts: state.drafts });
+    queue = queue
+      .then(() => AsyncStorage.setItem(choicesKeyOf(customer), text))
+      .catch((e: unknown) => log('shop choices write fail:', e));
+  };
+}
+
+const sameKey = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
+
+/**
+ * Feeds the store from the cart and list queries: every load that ends puts its outcome in
+ * the store once, and `told` says what the customer must hear of it.
+ */
+function follow(client: QueryClient, store: CartStore, told: (load: CartLoad) => void): () => void {
+  const { UID, signedIn } = store.session;
+  const cart = cartKey(signedIn ? UID : '');
+  const lists = cartMetaKey(UID);
+  const cache = client.getQueryCache();
+  const applied = new WeakMap<object, number>();
+  const take = (query: {
+    queryKey: readonly unknown[];
+    queryHash: string;
+    state: { dataUpdatedAt: number };
+  }) => {
+    // a query the cache no longer holds belongs to an earlier session
+    if (cache.get(query.queryHash) !== query) return;
+    const at = query.state.dataUpdatedAt;
+    if (applied.get(query) === at) return;
+    if (sameKey(query.queryKey, cart)) {
+      const load = client.getQueryData<CartLoad>(cart);
+      if (!load) return;
+      applied.set(query, at);
+      if (load.cart.kind === 'ok') store.dispatch({ type: 'loaded', list: load.cart.value });
+      told(load);
+    } else if (signedIn && sameKey(query.queryKey, lists)) {
+      const outcome = client.getQueryData<Judged<MetaShop>>(lists);
+      if (!outcome) return;
+      applied.set(query, at);
+      if (outcome.kind === 'ok') store.dispatch({ type: 'meta', meta: outcome.value });
+      else if (outcome.kind === 'ended') store.session.ended();
+      else log('cart lists fail:', outcome.why);
+    }
+  };
+  for (const q of [
+    cache.find({ queryKey: cart, exact: true }),
+    cache.find({ queryKey: lists, exact: true }),
+  ]) {
+    if (q) take(q);
+  }
+  return cache.subscribe((event) => {
+    if (event.type === 'updated' && event.action.type === 'success') take(event.query);
+  });
 }
 
 const noStore = createCartStore(emptyCartState);
@@ -163,19 +397,49 @@ const noStore = createCartStore(emptyCartState);
 /** The cart shared by the cart screen, its shop blocks and product rows. */
 export const CartContext = createContext<CartStore>(noStore);
 
-export function CartProvider({ initial, children }: { initial?: CartShop[]; children: React.ReactNode }) {
+export function CartProvider({
+  session,
+  told,
+  initial,
+  children,
+}: {
+  session: CartSession;
+  /** tells the customer what a load brought beside the cart (refusals, an ended session) */
+  told?: (load: CartLoad) => void;
+  initial?: CartShop[];
+  children: React.ReactNode;
+}) {
+  const client = useQueryClient();
+  const customer = session.signedIn ? session.UID : '0';
   const [store] = useState(() => {
-    const start = { ...emptyCartState, choices: Object.fromEntries(remembered) };
-    return createCartStore(initial ? cartReducer(start, { type: 'loaded', list: initial }) : start);
+    const start = initial ? cartReducer(emptyCartState, { type: 'loaded', list: initial }) : emptyCartState;
+    return createCartStore(start, session, keeper(customer));
   });
+  // the session's callbacks change with its renders; the store and the feed keep the latest
+  const { ended } = session;
+  useEffect(() => store.onEnded(ended), [store, ended]);
+  const toldRef = useRef(told);
+  useEffect(() => {
+    toldRef.current = told;
+  }, [told]);
+
+  useEffect(() => {
+    let live = true;
+    void readChoices(customer).then((kept) => {
+      if (live && kept) store.dispatch({ type: 'restored', ...kept });
+    });
+    return () => {
+      live = false;
+    };
+  }, [store, customer]);
+  useEffect(() => follow(client, store, (load) => toldRef.current?.(load)), [client, store]);
+
   return <CartContext.Provider value={store}>{children}</CartContext.Provider>;
 }
 
-/** The whole cart, drawn again on every change. */
-export function useCart(): CartContextValue {
-  const store = useContext(CartContext);
-  const state = useSyncExternalStore(store.subscribe, store.get, store.get);
-  return { state, dispatch: store.dispatch };
+/** The store, for the edit hooks. */
+export function useCartStore(): CartStore {
+  return useContext(CartContext);
 }
 
 /** One part of the cart, drawn again only when the selected value changes (by identity). */

@@ -9,12 +9,20 @@ import { useGo } from '../../navigation/useGo';
 import { log } from '../../log';
 import { showAlert } from '../../platform/alert';
 import { useRate } from '../../state/appMeta';
-import { useCartMetaQuery, useCartQuery } from '../../state/cart';
+import { useCartMetaQuery, useCartQuery, type CartLoad } from '../../state/cart';
 import { lineKeyOf, shopKeyOf, yuanInDong, type CartLine, type CartShop } from '../../state/cartModel';
-import { CartContext, CartProvider, choicesOf, lineIn, shopIn, useCartSelector } from '../../state/cartStore';
-import { takeSetAsideNotice } from '../../state/localCart';
+import {
+  CartContext,
+  CartProvider,
+  choicesOf,
+  lineIn,
+  shopIn,
+  useCartSelector,
+  type CartSession,
+  type CartState,
+} from '../../state/cartStore';
 import { color, lightTheme } from '../../ui/theme';
-import { CartEnvContext, renderProbe, type CartEnv } from './cartEnv';
+import { renderProbe } from './cartEnv';
 import { CartProductItem } from './CartProductItem';
 import { CART_TEXTS as T, checkoutParams, renderSelectedCount, totalYuan } from './cartRules';
 import { ShopFoot } from './ShopFoot';
@@ -88,24 +96,44 @@ function useItems(): Item[] {
 
 const keyOf = (item: Item) => item.key;
 
+/** An option or the note of the shop is on its way. */
+const shopBusy = (s: CartState, shopKey: string) =>
+  ['option0', 'option1', 'option2', 'shopNote'].some((k) => s.pending[`${k}|${shopKey}`] !== undefined);
+
 const LineItem = memo(function LineItem(props: {
   shopKey: string;
-  shopId: string | number;
   lineKey: string;
   rate: number | undefined;
   testID: string;
 }) {
   const { shopKey, lineKey } = props;
   const line = useCartSelector((s) => lineIn(s, shopKey, lineKey));
-  const locked = useCartSelector((s) => s.busy[shopKey] === true);
+  const locked = useCartSelector((s) => shopBusy(s, shopKey));
+  const sending = useCartSelector((s) => s.pending[`quantity|${shopKey}|${lineKey}`] !== undefined);
+  const busy = useCartSelector(
+    (s) =>
+      s.pending[`note|${shopKey}|${lineKey}`] !== undefined ||
+      s.pending[`remove|${shopKey}|${lineKey}`] !== undefined,
+  );
   const chosen = useCartSelector((s) => shopIn(s, shopKey)?.isSelect === true);
   if (!line) return null;
-  return <CartProductItem {...props} line={line} locked={locked} chosen={chosen} />;
+  return (
+    <CartProductItem
+      shopKey={shopKey}
+      rate={props.rate}
+      testID={props.testID}
+      line={line}
+      locked={locked}
+      sending={sending}
+      busy={busy}
+      chosen={chosen}
+    />
+  );
 });
 
 const HeadItem = memo(function HeadItem({ shopKey }: { shopKey: string }) {
   const shop = useCartSelector((s) => shopIn(s, shopKey));
-  const busy = useCartSelector((s) => s.busy[shopKey] === true);
+  const busy = useCartSelector((s) => shopBusy(s, shopKey));
   if (!shop) return null;
   return (
     <ShopHead
@@ -123,7 +151,8 @@ const HeadItem = memo(function HeadItem({ shopKey }: { shopKey: string }) {
 
 const FootItem = memo(function FootItem({ shopKey }: { shopKey: string }) {
   const shop = useCartSelector((s) => shopIn(s, shopKey));
-  const busy = useCartSelector((s) => s.busy[shopKey] === true);
+  const busy = useCartSelector((s) => shopBusy(s, shopKey));
+  const draft = useCartSelector((s) => s.drafts[shopKey]);
   const meta = useCartSelector((s) => s.meta);
   const whF = useCartSelector((s) => choicesOf(shopKey, s).whF);
   const whT = useCartSelector((s) => choicesOf(shopKey, s).whT);
@@ -136,6 +165,7 @@ const FootItem = memo(function FootItem({ shopKey }: { shopKey: string }) {
       shopId={shop.OrderShopID}
       chosen={shop.isSelect === true}
       Note={typeof shop.Note === 'string' ? shop.Note : ''}
+      draft={draft}
       choices={choices}
       meta={meta}
       busy={busy}
@@ -144,62 +174,52 @@ const FootItem = memo(function FootItem({ shopKey }: { shopKey: string }) {
 });
 
 export function CartList(props: Props) {
+  const { state: session, signOut } = useAuth();
+  const signedIn = session.userToken != null;
+  const UID = idText(session.userID);
+  const cart = useMemo<CartSession>(
+    () => ({
+      signedIn,
+      UID,
+      ended: () => {
+        showAlert(T.expiredTitle, T.expired);
+        void signOut();
+      },
+    }),
+    [signedIn, UID, signOut],
+  );
+  // what a load brought beside the cart, told once per load
+  const told = useCallback(
+    (load: CartLoad) => {
+      if (load.refused.length > 0) showAlert(T.expiredTitle, T.pushRefused(load.refused));
+      if (load.cart.kind === 'ended') cart.ended();
+      else if (load.cart.kind === 'failed') log('cart load fail:', load.cart.why);
+      if (load.notices.length > 0) showAlert(T.expiredTitle, load.notices.join('\n'));
+    },
+    [cart],
+  );
   return (
-    <CartProvider>
-      <CartListBody {...props} />
+    // a new session is a new cart: its store starts afresh
+    <CartProvider key={`${signedIn}|${UID}`} session={cart} told={told}>
+      <CartListBody {...props} signedIn={signedIn} UID={UID} />
     </CartProvider>
   );
 }
 
-function CartListBody({ route }: Props) {
-  const { state: session, signOut } = useAuth();
+function CartListBody({ route, signedIn, UID }: Props & { signedIn: boolean; UID: string }) {
   const store = useContext(CartContext);
-  const { dispatch } = store;
   const loaded = useCartSelector((s) => s.shops !== undefined);
   const hasShops = useCartSelector((s) => (s.shops?.length ?? 0) > 0);
   const go = useGo();
   const rate = useRate();
   const [refreshing, setRefreshing] = useState(false);
-  const signedIn = session.userToken != null;
-  const UID = idText(session.userID);
 
-  const signOutRef = useRef(signOut);
-  useEffect(() => {
-    signOutRef.current = signOut;
-  }, [signOut]);
-  const env = useMemo<CartEnv>(
-    () => ({
-      signedIn,
-      UID,
-      expired: () => {
-        showAlert(T.expiredTitle, T.expired);
-        void signOutRef.current();
-      },
-    }),
-    [signedIn, UID],
-  );
-
-  // the lists are asked beside the cart; the lines show without waiting for them
+  // the lists are asked beside the cart; the lines show without waiting for them; the store
+  // takes every load from the query cache itself
   const cartQuery = useCartQuery(UID, signedIn);
   const metaQuery = useCartMetaQuery(UID, signedIn);
   const cart = cartQuery.data;
   const lists = metaQuery.data;
-
-  // every load that ends puts its outcome in the store once
-  useEffect(() => {
-    if (!cart) return;
-    if (cart.refused.length > 0) showAlert(T.expiredTitle, T.pushRefused(cart.refused));
-    if (cart.cart.kind === 'ok') dispatch({ type: 'loaded', list: cart.cart.value });
-    else if (cart.cart.kind === 'ended') env.expired();
-    else log('cart load fail:', cart.cart.why);
-    void takeSetAsideNotice().then((told) => told && showAlert(T.expiredTitle, T.setAside));
-  }, [cart, dispatch, env]);
-  useEffect(() => {
-    if (!lists) return;
-    if (lists.kind === 'ok') dispatch({ type: 'meta', meta: lists.value });
-    else if (lists.kind === 'ended') env.expired();
-    else log('cart lists fail:', lists.why);
-  }, [lists, dispatch, env]);
 
   const problem = cart && cart.cart.kind === 'failed' ? T.loadFailed : undefined;
   const metaProblem = signedIn && lists && lists.kind === 'failed' ? T.metaFailed : undefined;
@@ -254,7 +274,6 @@ function CartListBody({ route }: Props) {
       return (
         <LineItem
           shopKey={item.shopKey}
-          shopId={item.shopId}
           lineKey={item.lineKey}
           rate={rate}
           testID={`cart-item-${item.shopIndex}-${item.lineIndex}`}
@@ -274,7 +293,7 @@ function CartListBody({ route }: Props) {
 
   const notice = [problem, metaProblem].filter(Boolean).join('\n');
   return (
-    <CartEnvContext.Provider value={env}>
+    <>
       <FlatList
         style={styles.screen}
         testID="cart-list"
@@ -303,7 +322,7 @@ function CartListBody({ route }: Props) {
       />
       {/* below the list, not at its end: a cart of a hundred shops shows its total without a scroll */}
       {hasShops ? <CartTotal rate={rate} onCheckout={_onPressCheckout} /> : null}
-    </CartEnvContext.Provider>
+    </>
   );
 }
 

@@ -1,12 +1,10 @@
 import { FontAwesome } from '@expo/vector-icons';
-import React, { memo, useEffect, useRef, useState } from 'react';
+import React, { memo, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useGo } from '../../navigation/useGo';
-import { log } from '../../log';
 import { showAlert } from '../../platform/alert';
-import { updateCart_DeletePdItem, updateCart_PdNote, updateCart_Quantity } from '../../service/operations';
-import { judge, useCartMutation, type Judged } from '../../state/cart';
+import { useRemoveLine, useSetLineNote, useSetQuantity } from '../../state/cartEdits';
 import {
   amountOf,
   lineKeyOf,
@@ -15,39 +13,29 @@ import {
   unitPriceText,
   type CartLine,
 } from '../../state/cartModel';
-import { useCartDispatch } from '../../state/cartStore';
-import { removeLocalLine, setLocalLineNote, setLocalQuantity, withQuantity } from '../../state/localCart';
 import { color, lightTheme } from '../../ui/theme';
 import { TranslatedText } from '../../ui/TranslatedText';
-import { useMounted } from '../../ui/useMounted';
-import { renderProbe, tellRefusal, useCartEnv } from './cartEnv';
+import { renderProbe } from './cartEnv';
 import { CART_TEXTS as T, detailParams, imageAddress, NOTE_MAX_LENGTH, quantityMax } from './cartRules';
 import { QuantitySpinner } from './QuantitySpinner';
 
 export interface CartProductItemProps {
   shopKey: string;
-  /** the shop's id, which the deletion sends */
-  shopId: string | number;
-  /** the line as the store holds it: the value the service (or the local cart) holds */
+  /** the line as the store holds it, with the edits on their way */
   line: CartLine;
   /** the rate of the dong figures; undefined until it arrives */
   rate: number | undefined;
   /** the shop's own request runs: the row takes no touches */
   locked: boolean;
+  /** a quantity of the line is on its way */
+  sending: boolean;
+  /** a note or the deletion of the line is on its way: the row takes no touches */
+  busy: boolean;
   /** the shop is chosen for checkout (the frame's colour) */
   chosen: boolean;
   /** the row's place, for its test ids */
   testID: string;
 }
-
-const local = async <T,>(run: () => Promise<T>): Promise<Judged<T>> => {
-  try {
-    return { kind: 'ok', value: await run() };
-  } catch (e) {
-    log('userCart write fail:', e);
-    return { kind: 'failed', why: T.localWriteFailed };
-  }
-};
 
 function quantityOf(line: CartLine): number {
   const n = amountOf(line.Quantity);
@@ -57,127 +45,35 @@ function quantityOf(line: CartLine): number {
 /** One product of a shop: quantity, note, delete, and its page in the product browser. */
 export const CartProductItem = memo(function CartProductItem({
   shopKey,
-  shopId,
   line,
   rate,
   locked,
+  sending,
+  busy,
   chosen,
   testID,
 }: CartProductItemProps) {
   renderProbe.draw?.('line', testID);
-  const env = useCartEnv();
-  const dispatch = useCartDispatch();
   const go = useGo();
-  const alive = useMounted();
   const lineKey = lineKeyOf(line);
   const held = quantityOf(line);
+  const setQuantity = useSetQuantity(shopKey, lineKey);
+  const setLineNote = useSetLineNote(shopKey, lineKey);
+  const removeLine = useRemoveLine(shopKey, lineKey);
 
-  const [busy, setBusy] = useState(false);
-  // what the field shows: the held quantity, or the one asked for while it is on its way
-  const [shown, setShown] = useState(held);
-  const [note, setNote] = useState(String(line.Brand ?? ''));
-  const wanted = useRef<number | undefined>(undefined);
-  const running = useRef(false);
-  const heldRef = useRef(held);
-  heldRef.current = held;
+  // the note as typed; a note the store takes (a load, a save, one put back) replaces it
+  const heldNote = String(line.Brand ?? '');
+  const [note, setNote] = useState(heldNote);
+  const [noteFrom, setNoteFrom] = useState(heldNote);
+  if (noteFrom !== heldNote) {
+    setNoteFrom(heldNote);
+    setNote(heldNote);
+  }
 
-  // a new record from the store (a load, an accepted edit) is what the row shows
-  useEffect(() => {
-    if (!running.current) setShown(held);
-  }, [held]);
-  useEffect(() => {
-    setNote(String(line.Brand ?? ''));
-  }, [line.Brand]);
-
-  const sendQuantity = useCartMutation(env.UID, async (q: number) =>
-    judge(await updateCart_Quantity({ UID: env.UID, OrderTemp: line.OrderTempID, Quantity: q }), () => q),
-  );
-  const sendNote = useCartMutation(env.UID, async (note: string) =>
-    judge(await updateCart_PdNote({ UID: env.UID, OrderTemp: line.OrderTempID, Note: note }), () => note),
-  );
-  const sendDelete = useCartMutation(env.UID, async () =>
-    judge(
-      await updateCart_DeletePdItem({ UID: env.UID, OrderTempID: line.OrderTempID, OrderShopID: shopId }),
-      () => true,
-    ),
-  );
-
-  const setBusySafe = (b: boolean) => {
-    if (alive.current) setBusy(b);
-  };
-
-  /** Sends the asked quantities one after the other; a value asked meanwhile goes next, the latest winning. */
-  const drain = async () => {
-    running.current = true;
-    setBusySafe(true);
-    let refusal: Judged<unknown> | undefined;
-    try {
-      while (wanted.current !== undefined) {
-        const q = wanted.current;
-        wanted.current = undefined;
-        if (q === heldRef.current) continue;
-        const outcome = env.signedIn
-          ? await sendQuantity(q)
-          : await local(() => setLocalQuantity(shopKey, lineKey, q));
-        if (outcome.kind === 'ok') {
-          const next = withQuantity(line, q);
-          heldRef.current = q;
-          refusal = undefined;
-          dispatch({ type: 'line', shopKey, lineKey, patch: { Quantity: q, PriceCNY: next.PriceCNY } });
-        } else {
-          log('updateCart_Quantity', outcome);
-          refusal = outcome;
-          if (outcome.kind === 'ended') break;
-        }
-      }
-    } finally {
-      running.current = false;
-      setBusySafe(false);
-    }
-    if (refusal) {
-      // back to what the service holds
-      if (alive.current) setShown(heldRef.current);
-      tellRefusal(env, refusal, T.quantityRefused);
-    }
-  };
-
-  const _onPressEditQuatity = (quantity: number) => {
-    wanted.current = quantity;
-    setShown(quantity);
-    if (!running.current) void drain();
-  };
-
+  const _onPressEditQuatity = (quantity: number) => setQuantity(quantity);
   const _onEditNote = (text: string) => setNote(text);
-
-  const _onEndEditNote = async () => {
-    const sent = note;
-    if (sent === String(line.Brand ?? '')) return;
-    setBusySafe(true);
-    const outcome = env.signedIn
-      ? await sendNote(sent)
-      : await local(() => setLocalLineNote(shopKey, lineKey, sent));
-    setBusySafe(false);
-    if (outcome.kind === 'ok') {
-      dispatch({ type: 'line', shopKey, lineKey, patch: { Brand: sent } });
-      return;
-    }
-    log('updateCart_PdNote', outcome);
-    if (alive.current) setNote(String(line.Brand ?? ''));
-    tellRefusal(env, outcome, T.noteRefused);
-  };
-
-  const remove = async () => {
-    setBusySafe(true);
-    const outcome = env.signedIn
-      ? await sendDelete(undefined)
-      : await local(() => removeLocalLine(shopKey, lineKey));
-    setBusySafe(false);
-    if (outcome.kind === 'ok') {
-      dispatch({ type: 'removeLine', shopKey, lineKey });
-      return;
-    }
-    log('updateCart_DeletePdItem', outcome);
-    tellRefusal(env, outcome, T.deleteRefused);
+  const _onEndEditNote = () => {
+    if (note !== heldNote) setLineNote(note);
   };
 
   // only its buttons close the confirmation (a touch outside would on Android)
@@ -187,7 +83,7 @@ export const CartProductItem = memo(function CartProductItem({
       T.deleteMessage,
       [
         { text: T.deleteNo, style: 'cancel' },
-        { text: T.deleteYes, onPress: () => void remove() },
+        { text: T.deleteYes, onPress: removeLine },
       ],
       { cancelable: false },
     );
@@ -199,7 +95,6 @@ export const CartProductItem = memo(function CartProductItem({
   };
 
   const price = priceOfLine(line);
-  const max = Math.max(quantityMax(line), shown);
 
   return (
     <View style={[styles.row, { borderColor: chosen ? color.primary : lightTheme.darkGrey }]} testID={testID}>
@@ -246,9 +141,9 @@ export const CartProductItem = memo(function CartProductItem({
           <Text style={styles.label}>{T.quantity}</Text>
           <QuantitySpinner
             min={1}
-            max={max}
+            max={quantityMax(line)}
             step={1}
-            value={shown}
+            value={held}
             rounded={false}
             showBorder
             width={125}
@@ -268,7 +163,7 @@ export const CartProductItem = memo(function CartProductItem({
             placeholder={T.noNote}
             placeholderTextColor={lightTheme['text-hint-color']}
             onChangeText={_onEditNote}
-            onBlur={() => void _onEndEditNote()}
+            onBlur={_onEndEditNote}
             testID={`${testID}-note`}
             accessibilityLabel={T.note}
           />
@@ -277,6 +172,11 @@ export const CartProductItem = memo(function CartProductItem({
       {busy || locked ? (
         <View style={styles.busy} testID={`${testID}-busy`}>
           {busy ? <ActivityIndicator size="large" color={lightTheme.white} /> : null}
+        </View>
+      ) : sending ? (
+        // a quantity on its way leaves the row free: a later value replaces it
+        <View style={styles.sending} pointerEvents="none" testID={`${testID}-busy`}>
+          <ActivityIndicator size="small" color={color.primary} />
         </View>
       ) : null}
     </View>
@@ -349,6 +249,7 @@ const styles = StyleSheet.create({
     color: lightTheme['text-basic-color'],
   },
   faded: { color: lightTheme['text-hint-color'] },
+  sending: { position: 'absolute', top: 4, right: 4 },
   busy: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

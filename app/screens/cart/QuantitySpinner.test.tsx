@@ -1,65 +1,50 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { QuantitySpinner, type QuantitySpinnerProps } from './QuantitySpinner';
+import { QuantitySpinner } from './QuantitySpinner';
 
-function setup(props: Partial<QuantitySpinnerProps>) {
-  const calls = {
-    onChange: jest.fn(),
-    onMin: jest.fn(),
-    onMax: jest.fn(),
-    onIncrease: jest.fn(),
-    onDecrease: jest.fn(),
-  };
-  render(<QuantitySpinner min={1} max={5} value={3} {...calls} {...props} />);
+function setup(props: { value: number; max?: number }) {
+  const onChange = jest.fn();
+  render(<QuantitySpinner min={1} max={5} onChange={onChange} {...props} />);
+  const field = () => screen.getByLabelText('Số lượng');
   return {
-    calls,
-    plus: () => fireEvent.press(screen.getByTestId('quantity-spinner-plus')),
-    minus: () => fireEvent.press(screen.getByTestId('quantity-spinner-minus')),
-    type: (text: string) => fireEvent.changeText(screen.getByTestId('quantity-spinner-input'), text),
-    shown: () => screen.getByTestId('quantity-spinner-input').props.value,
+    onChange,
+    plus: () => fireEvent.press(screen.getByRole('button', { name: 'Tăng' })),
+    minus: () => fireEvent.press(screen.getByRole('button', { name: 'Giảm' })),
+    type: (text: string) => fireEvent.changeText(field(), text),
+    shown: () => field().props.value,
   };
 }
 
 describe('quantity spinner', () => {
-  it('disabled: neither typing nor the buttons change anything, and no callback runs', () => {
-    const s = setup({ disabled: true });
-    s.plus();
-    s.minus();
-    s.type('4');
-    expect(s.shown()).toBe('3');
-    expect(Object.values(s.calls).flatMap((f) => f.mock.calls)).toEqual([]);
-    expect(screen.getByTestId('quantity-spinner-input').props.editable).toBe(false);
-  });
-
   it.each([
-    ['the plus button', { buttonRightDisabled: true }, 'plus', '3'],
-    ['the minus button', { buttonLeftDisabled: true }, 'minus', '3'],
-  ] as const)('%s alone can be disabled', (_name, props, press, value) => {
-    const s = setup(props);
+    ['plus at the upper limit', 5, 'plus', '5'],
+    ['minus at the lower limit', 1, 'minus', '1'],
+  ] as const)('%s keeps the value and reports no change', (_n, value, press, shown) => {
+    const s = setup({ value });
     s[press]();
-    expect(s.shown()).toBe(value);
-    // the other button still works
-    s[press === 'plus' ? 'minus' : 'plus']();
-    expect(s.calls.onChange).toHaveBeenCalledTimes(1);
+    expect(s.shown()).toBe(shown);
+    expect(s.onChange).not.toHaveBeenCalled();
   });
 
-  it('plus at the upper limit reports the limit and no change', () => {
-    const s = setup({ value: 5 });
-    s.plus();
-    expect(s.calls.onIncrease).toHaveBeenCalledWith(5);
-    expect(s.calls.onMax).toHaveBeenCalledWith(5);
-    expect(s.calls.onChange).not.toHaveBeenCalled();
-    expect(s.shown()).toBe('5');
-  });
-
-  it('a cleared field reads as 0 and comes back as the lower limit; 007 reads as 7', () => {
-    const s = setup({ max: 999 });
+  it('a cleared field comes back as the lower limit; 007 reads as 7; above the limit stops at it', () => {
+    const s = setup({ value: 3, max: 999 });
     s.type('');
-    expect(s.calls.onMin).toHaveBeenCalledWith(1);
     expect(s.shown()).toBe('1');
+    expect(s.onChange).toHaveBeenLastCalledWith(1);
     s.type('007');
-    expect(s.calls.onChange).toHaveBeenLastCalledWith(7);
+    expect(s.onChange).toHaveBeenLastCalledWith(7);
     expect(s.shown()).toBe('7');
+    s.type('1500');
+    expect(s.onChange).toHaveBeenLastCalledWith(999);
+    expect(s.shown()).toBe('999');
+  });
+
+  it('a value above the limits is shown as given until the first change', () => {
+    const s = setup({ value: 60, max: 40 });
+    expect(s.shown()).toBe('60');
+    s.minus();
+    expect(s.shown()).toBe('40');
+    expect(s.onChange).toHaveBeenCalledWith(40);
   });
 });

@@ -1,26 +1,26 @@
 /** A seller shop's footer in the cart: the note for its order and, signed in, its warehouse and shipping choice. */
-import React, { memo, useEffect, useEffectEvent, useRef, useState } from 'react';
+import React, { memo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { log } from '../../log';
-import { updateCart_ShopNote } from '../../service/operations';
-import { judge, useCartMutation, type Judged } from '../../state/cart';
+import { useSetShopNote } from '../../state/cartEdits';
 import { shopIdText, type MetaShop, type ShopChoices } from '../../state/cartModel';
-import { useCartDispatch } from '../../state/cartStore';
-import { setLocalShopNote } from '../../state/localCart';
+import { useCartDispatch, useCartStore } from '../../state/cartStore';
 import { SelectBox } from '../../ui/SelectBox';
 import { color, lightTheme } from '../../ui/theme';
-import { renderProbe, tellRefusal, useCartEnv } from './cartEnv';
+import { renderProbe } from './cartEnv';
 import { CART_TEXTS as T, NOTE_MAX_LENGTH, shippingOptions, warehouseOptions } from './cartRules';
 
 export interface ShopFootProps {
   shopKey: string;
   shopId: string | number;
   chosen: boolean;
-  /** the note as the service (or the local cart) holds it */
+  /** the note as the store holds it (with a save on its way) */
   Note: string;
+  /** the note as typed and not saved yet, kept on the phone */
+  draft: string | undefined;
   choices: ShopChoices;
   meta: MetaShop;
+  /** an option or the note of the shop is on its way */
   busy: boolean;
 }
 
@@ -30,69 +30,23 @@ export const ShopFoot = memo(function ShopFoot({
   shopId,
   chosen,
   Note,
+  draft,
   choices,
   meta,
   busy,
 }: ShopFootProps) {
   renderProbe.draw?.('foot', shopKey);
-  const env = useCartEnv();
+  const { signedIn } = useCartStore().session;
   const dispatch = useCartDispatch();
+  const setShopNote = useSetShopNote(shopKey);
   const testID = `shop-${shopIdText(shopId)}`;
-  const [note, setNote] = useState(Note);
-  // a note the store takes (a load, a save) is what the field shows
-  const [heldNote, setHeldNote] = useState(Note);
-  if (heldNote !== Note) {
-    setHeldNote(Note);
-    setNote(Note);
-  }
+  const note = draft ?? Note;
 
-  const _onEditNote = (text: string) => setNote(text);
-  const sendNote = useCartMutation(env.UID, async (sent: string) =>
-    judge(await updateCart_ShopNote({ UID: env.UID, OrderShopID: shopId, Note: sent }), () => sent),
-  );
-
-  // a note left while the shop's other change runs is saved once that change ends, not dropped
-  const notePending = useRef(false);
-  const _onEndEditNote = async () => {
-    const sent = note;
-    if (busy) {
-      notePending.current = true;
-      return;
-    }
-    dispatch({ type: 'shopBusy', shopKey, busy: true });
-    let outcome: Judged<string>;
-    try {
-      if (env.signedIn) {
-        outcome = await sendNote(sent);
-      } else {
-        // without a session the service would refuse the note: it stays in the local cart
-        try {
-          await setLocalShopNote(shopKey, sent);
-          outcome = { kind: 'ok', value: sent };
-        } catch (e) {
-          log('userCart write fail:', e);
-          outcome = { kind: 'failed', why: T.localWriteFailed };
-        }
-      }
-    } finally {
-      dispatch({ type: 'shopBusy', shopKey, busy: false });
-    }
-    if (outcome.kind === 'ok') {
-      dispatch({ type: 'shop', shopKey, patch: { Note: sent } });
-      return;
-    }
-    log('updateCart_ShopNote', outcome);
-    setNote(Note);
-    tellRefusal(env, outcome, T.noteRefused);
+  const _onEditNote = (text: string) => dispatch({ type: 'draft', shopKey, text });
+  // a note left while the shop's other change runs waits for it in the shop's queue
+  const _onEndEditNote = () => {
+    if (draft !== undefined) setShopNote(draft);
   };
-
-  const saveHeldNote = useEffectEvent(() => void _onEndEditNote());
-  useEffect(() => {
-    if (!busy && notePending.current) {
-      notePending.current = false;
-      saveHeldNote();
-    }
-  }, [busy]);
 
   const choose = (which: keyof ShopChoices) => (o: { id: string | number }) =>
     dispatch({ type: 'choose', shopKey, which, id: String(o.id) });
@@ -113,11 +67,11 @@ export const ShopFoot = memo(function ShopFoot({
         placeholder={T.shopNotePlaceholder}
         placeholderTextColor={lightTheme['text-hint-color']}
         onChangeText={_onEditNote}
-        onBlur={() => void _onEndEditNote()}
+        onBlur={_onEndEditNote}
         testID={`${testID}-note`}
         accessibilityLabel={T.orderInfo}
       />
-      {env.signedIn && fromOptions.length > 0 ? (
+      {signedIn && fromOptions.length > 0 ? (
         <Choice label={T.warehouseFrom}>
           <SelectBox
             label={T.warehouseFrom}
@@ -128,7 +82,7 @@ export const ShopFoot = memo(function ShopFoot({
           />
         </Choice>
       ) : null}
-      {env.signedIn && toOptions.length > 0 ? (
+      {signedIn && toOptions.length > 0 ? (
         <Choice label={T.warehouseTo}>
           <SelectBox
             label={T.warehouseTo}
@@ -139,7 +93,7 @@ export const ShopFoot = memo(function ShopFoot({
           />
         </Choice>
       ) : null}
-      {env.signedIn && shipOptions.length > 0 ? (
+      {signedIn && shipOptions.length > 0 ? (
         <Choice label={T.shipping}>
           <SelectBox
             label={T.shipping}

@@ -2,33 +2,21 @@
 import React, { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { log } from '../../log';
-import {
-  updateCart_feePacked,
-  updateCart_UpdateFastDelivery,
-  updateCart_UpdateFeeCheck,
-  type ShopOptionParams,
-} from '../../service/operations';
-import type { CartUpdateReply, ServiceResult } from '../../service/replies';
-import { judge, useCartMutation, type Judged } from '../../state/cart';
+import { useSetShopOption, type ShopOption } from '../../state/cartEdits';
 import { shopIdText } from '../../state/cartModel';
-import { useCartDispatch } from '../../state/cartStore';
+import { useCartDispatch, useCartStore } from '../../state/cartStore';
 import { color, lightTheme } from '../../ui/theme';
-import { renderProbe, tellRefusal, useCartEnv } from './cartEnv';
+import { renderProbe } from './cartEnv';
 import { CART_TEXTS as T } from './cartRules';
 
 const shopIcon = require('../../assets/ic_shop.png');
 
 type OptionField = 'IsCheckProduct' | 'IsCheckPacked' | 'IsCheckFastDelivery';
 
-const OPTIONS: {
-  label: string;
-  field: OptionField;
-  op: (p: ShopOptionParams) => Promise<ServiceResult<CartUpdateReply>>;
-}[] = [
-  { label: T.inspection, field: 'IsCheckProduct', op: updateCart_UpdateFeeCheck },
-  { label: T.packing, field: 'IsCheckPacked', op: updateCart_feePacked },
-  { label: T.delivery, field: 'IsCheckFastDelivery', op: updateCart_UpdateFastDelivery },
+const OPTIONS: { label: string; field: OptionField }[] = [
+  { label: T.inspection, field: 'IsCheckProduct' },
+  { label: T.packing, field: 'IsCheckPacked' },
+  { label: T.delivery, field: 'IsCheckFastDelivery' },
 ];
 
 export interface ShopHeadProps {
@@ -39,6 +27,7 @@ export interface ShopHeadProps {
   IsCheckProduct: boolean;
   IsCheckPacked: boolean;
   IsCheckFastDelivery: boolean;
+  /** an option or the note of the shop is on its way */
   busy: boolean;
 }
 
@@ -46,36 +35,16 @@ export interface ShopHeadProps {
 export const ShopHead = memo(function ShopHead(props: ShopHeadProps) {
   const { shopKey, shopId, name, chosen, busy } = props;
   renderProbe.draw?.('head', shopKey);
-  const env = useCartEnv();
+  const { signedIn } = useCartStore().session;
   const dispatch = useCartDispatch();
+  const setShopOption = useSetShopOption(shopKey);
   const testID = `shop-${shopIdText(shopId)}`;
 
   const _onShopHeadingPress = () => dispatch({ type: 'select', shopKey });
-  const sendOption = useCartMutation(env.UID, async ({ which, next }: { which: 0 | 1 | 2; next: boolean }) =>
-    judge(await OPTIONS[which].op({ UID: env.UID, OrderShopID: shopId, chk: next }), () => next),
-  );
-
-  const toggle = async (which: 0 | 1 | 2) => {
-    if (busy) return;
-    const o = OPTIONS[which];
-    const next = !props[o.field];
-    dispatch({ type: 'shopBusy', shopKey, busy: true });
-    let outcome: Judged<boolean>;
-    try {
-      outcome = await sendOption({ which, next });
-    } finally {
-      dispatch({ type: 'shopBusy', shopKey, busy: false });
-    }
-    if (outcome.kind === 'ok') {
-      dispatch({ type: 'shop', shopKey, patch: { [o.field]: next } });
-      return;
-    }
-    log('shop option', which, outcome);
-    tellRefusal(env, outcome, T.optionRefused);
-  };
-  const _radioOnChange0 = () => void toggle(0);
-  const _radioOnChange1 = () => void toggle(1);
-  const _radioOnChange2 = () => void toggle(2);
+  const toggle = (which: ShopOption) => setShopOption(which);
+  const _radioOnChange0 = () => toggle(0);
+  const _radioOnChange1 = () => toggle(1);
+  const _radioOnChange2 = () => toggle(2);
   const handlers = [_radioOnChange0, _radioOnChange1, _radioOnChange2];
 
   const frame = chosen ? color.primary : lightTheme.darkGrey;
@@ -95,7 +64,7 @@ export const ShopHead = memo(function ShopHead(props: ShopHeadProps) {
         </View>
         <Text style={styles.shopName}> {name}</Text>
       </Pressable>
-      {env.signedIn ? (
+      {signedIn ? (
         <View style={styles.switches}>
           {OPTIONS.map((o, i) => {
             const on = props[o.field];

@@ -185,6 +185,13 @@ describe('cart guards on scripted replies', () => {
     await waitFor(() => expect(sent('/UpdateFeePacked')).toHaveLength(1));
     fireEvent.press(packing());
     fireEvent.press(packing());
+    // the service's cart holds what it took
+    service.answers.set('/GetAllCart', {
+      body: {
+        Code: '102',
+        ListOrderShop: [{ ...shop('501', [line({ OrderTempID: 9 })]), IsCheckPacked: true }],
+      },
+    });
     release();
     await waitFor(() => expect(packing()).toBeChecked());
     // a reload asked after the presses: any second option request went out before it

@@ -4,14 +4,8 @@ import { COMMON_TEXTS } from '../../service/texts';
 import { marketplaceKeyOf } from '../../service/utils';
 import { webViewURLs, type MarketplaceUrls } from '../../settings';
 import type { SelectOption } from '../../ui/SelectBox';
-import {
-  amountOf,
-  priceOfLine,
-  shopIdText,
-  yuanInDong,
-  type CartLine,
-  type CartShop,
-} from '../../state/cartModel';
+import { amountOf, priceOfLine, shopIdText, type CartLine, type CartShop } from '../../state/cartModel';
+import { EDIT_TEXTS } from '../../state/cartEdits';
 import { wareshingOf, type CartState } from '../../state/cartStore';
 
 export const CART_TEXTS = {
@@ -47,11 +41,8 @@ export const CART_TEXTS = {
     `Các sản phẩm sau chưa chuyển được vào giỏ hàng của bạn và vẫn được giữ trong máy: ${names.join(', ')}`,
   setAside:
     'Một phần giỏ hàng lưu trong máy không đọc được nên đã được cất riêng; các sản phẩm còn đọc được vẫn được giữ.',
-  quantityRefused: 'Không đổi được số lượng.',
-  noteRefused: 'Không lưu được ghi chú.',
-  deleteRefused: 'Không xoá được sản phẩm.',
-  optionRefused: 'Không đổi được dịch vụ của shop.',
-  localWriteFailed: 'Không lưu được giỏ hàng trong máy.',
+  /** an edit not taken: said by the edit itself */
+  ...EDIT_TEXTS,
 } as const;
 
 /** The service's notes take at most this many characters. */
@@ -81,11 +72,6 @@ export function totalYuan(list: readonly CartShop[] | undefined): number {
   let sum = 0;
   for (const shop of list ?? []) if (shop.isSelect) sum += shopYuan(shop.ListProduct);
   return sum;
-}
-
-/** The chosen shops' total in dong with " vnđ"; "-- vnđ" while no rate is known. */
-export function renderTotalPrice(list: readonly CartShop[] | undefined, rate: number | undefined): string {
-  return yuanInDong(totalYuan(list), rate);
 }
 
 export function renderSelectedCount(list: readonly CartShop[] | undefined): number {

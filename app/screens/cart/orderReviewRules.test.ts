@@ -1,5 +1,6 @@
 import type { ReviewProduct, ReviewShop } from '../../service/replies';
-import { checkoutParams, renderTotalPrice } from './cartRules';
+import { yuanInDong } from '../../state/cartModel';
+import { checkoutParams, totalYuan } from './cartRules';
 import type { CartShop } from '../../state/cartModel';
 import { grandTotalOf, sectionsOf, servicesOf, subtotalOf } from './orderReviewRules';
 
@@ -79,7 +80,7 @@ describe('checkout rules', () => {
 
   it('the total counts the chosen shops only, and shows a mark before any rate', () => {
     const list = [shop(1, true, [[10.5, 2]]), shop(2, true, [[30, 1]]), shop(3, false, [[99, 9]])];
-    expect(renderTotalPrice(list, 3600)).toBe('183,600 vnđ');
-    expect(renderTotalPrice(list, undefined)).toBe('-- vnđ');
+    expect(yuanInDong(totalYuan(list), 3600)).toBe('183,600 vnđ');
+    expect(yuanInDong(totalYuan(list), undefined)).toBe('-- vnđ');
   });
 });

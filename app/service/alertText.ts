@@ -7,6 +7,7 @@
 import { log, maskText } from '../log';
 import { isFailure, type ServiceFailure } from './replies';
 import { describeFailure, UNCLEAR_REPLY_TEXTS } from './texts';
+import { isRecord } from './values';
 
 /** A code short and plain enough to show as it came: digits, as the service's codes are. */
 const PLAIN_CODE = /^\d{1,6}$/;
@@ -17,8 +18,7 @@ const PLAIN_CODE = /^\d{1,6}$/;
  */
 export function replyText(reply: unknown): string {
   log('reply without a reason:', reply);
-  const code: unknown =
-    typeof reply === 'object' && reply !== null ? (reply as { Code?: unknown }).Code : undefined;
+  const code = isRecord(reply) ? reply.Code : undefined;
   const shown = typeof code === 'number' && Number.isInteger(code) ? String(code) : code;
   return typeof shown === 'string' && PLAIN_CODE.test(shown.trim())
     ? UNCLEAR_REPLY_TEXTS.withCode(shown.trim())
@@ -33,8 +33,7 @@ export function failureText(failure: ServiceFailure | Error | unknown): string {
 
 /** A reply's `Message` when it is a text with something in it. */
 function messageOf(reply: unknown): string | undefined {
-  if (typeof reply !== 'object' || reply === null) return undefined;
-  const m: unknown = (reply as { Message?: unknown }).Message;
+  const m = isRecord(reply) ? reply.Message : undefined;
   return typeof m === 'string' && m.trim() !== '' ? m : undefined;
 }
 
@@ -44,8 +43,7 @@ function messageOf(reply: unknown): string | undefined {
  * service speaking.
  */
 function hasTextCode(reply: unknown): boolean {
-  if (typeof reply !== 'object' || reply === null) return false;
-  const code: unknown = (reply as { Code?: unknown }).Code;
+  const code = isRecord(reply) ? reply.Code : undefined;
   return typeof code === 'string' && code !== '102';
 }
 

@@ -53,6 +53,7 @@ import {
 } from './schemas';
 import { currentSession, getAccessToken } from './session';
 import { parseRate, type CartForm } from './utils';
+import { isRecord } from './values';
 
 type Id = string | number;
 
@@ -380,7 +381,7 @@ function decodeReply<R extends Reply>(
   if (typeof data === 'string') {
     return makeFailure('body', data.trim() === '' ? 'empty reply' : 'reply is not JSON', undefined, data);
   }
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+  if (!isRecord(data)) {
     return makeFailure('body', `reply is not a record (${kindOf(data)})`, undefined, data);
   }
   const decoded = decode(schema, data);

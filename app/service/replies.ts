@@ -3,7 +3,10 @@
  * beside the operations produce exactly these. Field names keep the service's
  * own spellings (`WateHouse`, `OrderTemp`).
  */
-import { describeFailure } from './texts';
+import { describeFailure, type FailureReason } from './texts';
+import { isRecord } from './values';
+
+export type { FailureReason };
 
 /** General fields of every reply: "102" success, "101" failure (with `Logout` and `Message`). */
 export interface Reply {
@@ -11,21 +14,6 @@ export interface Reply {
   Logout?: boolean;
   Message?: string;
 }
-
-/** Why a request gave no usable reply. */
-export type FailureReason =
-  /** the service answered with a status outside 200 to 299 */
-  | 'status'
-  /** no reply at all (no connection, refused, reset) */
-  | 'network'
-  /** no reply within the time limit */
-  | 'timeout'
-  /** a reply the app cannot read: not JSON, empty, or not of the operation's shape */
-  | 'body'
-  /** the phone's store could not be read or written */
-  | 'storage'
-  /** anything else: the request could not be made */
-  | 'other';
 
 /**
  * A failed request or step, as a value. It has no `Code`, so it fails every
@@ -49,17 +37,13 @@ export type ServiceResult<R extends Reply = Reply> = R | ServiceFailure;
 
 export function isFailure(result: unknown): result is ServiceFailure {
   return (
-    typeof result === 'object' &&
-    result !== null &&
-    (result as { failure?: unknown }).failure === true &&
-    typeof (result as { message?: unknown }).message === 'string' &&
-    !('Code' in result)
+    isRecord(result) && result.failure === true && typeof result.message === 'string' && !('Code' in result)
   );
 }
 
 /** A decoded reply record (not a failure). */
 export function isReply<R extends Reply>(result: ServiceResult<R> | undefined | null): result is R {
-  return typeof result === 'object' && result !== null && !Array.isArray(result) && !isFailure(result);
+  return isRecord(result) && !isFailure(result);
 }
 
 /**
@@ -117,6 +101,9 @@ export interface Account {
   title?: string | number;
   [field: string]: unknown;
 }
+
+/** The sign-in reply's `Account` with the reply's `Key`: what a session is stored as. */
+export type UserRecord = Account & { Key: string };
 
 export interface LoginReply extends Reply {
   Account?: Account;

@@ -25,10 +25,11 @@ import type {
   ServiceCartLine,
   ServiceCartShop,
   ShippingType,
+  UserRecord,
   Warehouse,
   WarehouseReply,
 } from './replies';
-import type { UserRecord } from './session';
+import { isRecord } from './values';
 
 /**
  * A text or a number, checked in one step: a union would try the text first and record an
@@ -173,10 +174,7 @@ const LINE_FIGURES = ['OrderTempID', 'PriceCNY', 'Quantity', 'stock'];
  * types is taken as it came, and one is copied only to mend a field.
  */
 export const cartLineSchema: v.GenericSchema<unknown, ServiceCartLine> = v.pipe(
-  v.custom<Record<string, unknown>>(
-    (x) => typeof x === 'object' && x !== null && !Array.isArray(x),
-    'Invalid type: Expected Object',
-  ),
+  v.custom<Record<string, unknown>>(isRecord, 'Invalid type: Expected Object'),
   v.rawTransform(({ dataset, addIssue, NEVER }) => {
     const line = dataset.value;
     let out: Record<string, unknown> | undefined;

@@ -9,13 +9,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { registerSecret } from '../log';
 import { deleteSecret, getSecret, setSecret } from '../platform/secureStore';
-import { isOk, type Account, type LoginReply, type ServiceResult } from './replies';
+import { isOk, type LoginReply, type ServiceResult, type UserRecord } from './replies';
 import { decode, userRecordSchema } from './schemas';
 
 export const STORE_KEYS = { token: 'userToken', id: 'userID', data: 'userData' } as const;
 
-/** The sign-in reply's `Account` with the reply's `Key`. */
-export type UserRecord = Account & { Key: string };
+export type { UserRecord };
 
 export interface Session {
   /** the session key */

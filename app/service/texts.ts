@@ -2,7 +2,20 @@
  * Texts the whole app shares: the alert title, the ended-session alert and the
  * one table that describes a failed request to the customer, by its reason.
  */
-import type { FailureReason } from './replies';
+/** Why a request gave no usable reply. */
+export type FailureReason =
+  /** the service answered with a status outside 200 to 299 */
+  | 'status'
+  /** no reply at all (no connection, refused, reset) */
+  | 'network'
+  /** no reply within the time limit */
+  | 'timeout'
+  /** a reply the app cannot read: not JSON, empty, or not of the operation's shape */
+  | 'body'
+  /** the phone's store could not be read or written */
+  | 'storage'
+  /** anything else: the request could not be made */
+  | 'other';
 
 export const COMMON_TEXTS = {
   alertTitle: 'Thông báo',

@@ -1,6 +1,6 @@
-import { buildCartForm, formatDong, formatYuan, siteOf, type TaobaoCaptureData, Utils } from './utils';
+import { addCommas, buildCartForm, formatProductData, siteOf, type TaobaoCaptureData } from './utils';
 
-describe('Utils.addCommas', () => {
+describe('addCommas', () => {
   it.each<[string, unknown, string]>([
     [
       'one million two hundred thirty-four thousand five hundred sixty-seven and a half',
@@ -34,7 +34,7 @@ describe('Utils.addCommas', () => {
     ['a large negative, in exponent form', -2.5e22, '-2.5e+22'],
     ['Infinity', Infinity, 'Infinity'],
   ])('%s gives %s', (_name, value, expected) => {
-    expect(Utils.addCommas(value)).toBe(expected);
+    expect(addCommas(value)).toBe(expected);
   });
 });
 
@@ -65,9 +65,9 @@ function capture(
   };
 }
 
-describe('Utils.formatProductData', () => {
+describe('formatProductData', () => {
   it('maps a full capture field by field, in the record order', () => {
-    const r = Utils.formatProductData(capture({}, { priceStep: '' }));
+    const r = formatProductData(capture({}, { priceStep: '' }));
     expect(Object.keys(r)).toEqual([
       'OrderTempID',
       'productId',
@@ -125,7 +125,7 @@ describe('Utils.formatProductData', () => {
       { pricestep: '2-9:3.20|10-999999:3.00' },
     ],
   ])('%s', (_name, data, expected) => {
-    expect(Utils.formatProductData(data)).toMatchObject(expected);
+    expect(formatProductData(data)).toMatchObject(expected);
   });
 });
 
@@ -143,7 +143,7 @@ describe('siteOf', () => {
 
 describe('buildCartForm', () => {
   it('builds the 32 caller fields from a captured product', () => {
-    const p = Utils.formatProductData(capture());
+    const p = formatProductData(capture());
     const form = buildCartForm('15', p);
     expect(Object.keys(form)).toHaveLength(32);
     expect(form).toMatchObject({
@@ -158,25 +158,5 @@ describe('buildCartForm', () => {
       category_id: 1,
       is_translate: false,
     });
-  });
-});
-
-describe('money as the customer reads it', () => {
-  it.each<[string, unknown, string]>([
-    ['a number', 89, '¥89.00'],
-    ['a text', '10.5', '¥10.50'],
-    ['rounded to the fen', 3.456, '¥3.46'],
-    ['no number', 'abc', '¥--'],
-  ])('yuan: %s', (_name, value, shown) => {
-    expect(formatYuan(value)).toBe(shown);
-  });
-
-  it.each<[string, unknown, string]>([
-    ['a number', 2500000, '2,500,000 vnđ'],
-    ['a text with separators', '1,234,567.6', '1,234,568 vnđ'],
-    ['zero', 0, '0 vnđ'],
-    ['no number', undefined, '-- vnđ'],
-  ])('dong: %s', (_name, value, shown) => {
-    expect(formatDong(value)).toBe(shown);
   });
 });

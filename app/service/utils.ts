@@ -62,7 +62,7 @@ export interface TaobaoCaptureData {
  * Reads the leading number of the value's text as parseFloat does ("12.7kg" is
  * 12.7, "1,234" is 1); halves go away from zero; "NaN" when there is no number.
  */
-function addCommas(value: unknown): string {
+export function addCommas(value: unknown): string {
   const n = parseFloat(String(value));
   if (Number.isNaN(n)) return 'NaN';
   const rounded = Math.sign(n) * Math.round(Math.abs(n));
@@ -99,7 +99,7 @@ function chosen(groups: SelectedSkuGroup[] | undefined): { title: string; value:
 }
 
 /** The cart's product record made from a Taobao or Tmall capture. */
-function formatProductData(d: TaobaoCaptureData): ProductRecord {
+export function formatProductData(d: TaobaoCaptureData): ProductRecord {
   const m = d.productMeta;
   const s = d.productSKU;
   const props = chosen(s.selectedSKU);
@@ -121,22 +121,6 @@ function formatProductData(d: TaobaoCaptureData): ProductRecord {
     pricestep: m.priceStep || '',
   };
 }
-
-/** A yuan amount with two decimals ("¥89.00"), whether it came as a number or a text; "¥--" when it is no number. */
-export function formatYuan(value: unknown): string {
-  const n = typeof value === 'number' ? value : parseFloat(String(value ?? ''));
-  return Number.isFinite(n) ? `¥${n.toFixed(2)}` : '¥--';
-}
-
-/** A dong amount grouped by `addCommas`, followed by " vnđ" ("2,500,000 vnđ"); "-- vnđ" when it is no number. */
-export function formatDong(value: unknown): string {
-  const n = typeof value === 'number' ? value : parseFloat(String(value ?? '').replace(/,/g, ''));
-  return Number.isFinite(n) ? `${addCommas(n)} vnđ` : '-- vnđ';
-}
-
-export const Utils = { addCommas, formatProductData };
-
-export { addCommas, formatProductData };
 
 /** The marketplace of a product link, tested in this order and case-sensitive; none for others. */
 export function marketplaceKeyOf(link: unknown): MarketplaceKey | undefined {

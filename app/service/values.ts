@@ -1,0 +1,11 @@
+/** Small readers of values whose kind is not known yet, shared by every layer that decodes one. */
+
+/** A record: an object that is neither null nor a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A value as text: absent or null is the empty text, anything else its `String`. */
+export function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}

@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 
-import { setTranslateOrigin } from '../app/screens/browse/translate';
+import { setTranslateOrigin } from '../app/service/translate';
 import { buildServer } from '../server/app';
 import { baseUrl } from '../server/testing';
 

@@ -8,7 +8,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as v from 'valibot';
 
 import { log } from '../log';
-import { translateText } from '../screens/browse/translate';
+import { translateText } from '../service/translate';
 
 export const TRANSLATION_CACHE_KEY = 'displayTranslations';
 /** how many texts the phone keeps; the least recently shown go first */

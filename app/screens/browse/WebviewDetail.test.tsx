@@ -22,7 +22,7 @@ import {
   taobaoProductUrl as productUrl,
 } from '../../../test/captureMessages';
 import { expectNoSecretLeak, SENTINEL_KEY } from '../../../test/sentinel';
-import { setTranslateOrigin } from './translate';
+import { setTranslateOrigin } from '../../service/translate';
 
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn() }));
 

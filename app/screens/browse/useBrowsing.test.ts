@@ -6,7 +6,7 @@ import { Alert } from 'react-native';
 
 import { setLogEnabled } from '../../log';
 import { webViewURLs } from '../../settings';
-import { setTranslateOrigin } from './translate';
+import { setTranslateOrigin } from '../../service/translate';
 import { useBrowsing } from './useBrowsing';
 
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn() }));

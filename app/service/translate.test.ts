@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'http';
 import type { AddressInfo } from 'net';
 
-import { setLogEnabled } from '../../log';
+import { setLogEnabled } from '../log';
 import {
   LanguageError,
   languages,

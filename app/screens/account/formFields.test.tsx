@@ -1,6 +1,7 @@
 /**
- * What the customer's keyboard does in each account form: masked passwords, the keyboard kind, and no
- * automatic capitals where a capital would change what is sent (user names, e-mails, passwords).
+ * What the customer's keyboard does in each account form: masked passwords, the keyboard kind, no
+ * automatic capitals where a capital would change what is sent (user names, e-mails, passwords), and
+ * what each field is to the password managers and address fill (Android and web, then iOS).
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -20,6 +21,8 @@ interface Field {
   masked: boolean;
   keyboard: string;
   capitals: 'off' | 'on' | 'not judged';
+  /** `autoComplete` and `textContentType` */
+  autofill: [string | undefined, string | undefined];
 }
 
 /** The input in the same row as a visible label ("Tên:"): the nearest block around the label with one input. */
@@ -35,20 +38,38 @@ function inputBeside(label: string): ReactTestInstance {
 }
 
 function fieldOf(input: ReactTestInstance): Field {
-  const { secureTextEntry, keyboardType, autoCapitalize } = input.props;
+  const { secureTextEntry, keyboardType, autoCapitalize, autoComplete, textContentType } = input.props;
   return {
     masked: secureTextEntry === true,
     keyboard: keyboardType ?? 'default',
     capitals: autoCapitalize === 'none' ? 'off' : 'on',
+    autofill: [autoComplete, textContentType],
   };
 }
 
-const plain: Field = { masked: false, keyboard: 'default', capitals: 'off' };
-const secret: Field = { masked: true, keyboard: 'default', capitals: 'off' };
-const email: Field = { masked: false, keyboard: 'email-address', capitals: 'off' };
+const none: Field['autofill'] = [undefined, undefined];
+const plain: Field = { masked: false, keyboard: 'default', capitals: 'off', autofill: none };
+const secret: Field = { masked: true, keyboard: 'default', capitals: 'off', autofill: none };
+const email: Field = {
+  masked: false,
+  keyboard: 'email-address',
+  capitals: 'off',
+  autofill: ['email', 'emailAddress'],
+};
 // digits only, or a row the customer cannot type into: capitals change nothing
-const phone: Field = { masked: false, keyboard: 'phone-pad', capitals: 'not judged' };
-const readOnly: Field = { masked: false, keyboard: 'default', capitals: 'not judged' };
+const phone: Field = {
+  masked: false,
+  keyboard: 'phone-pad',
+  capitals: 'not judged',
+  autofill: ['tel', 'telephoneNumber'],
+};
+const readOnly: Field = { masked: false, keyboard: 'default', capitals: 'not judged', autofill: none };
+
+const userName: Field['autofill'] = ['username', 'username'];
+const currentPassword: Field['autofill'] = ['current-password', 'password'];
+const newPassword: Field['autofill'] = ['new-password', 'newPassword'];
+const givenName: Field['autofill'] = ['given-name', 'givenName'];
+const familyName: Field['autofill'] = ['family-name', 'familyName'];
 
 async function openSignIn() {
   await renderApp();
@@ -80,7 +101,10 @@ describe('account form fields as the keyboard shows them', () => {
     expect({
       'Tên đăng nhập': fieldOf(screen.getByPlaceholderText('Tên đăng nhập')),
       'Mật khẩu': fieldOf(screen.getByPlaceholderText('Mật khẩu')),
-    }).toEqual({ 'Tên đăng nhập': plain, 'Mật khẩu': secret });
+    }).toEqual({
+      'Tên đăng nhập': { ...plain, autofill: userName },
+      'Mật khẩu': { ...secret, autofill: currentPassword },
+    });
   });
 
   it.each<[string, () => Promise<void>, Record<string, Field>]>([
@@ -88,29 +112,38 @@ describe('account form fields as the keyboard shows them', () => {
       'registration',
       () => openFromSignIn('Đăng ký tài khoản', 'Register'),
       {
-        'Tên đăng nhập:': plain,
-        'Tên:': plain,
-        'Họ:': plain,
-        'Địa chỉ:': { masked: false, keyboard: 'default', capitals: 'on' },
+        'Tên đăng nhập:': { ...plain, autofill: userName },
+        'Tên:': { ...plain, autofill: givenName },
+        'Họ:': { ...plain, autofill: familyName },
+        'Địa chỉ:': {
+          masked: false,
+          keyboard: 'default',
+          capitals: 'on',
+          autofill: ['street-address', 'fullStreetAddress'],
+        },
         'Điện thoại:': phone,
         'Email:': email,
-        'Mật khẩu:': secret,
-        'Xác nhận MK:': secret,
+        'Mật khẩu:': { ...secret, autofill: newPassword },
+        'Xác nhận MK:': { ...secret, autofill: newPassword },
       },
     ],
     ['password recovery', () => openFromSignIn('Quên mật khẩu', 'ForgotPassword'), { 'EMAIL:': email }],
     [
       'password change',
       openPasswordChange,
-      { 'Mật khẩu cũ:': secret, 'Mật khẩu mới:': secret, 'Xác nhận MK:': secret },
+      {
+        'Mật khẩu cũ:': { ...secret, autofill: currentPassword },
+        'Mật khẩu mới:': { ...secret, autofill: newPassword },
+        'Xác nhận MK:': { ...secret, autofill: newPassword },
+      },
     ],
     [
       'profile',
       openProfile,
       {
-        'Tên đăng nhập:': readOnly,
-        'Tên:': readOnly,
-        'Họ:': readOnly,
+        'Tên đăng nhập:': { ...readOnly, autofill: userName },
+        'Tên:': { ...readOnly, autofill: givenName },
+        'Họ:': { ...readOnly, autofill: familyName },
         'Điện thoại:': phone,
         'Email:': { ...email, capitals: 'not judged' },
       },

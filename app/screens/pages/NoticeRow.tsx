@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -25,6 +26,11 @@ export function NoticeRow({ notice, UID, onOpen, testID }: NoticeRowProps) {
   const updating = markRead.isPending;
   const busy = useRef(false);
   const alive = useMounted();
+  const navigation = useNavigation();
+  // the back button goes back one screen, as if the layer were not there
+  const onBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
 
   const message = messageOf(notice);
 
@@ -54,7 +60,7 @@ export function NoticeRow({ notice, UID, onOpen, testID }: NoticeRowProps) {
       <View style={styles.right}>
         <Text style={[styles.text, read ? styles.readText : styles.unreadText]}>{message}</Text>
       </View>
-      <LoadingOverlay visible={updating} />
+      <LoadingOverlay visible={updating} onBack={onBack} />
     </Pressable>
   );
 }

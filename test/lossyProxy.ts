@@ -10,6 +10,14 @@ export interface LossyProxy {
   root: string;
   /** paths ("/webservice1.asmx/AddToCart") whose replies are lost after the service carried them out */
   lossy: Set<string>;
+  /** paths whose requests never reach the service: the connection is reset */
+  dropped: Set<string>;
+  /** paths whose requests wait at the proxy until `release` */
+  held: Set<string>;
+  /** how many requests wait at the proxy */
+  waiting(): number;
+  /** lets every waiting request go on to the service */
+  release(): void;
   /** how often each path was asked */
   seen: Map<string, number>;
   close(): Promise<void>;
@@ -17,6 +25,9 @@ export interface LossyProxy {
 
 export async function startLossyProxy(app: FastifyInstance): Promise<LossyProxy> {
   const lossy = new Set<string>();
+  const dropped = new Set<string>();
+  const held = new Set<string>();
+  let waiting: (() => void)[] = [];
   const seen = new Map<string, number>();
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -25,6 +36,11 @@ export async function startLossyProxy(app: FastifyInstance): Promise<LossyProxy>
       const url = req.url ?? '/';
       const path = url.split('?')[0];
       seen.set(path, (seen.get(path) ?? 0) + 1);
+      if (dropped.has(path)) {
+        req.socket.destroy();
+        return;
+      }
+      if (held.has(path)) await new Promise<void>((go) => waiting.push(go));
       const headers: Record<string, string> = {};
       for (const [k, v] of Object.entries(req.headers)) {
         if (typeof v === 'string' && k !== 'host' && k !== 'content-length') headers[k] = v;
@@ -52,6 +68,14 @@ export async function startLossyProxy(app: FastifyInstance): Promise<LossyProxy>
   return {
     root: `http://127.0.0.1:${port}`,
     lossy,
+    dropped,
+    held,
+    waiting: () => waiting.length,
+    release: () => {
+      const go = waiting;
+      waiting = [];
+      for (const g of go) g();
+    },
     seen,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };

@@ -8,10 +8,17 @@ import { useCallback } from 'react';
 import { log } from '../log';
 import { resultText } from '../service/alertText';
 import { getCart, getCart_Package, getCart_Warehouse } from '../service/operations';
-import { isOk, isRefused, sessionEnded, type Reply, type ServiceResult } from '../service/replies';
-import { metaShopFrom, type CartShop, type MetaShop } from './cartModel';
+import {
+  isOk,
+  isRefused,
+  sessionEnded,
+  type CartReply,
+  type Reply,
+  type ServiceResult,
+} from '../service/replies';
+import { metaShopFrom, shopIdText, type CartShop, type MetaShop } from './cartModel';
 import { pushLocalCart } from './cartPush';
-import { readLocalCart } from './localCart';
+import { readLocalCart, takeSetAsideNotice, type LocalShop } from './localCart';
 
 /** The service's answer when the cart is empty: letter for letter. */
 export const EMPTY_CART_MESSAGE = 'Hiện tại không có sản phẩm nào trong giỏ hàng của bạn.';
@@ -58,27 +65,86 @@ export interface ServiceCartLoad {
   cart: Judged<CartShop[]>;
   /** products of the local cart the service refused at this load (told once) */
   refused: string[];
+  /** what else to tell the customer once, in Vietnamese */
+  notices: string[];
 }
 
-/** The signed-in cart: the local cart pushed first (one push for overlapping loads), then `getCart`. */
-export async function loadServiceCart(UID: string): Promise<ServiceCartLoad> {
-  let refused: string[] = [];
-  try {
-    // the outcome is shared by overlapping loads: the first to take the names tells them
-    refused = (await pushLocalCart(UID)).refused.splice(0);
-  } catch (e) {
-    log('push of the local cart fail:', e);
-  }
-  const r = await getCart({ UID });
-  if (isRefused(r) && r.Logout !== true && r.Message === EMPTY_CART_MESSAGE) {
-    return { cart: { kind: 'ok', value: [] }, refused };
-  }
+export const CART_LOAD_TEXTS = {
+  /** beside a line of the phone's cart while it goes up to the account */
+  pushing: 'Đang chuyển lên tài khoản…',
+  pushGaveUp:
+    'Chưa chuyển được hết giỏ hàng trong máy lên tài khoản. Các sản phẩm còn lại vẫn được giữ trong máy và sẽ được chuyển lại ở lần mở giỏ hàng sau.',
+} as const;
+
+/** The service's cart as read, judged; the empty cart's "101" is an empty cart. */
+function judgeCart(r: ServiceResult<CartReply>): Judged<CartShop[]> {
+  if (isRefused(r) && r.Logout !== true && r.Message === EMPTY_CART_MESSAGE) return { kind: 'ok', value: [] };
   const cart = judge(r, (reply) => shopsOfReply(reply));
-  if (cart.kind === 'ok' && cart.value === undefined) {
+  if (cart.kind !== 'ok') return cart;
+  if (cart.value === undefined) {
     log('getCart reply without a cart', r);
-    return { cart: { kind: 'failed', why: resultText(r) }, refused };
+    return { kind: 'failed', why: resultText(r) };
   }
-  return { cart: cart as Judged<CartShop[]>, refused };
+  return { kind: 'ok', value: cart.value };
+}
+
+/**
+ * The service's shops with the phone's lines on their way shown in them: a line goes into
+ * the shop of its seller when the service has one, else its shop is shown after them.
+ */
+export function withPushingLines(shops: CartShop[], local: readonly LocalShop[]): CartShop[] {
+  const out = shops.map((s) => ({ ...s }));
+  for (const shop of local) {
+    const lines = shop.ListProduct.map((l) => ({ ...l, pushing: true }));
+    const at = out.findIndex((s) => shopIdText(s.OrderShopID) === shopIdText(shop.OrderShopID));
+    if (at >= 0) out[at] = { ...out[at], ListProduct: [...out[at].ListProduct, ...lines] };
+    else out.push({ ...shop, ListProduct: lines });
+  }
+  return out;
+}
+
+async function localShops(): Promise<LocalShop[]> {
+  try {
+    return (await readLocalCart()).list;
+  } catch (e) {
+    log('userCart read fail:', e);
+    return [];
+  }
+}
+
+async function storedNotices(): Promise<string[]> {
+  const told = await takeSetAsideNotice();
+  return told ? [told] : [];
+}
+
+/**
+ * The signed-in cart: the service's cart at once, with the phone's lines marked while the push
+ * runs beside it (one push for overlapping loads). When the push ends, `onPushed` gets the cart
+ * as the service then holds it.
+ */
+export async function loadServiceCart(
+  UID: string,
+  onPushed?: (load: ServiceCartLoad) => void,
+): Promise<ServiceCartLoad> {
+  const r = await getCart({ UID });
+  const cart = judgeCart(r);
+  const local = await localShops();
+  const notices = await storedNotices();
+  if (cart.kind !== 'ok' || local.length === 0) return { cart, refused: [], notices };
+  // the push is judged against this very read of the service's cart
+  const before = cart.value.flatMap((s) => s.ListProduct);
+  void pushLocalCart(UID, before).then(
+    (outcome) => {
+      if (outcome.cancelled || !outcome.after) return;
+      onPushed?.({
+        cart: judgeCart(outcome.after),
+        refused: outcome.refused.splice(0),
+        notices: outcome.gaveUp ? [CART_LOAD_TEXTS.pushGaveUp] : [],
+      });
+    },
+    (e: unknown) => log('push of the local cart fail:', e),
+  );
+  return { cart: { kind: 'ok', value: withPushingLines(cart.value, local) }, refused: [], notices };
 }
 
 /** The warehouse and shipping lists with the check list, asked side by side. */
@@ -107,10 +173,10 @@ export type CartLoad = ServiceCartLoad;
 async function loadLocalCart(): Promise<CartLoad> {
   try {
     const { list } = await readLocalCart();
-    return { cart: { kind: 'ok', value: list }, refused: [] };
+    return { cart: { kind: 'ok', value: list }, refused: [], notices: await storedNotices() };
   } catch (e) {
     log('userCart read fail:', e);
-    return { cart: { kind: 'failed', why: resultText(e) }, refused: [] };
+    return { cart: { kind: 'failed', why: resultText(e) }, refused: [], notices: [] };
   }
 }
 
@@ -119,9 +185,14 @@ async function loadLocalCart(): Promise<CartLoad> {
  * so the screen keeps what it showed and says the load failed.
  */
 export function useCartQuery(uid: string, signedIn: boolean) {
+  const client = useQueryClient();
   return useQuery({
     queryKey: cartKey(signedIn ? uid : ''),
-    queryFn: () => (signedIn ? loadServiceCart(uid) : loadLocalCart()),
+    queryFn: () =>
+      signedIn
+        ? // the push's end shows the cart as the service then holds it, without a new push
+          loadServiceCart(uid, (load) => client.setQueryData(cartKey(uid), load))
+        : loadLocalCart(),
     staleTime: 0,
     gcTime: 0,
   });

@@ -1,17 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../../server/app';
-import { signIn, ws, type Session } from '../../server/testing';
+import { addToCart, signIn, ws, type Session } from '../../server/testing';
 import { startLossyProxy, type LossyProxy } from '../../test/lossyProxy';
 import { setLogEnabled } from '../log';
 import { setServiceRoot } from '../service/client';
 import { setCurrentSession } from '../service/session';
-import { loadServiceCart } from './cart';
+import { loadServiceCart, type ServiceCartLoad } from './cart';
+import { runningPush, setPushTimeLimit } from './cartPush';
+import { addProductAsync, readLocalCart } from './localCart';
 
 let app: FastifyInstance;
 let demo: Session;
 let proxy: LossyProxy;
+
+const ADD = '/webservice1.asmx/AddToCart';
 
 beforeAll(() => setLogEnabled(false));
 beforeEach(async () => {
@@ -23,6 +28,11 @@ beforeEach(async () => {
   setCurrentSession({ key: demo.Key, id: String(demo.UID) });
 });
 afterEach(async () => {
+  setPushTimeLimit(undefined);
+  proxy.held.clear();
+  proxy.release();
+  // a push still on its way ends before the service goes
+  await runningPush(String(demo.UID))?.catch(() => undefined);
   setCurrentSession(undefined);
   await proxy.close();
   await app.close();
@@ -43,42 +53,194 @@ const line = (productId: string, Quantity: number) => ({
   stock: '40',
 });
 
+const storeLocal = (lines: ReturnType<typeof line>[]) =>
+  AsyncStorage.setItem(
+    'userCart',
+    JSON.stringify([{ OrderShopID: 's1', OrderShopName: 'Shop 1', ListProduct: lines }]),
+  );
+
+const uid = () => String(demo.UID);
+const adds = () => proxy.seen.get(ADD) ?? 0;
+
+/** What the service's cart holds: product id and quantity of every line. */
+async function serviceHolds(): Promise<[string, number][]> {
+  const shops = (await ws(app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body.ListOrderShop ?? [];
+  return shops.flatMap((s: { ListProduct: { productId: string; Quantity: number }[] }) =>
+    s.ListProduct.map((l): [string, number] => [l.productId, Number(l.Quantity)]),
+  );
+}
+
+/** What the phone still holds: product id and quantity of every line. */
+async function phoneHolds(): Promise<[string, number][]> {
+  const { list } = await readLocalCart();
+  return list.flatMap((s) => s.ListProduct.map((l): [string, number] => [l.productId, Number(l.Quantity)]));
+}
+
+/** A signed-in load: what it shows at once, and the cart it shows once the push has ended. */
+function load(): { shown: Promise<ServiceCartLoad>; pushed: Promise<ServiceCartLoad> } {
+  let pushed!: (l: ServiceCartLoad) => void;
+  const after = new Promise<ServiceCartLoad>((resolve) => (pushed = resolve));
+  return { shown: loadServiceCart(uid(), pushed), pushed: after };
+}
+
+/** The service holds `n` pieces of product `id` (properties 1:2) before the phone pushes. */
+const serviceAlreadyHolds = (id: string, n: number) =>
+  addToCart(app, demo, {
+    itemId: id,
+    dataValue: '1:2',
+    quantity: String(n),
+    shopId: 's1',
+    link: `https://item.taobao.com/item.htm?id=${id}`,
+  });
+
 describe('the push of the local cart', () => {
   it('loads that overlap share one push: each product is added once', async () => {
-    await AsyncStorage.setItem(
-      'userCart',
-      JSON.stringify([
-        { OrderShopID: 's1', OrderShopName: 'Shop 1', ListProduct: [line('1', 2), line('2', 3)] },
-      ]),
-    );
-    const uid = String(demo.UID);
-    const [a, b] = await Promise.all([loadServiceCart(uid), loadServiceCart(uid)]);
-    expect(proxy.seen.get('/webservice1.asmx/AddToCart')).toBe(2);
-    for (const load of [a, b]) {
-      expect(load.cart.kind).toBe('ok');
-    }
-    const lines = (await ws(app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body.ListOrderShop[0]
-      .ListProduct;
-    expect(lines.map((l: { Quantity: number }) => l.Quantity)).toEqual([2, 3]);
+    await storeLocal([line('1', 2), line('2', 3)]);
+    const a = load();
+    const b = load();
+    await Promise.all([a.shown, b.shown, a.pushed]);
+    expect(adds()).toBe(2);
+    expect(await serviceHolds()).toEqual([
+      ['1', 2],
+      ['2', 3],
+    ]);
     expect(await AsyncStorage.getItem('userCart')).toBeNull();
   });
 
   it('a 500-line cart is written twice in all, not once a line', async () => {
-    const lines = Array.from({ length: 500 }, (_, i) => line(String(1000 + i), 1));
-    await AsyncStorage.setItem(
-      'userCart',
-      JSON.stringify([{ OrderShopID: 's1', OrderShopName: 'Shop 1', ListProduct: lines }]),
-    );
+    await storeLocal(Array.from({ length: 500 }, (_, i) => line(String(1000 + i), 1)));
     const writes = jest.spyOn(AsyncStorage, 'setItem');
     const removes = jest.spyOn(AsyncStorage, 'removeItem');
     writes.mockClear();
     removes.mockClear();
-    await loadServiceCart(String(demo.UID));
+    await load().pushed;
     const cartWrites = writes.mock.calls.filter(([k]) => k === 'userCart').length;
     const cartRemoves = removes.mock.calls.filter(([k]) => k === 'userCart').length;
-    expect(proxy.seen.get('/webservice1.asmx/AddToCart')).toBe(500);
+    expect(adds()).toBe(500);
     // one write marks the products on their way, one takes the delivered ones out
     expect(cartWrites + cartRemoves).toBe(2);
     expect(await AsyncStorage.getItem('userCart')).toBeNull();
-  }, 180_000);
+  }, 60_000);
+});
+
+describe('an add whose answer is lost is judged by the service cart before and after', () => {
+  it.each([
+    ['carried out by the service, its answer lost on the way back', 'lossy', [['7', 7]], []],
+    ['never reaching the service (the connection reset)', 'dropped', [['7', 5]], [['7', 2]]],
+  ] as const)(
+    'the service holds 5, the phone adds 2, the add is %s: never 5 and 0',
+    async (_n, fault, firstService, firstPhone) => {
+      await serviceAlreadyHolds('7', 5);
+      await storeLocal([line('7', 2)]);
+      proxy[fault].add(ADD);
+      await load().pushed;
+      expect(await serviceHolds()).toEqual(firstService);
+      expect(await phoneHolds()).toEqual(firstPhone);
+
+      // the next load: a product the service holds is not sent again; one it lacks is
+      proxy[fault].clear();
+      await load().shown;
+      await runningPush(uid());
+      expect(await phoneHolds()).toEqual([]);
+      expect(await serviceHolds()).toEqual([['7', 7]]);
+    },
+  );
+});
+
+describe('the push beside the cart', () => {
+  it('the cart shows at once, with the lines on their way marked; at most 3 adds travel at once', async () => {
+    await serviceAlreadyHolds('9', 1);
+    await storeLocal(['1', '2', '3', '4', '5'].map((id) => line(id, 1)));
+    proxy.held.add(ADD);
+    const { shown, pushed } = load();
+    const cart = await shown;
+    expect(
+      cart.cart.kind === 'ok' &&
+        cart.cart.value.flatMap((s) => s.ListProduct.map((l) => [l.productId, l.pushing === true])),
+    ).toEqual([
+      ['9', false],
+      ['1', true],
+      ['2', true],
+      ['3', true],
+      ['4', true],
+      ['5', true],
+    ]);
+    await waitFor(() => expect(proxy.waiting()).toBeGreaterThanOrEqual(3));
+    // a fourth add would have had every chance to leave by the time a whole request has gone round
+    await ws(app, 'GetAllCart', { Key: demo.Key, UID: demo.UID });
+    await fetch(`${proxy.root}/webservice1.asmx/getCurrency`).then((r) => r.text());
+    expect(adds()).toBe(3);
+    proxy.held.clear();
+    proxy.release();
+    const after = await pushed;
+    expect(after.notices).toEqual([]);
+    expect(
+      after.cart.kind === 'ok' &&
+        after.cart.value.flatMap((s) => s.ListProduct.map((l) => l.productId)).sort(),
+    ).toEqual(['1', '2', '3', '4', '5', '9']);
+    expect(await phoneHolds()).toEqual([]);
+  });
+
+  it('a push that outlives its limit says so and keeps the lines; the adds that landed late are not sent again', async () => {
+    setPushTimeLimit(50);
+    await storeLocal([line('1', 2), line('2', 3)]);
+    proxy.held.add(ADD);
+    const after = await load().pushed;
+    expect(after.notices).toEqual([
+      'Chưa chuyển được hết giỏ hàng trong máy lên tài khoản. Các sản phẩm còn lại vẫn được giữ trong máy và sẽ được chuyển lại ở lần mở giỏ hàng sau.',
+    ]);
+    expect(await phoneHolds()).toEqual([
+      ['1', 2],
+      ['2', 3],
+    ]);
+
+    // the service carries the held adds out after all
+    proxy.held.clear();
+    proxy.release();
+    await waitFor(async () => expect(await serviceHolds()).toHaveLength(2));
+    setPushTimeLimit(undefined);
+    const again = await load().pushed;
+    expect(again.notices).toEqual([]);
+    expect(adds()).toBe(2);
+    expect(await serviceHolds()).toEqual([
+      ['1', 2],
+      ['2', 3],
+    ]);
+    expect(await phoneHolds()).toEqual([]);
+  });
+
+  it('a sign-out ends the push where it stands; the signed-out cart and an add never wait for it; the next sign-in sends only what the service lacks', async () => {
+    await storeLocal(['1', '2', '3', '4'].map((id) => line(id, 2)));
+    proxy.held.add(ADD);
+    const { shown } = load();
+    await shown;
+    await waitFor(() => expect(proxy.waiting()).toBeGreaterThanOrEqual(3));
+    expect(adds()).toBe(3);
+
+    setCurrentSession(undefined);
+    // the cart on the phone is there for the signed-out customer while the adds still hang
+    expect(await phoneHolds()).toHaveLength(4);
+    await addProductAsync({ ...line('8', 1), ProviderID: 's1', ProviderName: 'Shop 1' });
+    expect(proxy.waiting()).toBe(3);
+
+    // the three adds reach the service after the sign-out; nothing else of that push runs
+    proxy.held.clear();
+    proxy.release();
+    expect(await runningPush(uid())).toMatchObject({ cancelled: true });
+    await waitFor(async () => expect(await serviceHolds()).toHaveLength(3));
+    expect(adds()).toBe(3);
+    expect((await phoneHolds()).map(([id]) => id)).toEqual(['1', '2', '3', '4', '8']);
+
+    setCurrentSession({ key: demo.Key, id: uid() });
+    await load().pushed;
+    expect(adds()).toBe(5);
+    expect((await serviceHolds()).sort()).toEqual([
+      ['1', 2],
+      ['2', 2],
+      ['3', 2],
+      ['4', 2],
+      ['8', 1],
+    ]);
+    expect(await phoneHolds()).toEqual([]);
+  });
 });

@@ -1,15 +1,25 @@
 /**
- * Moves the local cart into the customer's service cart at a signed-in load, each product
- * exactly once. A product whose add got no answer (the service may have carried it out) is
- * not sent again before the service cart has been read: a line already there with that
- * product, those properties and at least that quantity counts as delivered.
+ * Moves the local cart into the customer's service cart after a sign-in, each product
+ * exactly once, without holding the cart up: a few adds at once under one overall limit,
+ * ended by a sign-out. Every line is marked in the local cart before it goes, with what the
+ * service's cart held of its product then; a line leaves the phone only once the service has
+ * taken it (its "102") or, when the answer was lost, once the service's cart has grown by it.
  */
 import { log } from '../log';
 import { addtoCart, getCart } from '../service/operations';
-import { isOk, isReply, type ServiceResult, type AddToCartReply, type CartReply } from '../service/replies';
+import { isOk, isReply, type AddToCartReply, type CartReply, type ServiceResult } from '../service/replies';
+import { currentSession } from '../service/session';
 import { buildCartForm, type ProductRecord } from '../service/utils';
-import { amountOf, priceOfLine, sameProduct, type CartLine, type CartShop } from './cartModel';
-import { withLocalCart, type LocalLine } from './localCart';
+import {
+  amountOf,
+  lineKeyOf,
+  priceOfLine,
+  productOf,
+  shopKeyOf,
+  type CartLine,
+  type CartShop,
+} from './cartModel';
+import { withLocalCart, type LocalLine, type LocalShop } from './localCart';
 
 export interface PushDeps {
   add: (form: ReturnType<typeof buildCartForm>) => Promise<ServiceResult<AddToCartReply>>;
@@ -18,9 +28,26 @@ export interface PushDeps {
 
 const serviceDeps: PushDeps = { add: addtoCart, cart: getCart };
 
+/** How many adds travel at once. */
+export const PUSH_AT_ONCE = 3;
+
+const PUSH_TIME_LIMIT_MS = 30_000;
+let pushTimeLimit = PUSH_TIME_LIMIT_MS;
+
+/** The whole push's time limit; tests shorten it. */
+export function setPushTimeLimit(ms: number | undefined): void {
+  pushTimeLimit = ms ?? PUSH_TIME_LIMIT_MS;
+}
+
 export interface PushOutcome {
   /** names of the products the service refused at this push and the customer was not told of yet */
   refused: string[];
+  /** the limit passed with products still on their way, or their fate could not be read */
+  gaveUp: boolean;
+  /** the session ended during the push: nothing of it was kept after */
+  cancelled: boolean;
+  /** the service's cart read after the adds (none when cancelled) */
+  after?: ServiceResult<CartReply>;
 }
 
 function text(v: unknown): string {
@@ -28,7 +55,7 @@ function text(v: unknown): string {
 }
 
 /** The product record that the push sends for one line of a shop. */
-export function recordOfLine(shop: CartShop, line: CartLine): ProductRecord {
+export function recordOfLine(shop: CartShop<CartLine>, line: CartLine): ProductRecord {
   return {
     OrderTempID: '',
     productId: text(line.productId),
@@ -48,95 +75,196 @@ export function recordOfLine(shop: CartShop, line: CartLine): ProductRecord {
 }
 
 /** The lines of a `getCart` reply; undefined when the reply is not a readable cart. */
-function serviceLines(reply: ServiceResult<CartReply>): CartLine[] | undefined {
+export function serviceLinesOf(reply: ServiceResult<CartReply>): CartLine[] | undefined {
   if (!isReply(reply)) return undefined;
-  const r: CartReply = reply;
   // the empty cart answers "101" with its message
-  if (r.Code !== '102') return r.Code === '101' && r.Logout !== true ? [] : undefined;
-  const shops: unknown = r.ListOrderShop;
-  if (!Array.isArray(shops)) return undefined;
-  return shops.flatMap((s: { ListProduct?: unknown }) =>
-    Array.isArray(s?.ListProduct) ? (s.ListProduct.filter(Boolean) as CartLine[]) : [],
-  );
+  if (reply.Code !== '102') return reply.Code === '101' && reply.Logout !== true ? [] : undefined;
+  const shops = reply.ListOrderShop;
+  if (!Array.isArray(shops)) return [];
+  return shops.flatMap((s) => s.ListProduct);
 }
 
-function delivered(line: CartLine, there: CartLine[]): boolean {
-  const q = amountOf(line.Quantity);
-  return there.some((l) => sameProduct(l, line) && amountOf(l.Quantity) >= q);
+/** A product with its chosen properties, as the service's cart merges them. */
+const productKey = (l: Pick<CartLine, 'productId' | 'LinkProduct' | 'PropertyValue'>) =>
+  `${productOf(l)}|${text(l.PropertyValue)}`;
+
+function pieces(l: Pick<CartLine, 'Quantity'>): number {
+  const n = amountOf(l.Quantity);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
-async function push(UID: string, deps: PushDeps): Promise<PushOutcome> {
-  return withLocalCart(async (store) => {
+/** How many pieces of each product the service's cart holds. */
+function held(lines: readonly CartLine[]): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const l of lines) out.set(productKey(l), (out.get(productKey(l)) ?? 0) + pieces(l));
+  return out;
+}
+
+/** A line of the phone: its shop and line keys. */
+const where = (shop: LocalShop, line: LocalLine) => `${shopKeyOf(shop)}\n${lineKeyOf(line)}`;
+
+type Fate = 'taken' | 'refused' | 'lost';
+
+interface Sending {
+  shop: LocalShop;
+  line: LocalLine;
+}
+
+/**
+ * The first step, alone on the local cart: lines sent before whose product the service's cart
+ * now holds in full are dropped; every other line is marked, with what the service held of its
+ * product, and the marks written before anything is sent (an end in the middle then never
+ * sends one twice).
+ */
+function markForSending(UID: string, before: Map<string, number>, alive: () => boolean) {
+  return withLocalCart(async (store): Promise<Sending[]> => {
     const { list } = await store.read();
-    if (list.length === 0) return { refused: [] };
-
-    // products sent before without an answer: delivered when the service cart shows them
-    const unsure = list.some((s) => s.ListProduct.some((l) => (l as LocalLine).pushSent === true));
-    let there: CartLine[] | undefined;
-    if (unsure) there = serviceLines(await deps.cart({ UID }));
-
-    const done = new Set<CartLine>();
-    const skip = new Set<CartLine>();
+    if (list.length === 0 || !alive()) return [];
+    let dropped = 0;
+    const marked: LocalShop[] = [];
     for (const shop of list) {
-      for (const line of shop.ListProduct as LocalLine[]) {
-        if (line.pushSent !== true) continue;
-        if (there === undefined) skip.add(line);
-        else if (delivered(line, there)) done.add(line);
+      const lines: LocalLine[] = [];
+      for (const line of shop.ListProduct) {
+        const k = productKey(line);
+        const sentHere = line.pushSent === true && line.pushUid === UID && line.pushBefore !== undefined;
+        if (sentHere && (before.get(k) ?? 0) >= (line.pushBefore ?? 0) + pieces(line)) {
+          dropped += 1;
+          continue;
+        }
+        lines.push({ ...line, pushSent: true, pushBefore: before.get(k) ?? 0, pushUid: UID });
       }
+      if (lines.length > 0) marked.push({ ...shop, ListProduct: lines });
     }
+    if (dropped > 0) log('push: products the service already took from an earlier push', dropped);
+    await store.write(marked);
+    return marked.flatMap((shop) => shop.ListProduct.map((line) => ({ shop, line })));
+  });
+}
 
-    // one write marks every product about to go, so an end in the middle never sends one twice
-    const marked = list.map((s) => ({
-      ...s,
-      ListProduct: s.ListProduct.filter((l) => !done.has(l)).map((l) =>
-        skip.has(l) ? l : ({ ...l, pushSent: true } as LocalLine),
-      ),
-    }));
-    const sending = marked.flatMap((s) =>
-      (s.ListProduct as LocalLine[]).filter((l) => !skip.has(l)).map((l) => ({ shop: s, line: l })),
-    );
-    if (sending.length > 0) await store.write(marked.filter((s) => s.ListProduct.length > 0));
+/**
+ * Which lines the service has: those it answered "102" for, and those whose answer was
+ * lost when the service's cart grew by them since before.
+ */
+function judge(
+  sending: Sending[],
+  fates: Map<Sending, Fate>,
+  before: Map<string, number>,
+  after: Map<string, number> | undefined,
+): Set<string> {
+  const done = new Set<string>();
+  const grown = new Map<string, number>();
+  if (after) for (const [k, n] of after) grown.set(k, n - (before.get(k) ?? 0));
+  // what the service took by its answer counts first against the growth of its product
+  for (const s of sending) {
+    if (fates.get(s) !== 'taken') continue;
+    done.add(where(s.shop, s.line));
+    const k = productKey(s.line);
+    grown.set(k, (grown.get(k) ?? 0) - pieces(s.line));
+  }
+  if (!after) return done;
+  for (const s of sending) {
+    if (fates.get(s) !== 'lost') continue;
+    const k = productKey(s.line);
+    const left = grown.get(k) ?? 0;
+    if (left >= pieces(s.line)) {
+      done.add(where(s.shop, s.line));
+      grown.set(k, left - pieces(s.line));
+    }
+  }
+  return done;
+}
 
-    const refused: string[] = [];
-    const outcome = new Map<CartLine, 'ok' | 'refused' | 'unknown'>();
-    for (const { shop, line } of sending) {
-      const r = await deps.add(buildCartForm(UID, recordOfLine(shop, line)));
-      if (isOk(r)) {
-        outcome.set(line, 'ok');
-      } else if (isReply(r) && r.Code !== undefined) {
-        outcome.set(line, 'refused');
-        if (line.pushRefused !== true) refused.push(text(line.ProductName));
+async function push(UID: string, beforeLines: readonly CartLine[], deps: PushDeps): Promise<PushOutcome> {
+  const key = currentSession()?.key;
+  // a sign-out (or another customer's sign-in) ends this push where it stands
+  const alive = () => currentSession()?.key === key;
+  const cancelled: PushOutcome = { refused: [], gaveUp: false, cancelled: true };
+  const before = held(beforeLines);
+
+  const sending = await markForSending(UID, before, alive);
+  if (!alive()) return cancelled;
+
+  const fates = new Map<Sending, Fate>();
+  const refused: string[] = [];
+  let stopped = false;
+  let next = 0;
+  const worker = async () => {
+    while (!stopped && next < sending.length) {
+      const s = sending[next++];
+      if (!alive()) return;
+      const r = await deps.add(buildCartForm(UID, recordOfLine(s.shop, s.line)));
+      if (stopped) return;
+      if (isOk(r)) fates.set(s, 'taken');
+      else if (isReply(r) && r.Code !== undefined) {
+        fates.set(s, 'refused');
+        if (s.line.pushRefused !== true) refused.push(text(s.line.ProductName));
         log('addtoCart refused', r);
       } else {
-        outcome.set(line, 'unknown');
+        fates.set(s, 'lost');
         log('addtoCart no answer', r);
       }
     }
+  };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<'limit'>((resolve) => {
+    timer = setTimeout(() => resolve('limit'), pushTimeLimit);
+  });
+  const workers = Promise.all(Array.from({ length: Math.min(PUSH_AT_ONCE, sending.length) }, worker));
+  const ended = await Promise.race([workers.then(() => 'done' as const), limit]);
+  clearTimeout(timer);
+  stopped = true;
+  if (!alive()) return cancelled;
 
-    const rest = marked
-      .map((s) => ({
-        ...s,
-        ListProduct: s.ListProduct.flatMap((l): CartLine[] => {
-          const o = outcome.get(l);
-          if (o === 'ok') return [];
-          if (o === 'refused') return [{ ...l, pushSent: false, pushRefused: true } as LocalLine];
-          return [l];
+  // read even when nothing went: the cart shown with the lines on their way is replaced by it
+  const after = await deps.cart({ UID });
+  if (!alive()) return cancelled;
+  const afterLines = serviceLinesOf(after);
+  const done = judge(sending, fates, before, afterLines ? held(afterLines) : undefined);
+  const refusedHere = new Set(
+    sending.filter((s) => fates.get(s) === 'refused').map((s) => where(s.shop, s.line)),
+  );
+
+  // the last step, alone on the local cart as it is now: only lines the service has leave it
+  await withLocalCart(async (store) => {
+    if (!alive()) return;
+    const { list } = await store.read();
+    const rest = list
+      .map((shop) => ({
+        ...shop,
+        ListProduct: shop.ListProduct.flatMap((line): LocalLine[] => {
+          const at = where(shop, line);
+          if (done.has(at)) return [];
+          return refusedHere.has(at) ? [{ ...line, pushRefused: true }] : [line];
         }),
       }))
-      .filter((s) => s.ListProduct.length > 0);
-    if (sending.length > 0 || done.size > 0) await store.write(rest);
-    return { refused };
+      .filter((shop) => shop.ListProduct.length > 0);
+    if (done.size > 0 || refusedHere.size > 0) await store.write(rest);
   });
+  const unknown = sending.some((s) => !done.has(where(s.shop, s.line)) && fates.get(s) !== 'refused');
+  if (ended === 'limit') log('push: the time limit passed with products on their way');
+  return { refused, gaveUp: unknown, cancelled: false, after };
 }
 
-let running: Promise<PushOutcome> | undefined;
+let running: { UID: string; run: Promise<PushOutcome> } | undefined;
 
-/** The push of the local cart; loads that overlap share the one running push. */
-export function pushLocalCart(UID: string, deps: PushDeps = serviceDeps): Promise<PushOutcome> {
-  if (running) return running;
-  const run = push(UID, deps).finally(() => {
-    if (running === run) running = undefined;
+/** The push for `UID` that runs now, if one does. */
+export function runningPush(UID: string): Promise<PushOutcome> | undefined {
+  return running?.UID === UID ? running.run : undefined;
+}
+
+/**
+ * The push of the local cart, given the service's cart as read just before; loads that
+ * overlap share the one running push.
+ */
+export function pushLocalCart(
+  UID: string,
+  before: readonly CartLine[],
+  deps: PushDeps = serviceDeps,
+): Promise<PushOutcome> {
+  if (running && running.UID === UID) return running.run;
+  const run = push(UID, before, deps).finally(() => {
+    if (running?.run === run) running = undefined;
   });
-  running = run;
+  running = { UID, run };
   return run;
 }

@@ -208,9 +208,11 @@ describe('cart against the local service', () => {
     await openCart();
     await waitFor(() => expect(screen.getByText('Shop s2')).toBeTruthy());
     expect(screen.getByText('Shop s1')).toBeTruthy();
-    const left = JSON.parse((await AsyncStorage.getItem('userCart')) as string) as CartShop[];
-    expect(left).toHaveLength(1);
-    expect(left[0].ListProduct.map((l) => l.ProductName)).toEqual(['Bị từ chối']);
+    // the push runs beside the cart
+    await waitFor(async () => {
+      const left = JSON.parse((await AsyncStorage.getItem('userCart')) as string) as CartShop[];
+      expect(left.flatMap((s) => s.ListProduct.map((l) => l.ProductName))).toEqual(['Bị từ chối']);
+    });
   });
 });
 
@@ -242,8 +244,9 @@ describe('the push of the local cart at a signed-in load', () => {
     await renderApp({ key: demo.Key, id: demo.UID });
     await openCart();
     await waitFor(() => expect(screen.getByText('Shop s1')).toBeOnTheScreen());
+    // the service's cart after the add shows it: the phone lets it go
+    await waitFor(async () => expect(await AsyncStorage.getItem('userCart')).toBeNull());
     expect(adds()).toBe(1);
-    expect(await AsyncStorage.getItem('userCart')).not.toBeNull();
 
     proxy.lossy.clear();
     await refresh();
@@ -467,28 +470,25 @@ describe('cart on scripted replies', () => {
     return Promise.all(keys.map((k) => AsyncStorage.getItem(k)));
   };
 
+  const someSetAside =
+    'Một phần giỏ hàng lưu trong máy không đọc được nên đã được cất riêng; các sản phẩm còn đọc được vẫn được giữ.';
   it.each([
-    ['a text that is not JSON', '{"ListProduct": [', [], ['{"ListProduct": [']],
-    ['JSON that is not a list of shops', '{"OrderShopID": "s1"}', [], ['[{"OrderShopID":"s1"}]']],
+    ['a text that is not JSON', '{"ListProduct": [', [], ['{"ListProduct": ['], someSetAside],
+    ['a shop record without lines', '{"OrderShopID": "s1"}', [], ['[{"OrderShopID":"s1"}]'], someSetAside],
     [
       'a list with one null line and one bad shop',
       JSON.stringify([localShop('s1', [line(), null as never, line({ PropertyValue: '3:3' })]), 7]),
       ['Áo thun', 'Áo thun'],
       ['[{"shop":"s1","line":null},7]'],
+      '2 sản phẩm trong giỏ hàng lưu trong máy không đọc được nên đã được cất riêng; các sản phẩm còn đọc được vẫn được giữ.',
     ],
   ])(
     'signed out, a stored cart that is %s: every readable line shows, the rest is set aside, the customer is told once',
-    async (_n, stored, names, kept) => {
+    async (_n, stored, names, kept, told) => {
       await AsyncStorage.setItem('userCart', stored);
       await renderApp();
       await openCart();
-      await waitFor(() =>
-        expect(Alert.alert).toHaveBeenCalledWith(
-          'Thông báo',
-          'Một phần giỏ hàng lưu trong máy không đọc được nên đã được cất riêng; các sản phẩm còn đọc được vẫn được giữ.',
-          undefined,
-        ),
-      );
+      await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông báo', told, undefined));
       expect(screen.queryAllByText('Áo thun').map(() => 'Áo thun')).toEqual(names);
       expect(await setAside()).toEqual(kept);
       await pullToRefresh();

@@ -6,9 +6,10 @@ import {
   lineKeyOf,
   lineTotalText,
   metaShopFrom,
-  priceOfLine,
+  priceByOffer,
   shopIdText,
   shopKeyOf,
+  tierPriceOf,
   unitPriceText,
 } from './cartModel';
 
@@ -123,12 +124,51 @@ describe('price lines', () => {
     expect(lineTotalText(undefined, 2, 3650)).toBe('¥-- - -- vnđ');
   });
 
+  const steps = '2-9:18.00|10-99:16.50|100-999999:15.00';
   it.each([
-    ['its own price', { PriceCNY: '4.5', pricestep: '2-9:3.20' }, 3, '4.5'],
-    ['the step of its quantity', { PriceCNY: '', pricestep: '2-9:3.20|10-49:3.00' }, 12, '3.00'],
-    ['below the first step, the first step', { PriceCNY: '', pricestep: '2-9:3.20|10-49:3.00' }, 1, '3.20'],
-    ['no price and no steps', { PriceCNY: '', pricestep: '' }, 1, ''],
-  ])('a line is priced by %s', (_n, line, q, price) => {
-    expect(priceOfLine({ ...line, Quantity: q })).toBe(price);
+    ['below the minimum of 2: the first tier', 1, '18.00'],
+    ['the first tier from its low bound', 2, '18.00'],
+    ['the first tier up to its high bound', 9, '18.00'],
+    ['the second tier from its low bound', 10, '16.50'],
+    ['the second tier up to its high bound', 99, '16.50'],
+    ['the last tier from its low bound', 100, '15.00'],
+    ['past the bound the page closes the last tier with: no tier', 2_000_000, ''],
+    ['a total that is no number', NaN, ''],
+  ])('the tier price: %s (%p pieces)', (_n, total, price) => {
+    expect(tierPriceOf(steps, total)).toBe(price);
+  });
+
+  it.each([
+    ['a last tier written without its high bound is open', '2-9:3.20|10-:3.00', 5000, '3.00'],
+    ['steps in the range-list format hold no tier', '3-9,10-49,50|45.00,42.00,39.50', 12, ''],
+    ['no steps', '', 12, ''],
+  ])('%s', (_n, pricestep, total, price) => {
+    expect(tierPriceOf(pricestep, total)).toBe(price);
+  });
+
+  const row = (PropertyValue: string, Quantity: number | string, PriceCNY = '') => ({
+    productId: '802',
+    LinkProduct: 'https://m.1688.com/offer/802.html',
+    PropertyValue,
+    pricestep: steps,
+    Quantity,
+    PriceCNY,
+  });
+
+  it("rows of one offer are priced by the offer's total, not each by its own quantity", () => {
+    const priced = priceByOffer([row('M', 6), row('L', 6)], (l) => l.PriceCNY === '');
+    expect(priced.map((l) => l.PriceCNY)).toEqual(['16.50', '16.50']);
+  });
+
+  it('a row with its own price keeps it and still counts towards the total; another offer does not count', () => {
+    const other = { ...row('M', 5), productId: '803', LinkProduct: 'https://m.1688.com/offer/803.html' };
+    const lines = [row('M', 4), row('L', 6, '17.20'), other];
+    const priced = priceByOffer(lines, (l) => l !== lines[1]);
+    expect(priced.map((l) => l.PriceCNY)).toEqual(['16.50', '17.20', '18.00']);
+  });
+
+  it('lines whose prices do not change are handed back as they were', () => {
+    const lines = [row('M', 6, '16.50'), row('L', 6, '16.50')];
+    expect(priceByOffer(lines, () => true)).toBe(lines);
   });
 });

@@ -12,12 +12,31 @@ import { addCommas } from '../service/utils';
 /** One product with one combination of properties, as the service lists it and the local cart stores it. */
 export type CartLine = ServiceCartLine;
 
-/** One seller shop: one future order. */
-export interface CartShop extends ServiceCartShop {
+/**
+ * One seller shop: one future order. `L` is the kind of its lines: the service's, or the
+ * local cart's with their own marks.
+ */
+export interface CartShop<L extends ServiceCartLine = CartLine> {
+  OrderShopID: ServiceCartShop['OrderShopID'];
+  OrderShopName: string;
+  Note: string;
+  IsCheckProduct: boolean;
+  IsCheckPacked: boolean;
+  IsCheckFastDelivery: boolean;
+  ListProduct: L[];
   /** chosen for checkout; the cart screen sets it on every load */
   isSelect?: boolean;
   /** shop id, Chinese warehouse, shipping type and receiving warehouse ids joined by "-" */
   wareshing?: string;
+  [field: string]: unknown;
+}
+
+/**
+ * True for a line of the phone's cart shown in the signed-in cart while it goes up to the
+ * account (its `pushing` mark): it has no line of the service's yet, so it takes no edits.
+ */
+export function isPushing(line: ServiceCartLine): boolean {
+  return line.pushing === true;
 }
 
 /** Shop metadata handed to every shop block; empty until a signed-in load read both replies. */
@@ -209,40 +228,73 @@ export function lineTotalText(price: unknown, quantity: unknown, rate: number | 
 
 // ---- 1688 price steps ---------------------------------------------------------------
 
-/** The tier price for `quantity` from steps like "2-9:3.20|10-49:3.00|50-999999:2.80"; "" when none. */
-export function tierPriceOf(pricestep: unknown, quantity: unknown): string {
-  const n = parseInt(text(quantity), 10);
-  if (!Number.isFinite(n)) return '';
-  for (const tier of text(pricestep).split('|')) {
-    const colon = tier.indexOf(':');
+interface Tier {
+  low: number;
+  high: number;
+  price: string;
+}
+
+function tiersOf(pricestep: unknown): Tier[] {
+  const tiers: Tier[] = [];
+  for (const part of text(pricestep).split('|')) {
+    const colon = part.indexOf(':');
     if (colon < 0) continue;
-    const [low, high] = tier
-      .slice(0, colon)
-      .split('-')
-      .map((x) => parseInt(x, 10));
+    const [lowText, highText] = part.slice(0, colon).split('-');
+    const low = parseInt(lowText, 10);
     if (!Number.isFinite(low)) continue;
-    const top = Number.isFinite(high) ? high : Infinity;
-    if (low <= n && n <= top) return tier.slice(colon + 1).trim();
+    // a tier written without its high bound ("50-") is open upwards
+    const high = highText === undefined || highText.trim() === '' ? Infinity : parseInt(highText, 10);
+    if (Number.isNaN(high)) continue;
+    tiers.push({ low, high, price: part.slice(colon + 1).trim() });
   }
-  return '';
+  return tiers;
 }
 
 /**
- * The price a line is sent and shown with: its own, or for a 1688 line priced by its
- * steps, the step of its quantity (below the first step, the first step's price).
+ * The one rule of the 1688 tier price: the price of the first step whose bounds hold `total`,
+ * the offer's whole chosen quantity (all its rows together), from steps like
+ * "2-9:3.20|10-49:3.00|50-999999:2.80". Below the first step, the first step's price (a cart
+ * edit may go under the minimum that the capture asks for); "" when no step holds it.
  */
-export function priceOfLine(
-  line: Pick<CartLine, 'PriceCNY' | 'pricestep' | 'Quantity'> & {
-    tierPriced?: unknown;
-  },
-): string | number {
-  const own = line.PriceCNY;
-  if (line.tierPriced !== true && Number.isFinite(amountOf(own))) return own;
-  const steps = text(line.pricestep);
-  if (steps === '') return own ?? '';
-  const tier = tierPriceOf(steps, line.Quantity);
-  if (tier !== '') return tier;
-  const first = steps.split('|')[0] ?? '';
-  const colon = first.indexOf(':');
-  return colon < 0 ? (own ?? '') : first.slice(colon + 1).trim();
+export function tierPriceOf(pricestep: unknown, total: unknown): string {
+  const n = typeof total === 'number' ? Math.trunc(total) : parseInt(text(total), 10);
+  if (!Number.isFinite(n)) return '';
+  const tiers = tiersOf(pricestep);
+  const hit = tiers.find((t) => t.low <= n && n <= t.high);
+  if (hit) return hit.price;
+  const first = tiers[0];
+  return first && n < first.low ? first.price : '';
+}
+
+/** The lines of one offer: the same product with the same steps. */
+function offerOf(line: Pick<CartLine, 'productId' | 'LinkProduct' | 'pricestep'>): string {
+  return `${productOf(line)}|${text(line.pricestep)}`;
+}
+
+/**
+ * `lines` with every line that `tiered` picks priced by its offer's total over all of
+ * `lines` (the rows of one capture, or one shop's lines); the same array when no price changes.
+ */
+export function priceByOffer<
+  L extends Pick<CartLine, 'productId' | 'LinkProduct' | 'pricestep' | 'Quantity' | 'PriceCNY'>,
+>(lines: L[], tiered: (line: L) => boolean): L[] {
+  const totals = new Map<string, number>();
+  for (const l of lines) {
+    const q = parseInt(text(l.Quantity), 10);
+    if (Number.isFinite(q)) totals.set(offerOf(l), (totals.get(offerOf(l)) ?? 0) + q);
+  }
+  let changed = false;
+  const out = lines.map((l) => {
+    if (!tiered(l) || text(l.pricestep) === '') return l;
+    const price = tierPriceOf(l.pricestep, totals.get(offerOf(l)) ?? NaN);
+    if (price === text(l.PriceCNY)) return l;
+    changed = true;
+    return { ...l, PriceCNY: price };
+  });
+  return changed ? out : lines;
+}
+
+/** The price a line is sent and shown with: the one it holds (a tiered line holds its offer's). */
+export function priceOfLine(line: Pick<CartLine, 'PriceCNY'>): string | number {
+  return line.PriceCNY ?? '';
 }

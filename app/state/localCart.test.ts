@@ -8,6 +8,7 @@ import {
   LocalCartError,
   readLocalCart,
   setLocalQuantity,
+  takeSetAsideNotice,
   updateLocalCart,
   USER_CART_KEY,
   withLocalCart,
@@ -124,6 +125,28 @@ describe('addProductAsync', () => {
     ]);
   });
 
+  it('two rows of one 1688 offer are both stored at the tier of their total, and follow a change of either', async () => {
+    const steps = '2-9:18.00|10-99:16.50|100-999999:15.00';
+    const row = (PropertyValue: string, Quantity: string) =>
+      record({
+        productId: '802',
+        LinkProduct: 'https://m.1688.com/offer/802.html',
+        PriceCNY: '',
+        pricestep: steps,
+        PropertyValue,
+        Quantity,
+        ProviderID: 'b2b',
+      });
+    await addProductAsync(row('M', '6'));
+    await addProductAsync(row('L', '6'));
+    type Stored = { ListProduct: { PriceCNY: unknown; Quantity: unknown }[] }[];
+    const prices = async () => ((await stored()) as Stored)[0].ListProduct.map((l) => l.PriceCNY);
+    expect(await prices()).toEqual(['16.50', '16.50']);
+    const list = (await stored()) as Stored;
+    await setLocalQuantity(shopKeyOf(list[0] as never), lineKeyOf(list[0].ListProduct[1] as never), 2);
+    expect(await prices()).toEqual(['18.00', '18.00']);
+  });
+
   it('a 1688 row priced by its steps is stored with the step of its quantity, which follows a quantity change', async () => {
     const steps = '2-9:3.20|10-49:3.00|50-999999:2.80';
     await addProductAsync(record({ PriceCNY: '', pricestep: steps, Quantity: '12', ProviderID: 'b2b' }));
@@ -214,7 +237,7 @@ describe('addProductAsync', () => {
   });
 
   it.each([
-    ['a stored line whose quantity is unreadable is set aside; the new one stands alone', 'abc', '3', '3'],
+    ['a stored quantity that is unreadable gives way to the new one', 'abc', '3', 3],
     ['decimal texts count by their whole part', '2.0', '3', 5],
   ])('%s', async (_n, old, added, expected) => {
     await addProductAsync(record({ Quantity: old }));
@@ -261,5 +284,76 @@ describe('reading and writing the local cart', () => {
     await Promise.all([task, add]);
     expect(seen).toEqual([1]);
     expect(((await stored()) as Record<string, unknown>[]).map((x) => x.OrderShopID)).toEqual(['S9']);
+  });
+});
+
+describe('a stored cart that cannot be read whole', () => {
+  const line = (over: Record<string, unknown> = {}) => ({
+    ProductName: 'Váy',
+    productId: '1001',
+    LinkProduct: 'https://m.intl.taobao.com/detail/detail.html?id=1001',
+    PropertyValue: '1:1',
+    Quantity: 2,
+    ...over,
+  });
+  const shop = (ListProduct: unknown[]) => ({ OrderShopID: 'S1', OrderShopName: 'Shop 1', ListProduct });
+
+  it.each([
+    [
+      'a shop record that is not in a list keeps its lines',
+      shop([line(), line({ PropertyValue: '2:2' }), line({ PropertyValue: '3:3' })]),
+      [
+        ['S1', 2],
+        ['S1', 2],
+        ['S1', 2],
+      ],
+      undefined,
+    ],
+    [
+      'a line without a quantity reads as 1, and the customer is told',
+      [shop([line({ Quantity: undefined })])],
+      [['S1', 1]],
+      '1 sản phẩm trong giỏ hàng lưu trong máy không rõ số lượng nên được tính là 1; vui lòng kiểm tra lại.',
+    ],
+    [
+      'lines without a product, and an entry that is no shop, are counted',
+      [shop([line(), line({ productId: '', LinkProduct: '' }), null]), 7],
+      [['S1', 2]],
+      '3 sản phẩm trong giỏ hàng lưu trong máy không đọc được nên đã được cất riêng; các sản phẩm còn đọc được vẫn được giữ.',
+    ],
+    [
+      'a shop with neither id nor name sets its lines aside, counted',
+      [
+        { ...shop([line(), line({ PropertyValue: '2:2' })]), OrderShopID: '', OrderShopName: '' },
+        shop([line()]),
+      ],
+      [['S1', 2]],
+      '2 sản phẩm trong giỏ hàng lưu trong máy không đọc được nên đã được cất riêng; các sản phẩm còn đọc được vẫn được giữ.',
+    ],
+    [
+      'a text that is no JSON: how many is not known',
+      '{"OrderShopID": "S1", "ListProduct": [',
+      [],
+      'Một phần giỏ hàng lưu trong máy không đọc được nên đã được cất riêng; các sản phẩm còn đọc được vẫn được giữ.',
+    ],
+  ])('%s', async (_n, value, kept, told) => {
+    await AsyncStorage.setItem(USER_CART_KEY, typeof value === 'string' ? value : JSON.stringify(value));
+    const { list } = await readLocalCart();
+    expect(list.flatMap((s) => s.ListProduct.map((l) => [s.OrderShopID, l.Quantity]))).toEqual(kept);
+    expect(await takeSetAsideNotice()).toBe(told);
+    // told once; the next read finds the cart whole, marks and all
+    expect(await takeSetAsideNotice()).toBeUndefined();
+    const again = await readLocalCart();
+    expect(again).toEqual({ list, setAside: false });
+  });
+
+  it('a line whose quantity was read as 1 is marked until the customer sets one', async () => {
+    await AsyncStorage.setItem(USER_CART_KEY, JSON.stringify([shop([line({ Quantity: 'nhiều' })])]));
+    const [s] = (await readLocalCart()).list;
+    expect(s.ListProduct[0]).toMatchObject({ Quantity: 1, quantityUnread: true });
+    await setLocalQuantity(shopKeyOf(s), lineKeyOf(s.ListProduct[0]), 4);
+    const [after] = (await readLocalCart()).list;
+    expect(after.ListProduct[0].Quantity).toBe(4);
+    expect(after.ListProduct[0].quantityUnread).toBeUndefined();
   });
 });

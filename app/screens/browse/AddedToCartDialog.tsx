@@ -1,8 +1,9 @@
 /** The dialog that shows the products just added to a cart: every row of one capture. */
-import React from 'react';
+import React, { useMemo } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import type { ProductRecord } from '../../service/utils';
+import { amountOf, priceByOffer } from '../../state/cartModel';
 import { Button } from '../../ui/Button';
 import { Dialog } from '../../ui/Dialog';
 import { ProductSummaryRow } from '../cart/ProductSummaryRow';
@@ -20,6 +21,11 @@ export function AddedToCartDialog({
   /** called after the dialog is hidden by "Xem giỏ hàng" */
   onViewCart: () => void;
 }) {
+  // a 1688 row without its own price is shown at the tier of its offer's total, as the cart prices it
+  const shown = useMemo(
+    () => priceByOffer([...records], (r) => !Number.isFinite(amountOf(r.PriceCNY))),
+    [records],
+  );
   return (
     <Dialog
       visible={visible && records.length > 0}
@@ -51,7 +57,7 @@ export function AddedToCartDialog({
       }
     >
       <ScrollView style={styles.list} contentContainerStyle={styles.rows}>
-        {records.map((record, i) => (
+        {shown.map((record, i) => (
           // the rows of one capture differ only by their properties, which may repeat
           <ProductSummaryRow
             key={`${i}:${record.PropertyValue}`}

@@ -12,7 +12,6 @@ import {
   readAddressInput,
   firstMarketLink,
   taobaoOutcome,
-  tierPrice,
   captureOutcome,
   togglePropsScript,
 } from './browseRules';
@@ -325,14 +324,6 @@ describe('capture messages', () => {
     };
   }
 
-  it.each([
-    [12, '3.00'],
-    [2000000, ''],
-    [9, '3.20'],
-  ])('tier price for a total of %p is %p', (total, price) => {
-    expect(tierPrice(steps, total)).toBe(price);
-  });
-
   it('1688 under the minimum: alert with the minimum text', () => {
     expect(outcome1688(c1688(1), '', true)).toEqual({
       kind: 'alert',
@@ -346,6 +337,19 @@ describe('capture messages', () => {
   ])('1688 with %p (%s): no minimum alert', (q, name) => {
     const out = outcome1688(c1688(q, name === 'empty steps' ? '' : steps), '', true);
     expect(out.kind).toBe('add');
+  });
+
+  it.each([
+    ['12 pieces over two rows of 5 and 7: the second tier', '5', '7', '3.00'],
+    ['6 pieces over two rows of 3: the first tier, though neither row reaches it alone', '3', '3', '3.20'],
+    ['50 pieces over rows of 5 and 45: the last tier', '5', '45', '2.80'],
+  ])('1688 signed in, %s', (_n, a, b, price) => {
+    const rows = [
+      { stock: '50', Property: 'Đỏ; S', PropertyValue: 'Đỏ;a', Quantity: a, img: '//i/a', price: '' },
+      { stock: '60', Property: 'Đỏ; M', PropertyValue: 'Đỏ;b', Quantity: b, img: '//i/b', price: '4.10' },
+    ];
+    const out = outcome1688(c1688(Number(a) + Number(b), steps, rows), '', true);
+    expect(out.kind === 'add' && out.records.map((r) => r.PriceCNY)).toEqual([price, '4.10']);
   });
 
   it('1688 signed in: rows without price get the tier price; signed out they keep an empty price', () => {

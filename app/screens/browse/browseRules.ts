@@ -7,6 +7,7 @@ import {
 } from '../../scripts/pageScripts';
 import { formatProductData, type ProductRecord, type TaobaoCaptureData } from '../../service/utils';
 import { detailJS } from '../../settings';
+import { priceByOffer } from '../../state/cartModel';
 import { browseTexts } from './browseTexts';
 import {
   defaultLocalOrigin,
@@ -259,21 +260,6 @@ function whole(v: unknown): number {
   return parseInt(String(v), 10);
 }
 
-/** The tier price for `total` from price steps like "2-9:3.20|10-49:3.00|50-999999:2.80"; "" when none matches. */
-export function tierPrice(priceStep: string, total: unknown): string {
-  const n = whole(total);
-  for (const tier of priceStep.split('|')) {
-    const colon = tier.indexOf(':');
-    const range = colon < 0 ? tier : tier.slice(0, colon);
-    const [lowText, highText] = range.split('-');
-    const low = whole(lowText);
-    const high = whole(highText);
-    if (Number.isNaN(low) || Number.isNaN(high) || Number.isNaN(n)) continue;
-    if (low <= n && n <= high) return colon < 0 ? '' : tier.slice(colon + 1);
-  }
-  return '';
-}
-
 /** The validated 1688 capture: one record per selected row. */
 export function outcome1688(data: unknown, note: string, signedIn: boolean): CaptureOutcome {
   if (!isObj(data)) return alert(browseTexts.captureFailed);
@@ -290,10 +276,9 @@ export function outcome1688(data: unknown, note: string, signedIn: boolean): Cap
       return alert(browseTexts.minQuantityHead + min + browseTexts.minQuantityTail);
     }
   }
-  const tier = signedIn && priceStep !== '' ? tierPrice(priceStep, meta.quantity) : '';
   const provider = isObj(meta.provider) ? meta.provider : {};
 
-  const records = rows.filter(isObj).map((row): ProductRecord => ({
+  const built = rows.filter(isObj).map((row): ProductRecord => ({
     OrderTempID: '',
     productId: text(meta.productId),
     ProductName: text(meta.productName),
@@ -305,11 +290,14 @@ export function outcome1688(data: unknown, note: string, signedIn: boolean): Cap
     Quantity: text(row.Quantity),
     ProviderID: idOf(provider.id),
     ProviderName: text(provider.name),
-    PriceCNY: signedIn ? text(row.price) || tier : text(row.price),
+    PriceCNY: text(row.price),
     stock: text(row.stock),
     pricestep: priceStep,
   }));
-  if (records.length === 0) return alert(browseTexts.captureFailed);
+  if (built.length === 0) return alert(browseTexts.captureFailed);
+  // signed in, a row without its own price goes at the tier of the offer's total; signed out
+  // it goes without one and the local cart prices it by the offer's total there
+  const records = signedIn ? priceByOffer(built, (r) => r.PriceCNY === '') : built;
   return { kind: 'add', records };
 }
 

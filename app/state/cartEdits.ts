@@ -20,7 +20,13 @@ import {
   updateCart_UpdateFeeCheck,
   type ShopOptionParams,
 } from '../service/operations';
-import { isOk, type CartUpdateReply, type ServiceResult } from '../service/replies';
+import {
+  isOk,
+  makeFailure,
+  type AddToCartReply,
+  type CartUpdateReply,
+  type ServiceResult,
+} from '../service/replies';
 import { COMMON_TEXTS } from '../service/texts';
 import { buildCartForm, type ProductRecord } from '../service/utils';
 import { cartKey, judge, type Judged } from './cart';
@@ -316,8 +322,8 @@ export function useSetShopNote(shopKey: string): (note: string) => void {
 /** How the add of one product ended: added, refused by the service, or not sent at all. */
 export type AddOutcome =
   | { kind: 'ok'; record: ProductRecord }
-  /** refused, or no answer: `result` is what the operation gave (or what it threw) */
-  | { kind: 'refused'; record: ProductRecord; result: unknown }
+  /** refused, or no answer: `result` is what the operation gave */
+  | { kind: 'refused'; record: ProductRecord; result: ServiceResult<AddToCartReply> }
   /** the phone's cart could not be written: this product and the ones after it were not added */
   | { kind: 'localFailed'; record: ProductRecord };
 
@@ -336,8 +342,13 @@ async function addAll({ records, signedIn, userID }: AddRequest): Promise<AddOut
           const result = await addtoCart(buildCartForm(userID ?? '', record));
           return isOk(result) ? { kind: 'ok', record } : { kind: 'refused', record, result };
         } catch (e) {
+          // operations do not throw; should one, it is still a failure value
           log('call addtocart fail:', e);
-          return { kind: 'refused', record, result: e };
+          return {
+            kind: 'refused',
+            record,
+            result: makeFailure('other', e instanceof Error ? e.message : String(e)),
+          };
         }
       }),
     );
@@ -357,11 +368,26 @@ async function addAll({ records, signedIn, userID }: AddRequest): Promise<AddOut
   return out;
 }
 
+export interface ProductAdds {
+  /** sends the products of one capture; the outcome arrives in `outcomes` */
+  addProducts: (request: AddRequest) => void;
+  /** the outcomes of the last capture sent, undefined before it ends */
+  outcomes: AddOutcome[] | undefined;
+  /** a capture's products are on their way */
+  adding: boolean;
+}
+
 /**
  * `addProducts(request)`: the products of one capture to the service cart (signed in) or the
- * phone's; the phone's adds never overlap, whichever screen asks. The caller tells the outcome.
+ * phone's; the phone's adds never overlap, whichever screen asks. `told` hears every outcome
+ * once, also when the screen that asked has gone.
  */
-export function useAddProducts(): (request: AddRequest) => Promise<AddOutcome[]> {
-  const { mutateAsync } = useMutation({ mutationFn: addAll, scope: { id: 'cart-add' } });
-  return useCallback((request: AddRequest) => mutateAsync(request), [mutateAsync]);
+export function useAddProducts(told: (outcomes: AddOutcome[]) => void): ProductAdds {
+  const { mutate, data, isPending } = useMutation({
+    mutationFn: addAll,
+    scope: { id: 'cart-add' },
+    onSuccess: told,
+  });
+  const addProducts = useCallback((request: AddRequest) => mutate(request), [mutate]);
+  return { addProducts, outcomes: data, adding: isPending };
 }

@@ -1,11 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import React from 'react';
 import { Alert } from 'react-native';
 
 import { setLogEnabled } from '../../log';
 import { detailJS, webViewURLs } from '../../settings';
 import { setServiceRoot } from '../../service/client';
 import { startLoopback, type Loopback } from '../../service/loopback.testutil';
+import { QueryProvider } from '../../state/queryClient';
 import { capture1688, page1688, taobaoCapture, taobaoProductUrl } from '../../../test/captureMessages';
 import { setCaptureTimeLimit, useCapture, type CaptureInputs } from './useCapture';
 
@@ -16,9 +18,21 @@ beforeEach(async () => {
   setServiceRoot(service.root);
 });
 afterEach(async () => {
+  jest.useRealTimers();
   setCaptureTimeLimit(undefined);
   await service.close();
 });
+
+/**
+ * The capture's time limit, set low, and run out on Jest's clock inside act: the alert and the
+ * render that frees the button land together, whatever the machine's load. Replies and the
+ * query layer's notices still run on the real event loop.
+ */
+function onTheClock(limitMs: number) {
+  setCaptureTimeLimit(limitMs);
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+  return () => act(() => jest.advanceTimersByTime(limitMs));
+}
 
 /** S × 2 and M × 2 chosen on a 1688 page */
 const sizes1688 = capture1688([
@@ -38,7 +52,10 @@ function setup(over: Partial<CaptureInputs> = {}) {
     inject: (s) => injected.push(s),
     ...over,
   };
-  const hook = renderHook(() => useCapture(inputs));
+  const hook = renderHook(() => useCapture(inputs), {
+    wrapper: ({ children }: { children: React.ReactNode }) =>
+      React.createElement(QueryProvider, null, children),
+  });
   const message = (data: string, url = inputs.currentUrl) =>
     act(() => hook.result.current._onMessage({ nativeEvent: { data, url } }));
   return { hook, injected, message };
@@ -67,15 +84,17 @@ describe('useCapture', () => {
   });
 
   it('no reply within the time limit: an alert, and the button answers again', async () => {
-    setCaptureTimeLimit(30);
+    const runOut = onTheClock(30);
     const { hook, injected } = setup();
     act(() => hook.result.current._onPressOrderAddToCart());
-    await waitFor(() =>
-      expect(Alert.alert).toHaveBeenCalledWith(
-        'Thông báo',
-        'Trang sản phẩm không phản hồi. Vui lòng đợi trang tải xong rồi bấm "Đặt hàng" lại.',
-        undefined,
-      ),
+    act(() => jest.advanceTimersByTime(29));
+    expect(hook.result.current.busy).toBe(true);
+    expect(Alert.alert).not.toHaveBeenCalled();
+    runOut();
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Thông báo',
+      'Trang sản phẩm không phản hồi. Vui lòng đợi trang tải xong rồi bấm "Đặt hàng" lại.',
+      undefined,
     );
     expect(hook.result.current.busy).toBe(false);
     act(() => hook.result.current._onPressOrderAddToCart());
@@ -111,11 +130,13 @@ describe('useCapture', () => {
     ['a foreign page', 'https://evil.example/?r=item.taobao.com/item'],
     ['a marketplace page that is no product page', 'https://m.intl.taobao.com/search/search.html?q=x'],
   ])('a capture posted by %s is not taken; the time limit answers', async (_n, sender) => {
-    setCaptureTimeLimit(30);
+    const runOut = onTheClock(30);
     const { hook, message } = setup();
     act(() => hook.result.current._onPressOrderAddToCart());
     message(taobaoCapture(), sender);
-    await waitFor(() => expect(hook.result.current.busy).toBe(false));
+    expect(hook.result.current.busy).toBe(true);
+    runOut();
+    expect(hook.result.current.busy).toBe(false);
     expect(Alert.alert).toHaveBeenCalledWith(
       'Thông báo',
       'Trang sản phẩm không phản hồi. Vui lòng đợi trang tải xong rồi bấm "Đặt hàng" lại.',

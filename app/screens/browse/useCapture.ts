@@ -2,18 +2,16 @@
  * The product browser's capture: "Đặt hàng" → the page's message → its outcome → the add to a cart.
  * One capture or add at a time; every press ends in the added dialog or an alert.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { log } from '../../log';
 import { showAlert } from '../../platform/alert';
 import type { WebViewMessageEvent } from '../../platform/webViewTypes';
 import { resultText } from '../../service/alertText';
-import { addtoCart } from '../../service/operations';
-import { isOk, isRefused } from '../../service/replies';
-import { buildCartForm, type ProductRecord } from '../../service/utils';
+import { isRefused } from '../../service/replies';
+import { useAddProducts, type AddOutcome } from '../../state/cartEdits';
 import { captureOutcome, isDetailPage, messagePage, orderScripts, readCaptureMessage } from './browseRules';
 import { browseTexts } from './browseTexts';
-import { addProductAsync } from '../../state/localCart';
 
 const ALERT = browseTexts.alertTitle;
 
@@ -40,28 +38,19 @@ export interface CaptureInputs {
   onAdded?: () => void;
 }
 
-/** Sends one record to the service cart; true when it was added, otherwise the customer was told why. */
-async function addProductAPIAsync(userID: string | number, record: ProductRecord): Promise<boolean> {
-  try {
-    const result = await addtoCart(buildCartForm(userID, record));
-    if (isOk(result)) return true;
-    if (isRefused(result)) {
-      showAlert(ALERT, result.Logout === true ? browseTexts.sessionEnded : String(result.Message ?? ''));
-    } else {
-      showAlert(ALERT, resultText(result));
-    }
-  } catch (e) {
-    log('call addtocart fail:', e);
-    showAlert(ALERT, resultText(e));
+/** Says why an add was not taken: the service's reason, or what went wrong on the way. */
+function tellNotAdded(outcome: AddOutcome): void {
+  if (outcome.kind === 'localFailed') showAlert(ALERT, browseTexts.localAddFailed);
+  else if (outcome.kind === 'refused') {
+    const r = outcome.result;
+    if (isRefused(r))
+      showAlert(ALERT, r.Logout === true ? browseTexts.sessionEnded : String(r.Message ?? ''));
+    else showAlert(ALERT, resultText(r));
   }
-  return false;
 }
 
 export function useCapture(inputs: CaptureInputs) {
   const [phase, setPhase] = useState<CapturePhase>('idle');
-  const [added, setAdded] = useState<ProductRecord[]>([]);
-  const [addedVisible, setAddedVisible] = useState(false);
-
   // the page answers after later renders: the handlers read the values current when it does
   const live = useRef(inputs);
   useEffect(() => {
@@ -69,6 +58,18 @@ export function useCapture(inputs: CaptureInputs) {
   });
   // the phase as the handlers see it at once, before a render (a second tap in the same frame)
   const phaseRef = useRef<CapturePhase>('idle');
+  const { addProducts, outcomes, adding } = useAddProducts((done) => {
+    phaseRef.current = 'idle';
+    for (const o of done) tellNotAdded(o);
+    if (done.some((o) => o.kind === 'ok')) live.current.onAdded?.();
+  });
+  // the dialog shows the products of the last add, until the customer closes it
+  const added = useMemo(
+    () => (outcomes ?? []).flatMap((o) => (o.kind === 'ok' ? [o.record] : [])),
+    [outcomes],
+  );
+  const [closedFor, setClosedFor] = useState<AddOutcome[] | undefined>(undefined);
+  const addedVisible = added.length > 0 && closedFor !== outcomes;
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const enter = useCallback((next: CapturePhase) => {
@@ -98,32 +99,6 @@ export function useCapture(inputs: CaptureInputs) {
     for (const script of scripts) inject(script);
   };
 
-  const addAll = async (records: ProductRecord[]) => {
-    const { signedIn, userID } = live.current;
-    const done: ProductRecord[] = [];
-    if (signedIn) {
-      // the rows of one capture are sent side by side; the button waits for all of them
-      const results = await Promise.all(records.map((r) => addProductAPIAsync(userID ?? '', r)));
-      records.forEach((r, i) => results[i] && done.push(r));
-    } else {
-      try {
-        // one after the other: each add reads, changes and writes the whole stored cart
-        for (const record of records) {
-          await addProductAsync(record);
-          done.push(record);
-        }
-      } catch (e) {
-        log('addProductAsync fail:', e);
-        showAlert(ALERT, browseTexts.localAddFailed);
-      }
-    }
-    if (done.length > 0) {
-      live.current.onAdded?.();
-      setAdded(done);
-      setAddedVisible(true);
-    }
-  };
-
   const _onMessage = (event: WebViewMessageEvent) => {
     const { isDetail, detailUrl, note, signedIn, currentUrl } = live.current;
     if (phaseRef.current !== 'capturing' || !isDetail) {
@@ -151,15 +126,17 @@ export function useCapture(inputs: CaptureInputs) {
       showAlert(ALERT, outcome.text);
       return;
     }
-    enter('adding');
-    void addAll(outcome.records).finally(() => enter('idle'));
+    // the add's own state holds the button from here; the ref holds a tap in the same frame
+    setPhase('idle');
+    phaseRef.current = 'adding';
+    addProducts({ records: outcome.records, signedIn, userID: live.current.userID });
   };
 
-  const hideAdded = useCallback(() => setAddedVisible(false), []);
+  const hideAdded = useCallback(() => setClosedFor(outcomes), [outcomes]);
 
   return {
-    phase,
-    busy: phase !== 'idle',
+    phase: adding ? 'adding' : phase,
+    busy: phase !== 'idle' || adding,
     added,
     addedVisible,
     hideAdded,

@@ -14,6 +14,8 @@ import {
   type ServiceFailure,
   type ServiceResult,
 } from '../service/replies';
+import { TranslationSourceContext } from '../ui/TranslatedText';
+import { displayLines } from './useDisplayTranslation';
 
 /**
  * What a query or mutation of ours fails with: the failure value, or the reply its caller would not take
@@ -45,11 +47,18 @@ export function createQueryClient(): QueryClient {
   });
 }
 
-/** Gives its tree a QueryClient of its own, emptied when the tree goes. */
+/**
+ * Gives its tree a QueryClient of its own, emptied when the tree goes, and the Vietnamese lines that
+ * the kit's texts show (queries of that client).
+ */
 export function QueryProvider({ children, client }: { children: ReactNode; client?: QueryClient }) {
   const [own] = useState(() => client ?? createQueryClient());
   useEffect(() => () => own.clear(), [own]);
-  return <QueryClientProvider client={own}>{children}</QueryClientProvider>;
+  return (
+    <QueryClientProvider client={own}>
+      <TranslationSourceContext.Provider value={displayLines}>{children}</TranslationSourceContext.Provider>
+    </QueryClientProvider>
+  );
 }
 
 /**

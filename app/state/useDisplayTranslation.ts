@@ -1,5 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 
+import type { TranslationSource } from '../ui/TranslatedText';
+
 import { displayTranslator, needsTranslation } from './displayTranslation';
 import { useShowTranslations } from './translationSetting';
 
@@ -32,3 +34,9 @@ export function useDisplayTranslation(text: string | null | undefined): string |
   });
   return wanted && data ? data : undefined;
 }
+
+/** The lines the kit's `TranslatedText` shows: texts with Chinese in them, translated as above. */
+export const displayLines: TranslationSource = {
+  wants: needsTranslation,
+  useLine: useDisplayTranslation,
+};

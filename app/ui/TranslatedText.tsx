@@ -1,10 +1,20 @@
 /** A product name or property as given, with its Vietnamese line under it once that is known. */
-import React from 'react';
+import React, { createContext, useContext } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { needsTranslation } from '../state/displayTranslation';
-import { useDisplayTranslation } from '../state/useDisplayTranslation';
 import { lightTheme } from './theme';
+
+/** Where the lines come from; the app's state hands its own in, the kit knows none. */
+export interface TranslationSource {
+  /** whether a text gets a line at all: the others hold no request */
+  wants(text: string): boolean;
+  /** the line of a wanted text, undefined while there is none (a hook: called once per line shown) */
+  useLine(text: string): string | undefined;
+}
+
+const noLines: TranslationSource = { wants: () => false, useLine: () => undefined };
+
+export const TranslationSourceContext = createContext<TranslationSource>(noLines);
 
 export function TranslatedText({
   text,
@@ -21,14 +31,16 @@ export function TranslatedText({
   /** for the original and for its line alike */
   numberOfLines?: number;
 }) {
+  const source = useContext(TranslationSourceContext);
   const align = StyleSheet.flatten(style)?.textAlign;
   return (
     <>
       <Text style={style} testID={testID} numberOfLines={numberOfLines}>
         {text}
       </Text>
-      {needsTranslation(text) ? (
+      {source.wants(text) ? (
         <TranslationLine
+          source={source}
           text={text}
           style={[styles.translation, align ? { textAlign: align } : null, translationStyle]}
           testID={testID ? `${testID}-vi` : undefined}
@@ -39,19 +51,20 @@ export function TranslatedText({
   );
 }
 
-// only texts with Chinese in them ask for a line, so other rows hold no query
 function TranslationLine({
+  source,
   text,
   style,
   testID,
   numberOfLines,
 }: {
+  source: TranslationSource;
   text: string;
   style: StyleProp<TextStyle>;
   testID?: string;
   numberOfLines?: number;
 }) {
-  const vi = useDisplayTranslation(text);
+  const vi = source.useLine(text);
   if (!vi) return null;
   return (
     <Text style={style} testID={testID} accessibilityLanguage="vi" numberOfLines={numberOfLines}>

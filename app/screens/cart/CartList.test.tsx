@@ -22,6 +22,7 @@ import { buildServer } from '../../../server/app';
 import { addToCart, signIn, ws, type Session } from '../../../server/testing';
 import { DEFAULT_CURRENCY } from '../../../server/seed';
 import type { CartShop } from '../../state/cartModel';
+import { setPushTimeLimit } from '../../state/cartPush';
 import { addProductAsync } from '../../state/localCart';
 import { renderProbe } from './cartEnv';
 
@@ -229,7 +230,12 @@ describe('the push of the local cart at a signed-in load', () => {
     demo = await signIn(app);
     settings.globalPrice = undefined;
   });
-  afterEach(() => unmountThenClose(proxy, app));
+  afterEach(async () => {
+    setPushTimeLimit(undefined);
+    proxy.held.clear();
+    proxy.release();
+    await unmountThenClose(proxy, app);
+  });
 
   const serviceLines = async () =>
     (((await ws(app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body.ListOrderShop ?? []) as CartShop[])
@@ -237,6 +243,40 @@ describe('the push of the local cart at a signed-in load', () => {
       .map((l) => [l.ProductName, Number(l.Quantity)]);
   const adds = () => proxy.seen.get('/webservice1.asmx/AddToCart') ?? 0;
   const refresh = pullToRefresh;
+
+  it("the service's lines show at once; the phone's are marked until the service holds them", async () => {
+    await addToCart(app, demo, { title: 'Váy trên tài khoản' });
+    await AsyncStorage.setItem('userCart', JSON.stringify([localShop('s1', [line({ Quantity: 2 })])]));
+    proxy.held.add('/webservice1.asmx/AddToCart');
+    await renderApp({ key: demo.Key, id: demo.UID });
+    await openCart();
+    await waitFor(() => expect(screen.getByText('Váy trên tài khoản')).toBeOnTheScreen());
+    expect(screen.getByText('Áo thun')).toBeOnTheScreen();
+    expect(screen.getAllByText('Đang chuyển lên tài khoản…')).toHaveLength(1);
+    proxy.held.clear();
+    proxy.release();
+    await waitFor(() => expect(screen.queryByText('Đang chuyển lên tài khoản…')).not.toBeOnTheScreen());
+    expect(screen.getByText('Áo thun')).toBeOnTheScreen();
+    expect(await AsyncStorage.getItem('userCart')).toBeNull();
+  });
+
+  it('a push that gives up says so and keeps the lines on the phone', async () => {
+    setPushTimeLimit(50);
+    await AsyncStorage.setItem('userCart', JSON.stringify([localShop('s1', [line({ Quantity: 2 })])]));
+    proxy.held.add('/webservice1.asmx/AddToCart');
+    await renderApp({ key: demo.Key, id: demo.UID });
+    await openCart();
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenCalledWith(
+        'Thông báo',
+        'Chưa chuyển được hết giỏ hàng trong máy lên tài khoản. Các sản phẩm còn lại vẫn được giữ trong máy và sẽ được chuyển lại ở lần mở giỏ hàng sau.',
+        undefined,
+      ),
+    );
+    expect(await AsyncStorage.getItem('userCart')).not.toBeNull();
+    proxy.held.clear();
+    proxy.release();
+  });
 
   it('an add the service carried out whose reply was lost is not sent again: quantity 2 stays 2', async () => {
     await AsyncStorage.setItem('userCart', JSON.stringify([localShop('s1', [line({ Quantity: 2 })])]));

@@ -4,9 +4,11 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View 
 
 import { useGo } from '../../navigation/useGo';
 import { showAlert } from '../../platform/alert';
+import { CART_LOAD_TEXTS } from '../../state/cart';
 import { useRemoveLine, useSetLineNote, useSetQuantity } from '../../state/cartEdits';
 import {
   amountOf,
+  isPushing,
   lineKeyOf,
   lineTotalText,
   priceOfLine,
@@ -95,6 +97,8 @@ export const CartProductItem = memo(function CartProductItem({
   };
 
   const price = priceOfLine(line);
+  // a line of the phone's cart on its way to the account has no line of the service's to edit yet
+  const pushing = isPushing(line);
 
   return (
     <View style={[styles.row, { borderColor: chosen ? color.primary : lightTheme.darkGrey }]} testID={testID}>
@@ -130,6 +134,11 @@ export const CartProductItem = memo(function CartProductItem({
             <FontAwesome name="times" size={12} color={lightTheme.white} />
           </Pressable>
         </View>
+        {pushing ? (
+          <Text style={styles.pushing} testID={`${testID}-pushing`}>
+            {CART_LOAD_TEXTS.pushing}
+          </Text>
+        ) : null}
         <View style={styles.line} />
         <Pair
           label={T.property}
@@ -169,7 +178,7 @@ export const CartProductItem = memo(function CartProductItem({
           />
         </View>
       </View>
-      {busy || locked ? (
+      {busy || locked || pushing ? (
         <View style={styles.busy} testID={`${testID}-busy`}>
           {busy ? <ActivityIndicator size="large" color={lightTheme.white} /> : null}
         </View>
@@ -250,6 +259,7 @@ const styles = StyleSheet.create({
   },
   faded: { color: lightTheme['text-hint-color'] },
   sending: { position: 'absolute', top: 4, right: 4 },
+  pushing: { color: color.primary, fontSize: 12, fontStyle: 'italic' },
   busy: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

@@ -22,9 +22,11 @@ jest.mock('expo-splash-screen', () => ({
 // the masking of what is reported is tested with the real reporter in crashReports.test.ts
 jest.mock('./crashReports', () => ({ startCrashReports: jest.fn(), reportCrash: jest.fn() }));
 // a phone knows its safe area at start; Jest's host measures none
-jest.mock('react-native-safe-area-context', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('./platform/push', () => ({ startPush: jest.fn() }));
 

@@ -298,7 +298,7 @@ describe('first run', () => {
   function fakeNode(version: string): string {
     const bin = fs.mkdtempSync(path.join(os.tmpdir(), 'fake-node-'));
     const answer =
-      version === null ? 'exit 127' : `[ "$1" = --version ] && echo ${version} && exit 0\nexit 1`;
+      version === 'none' ? 'exit 127' : `[ "$1" = --version ] && echo ${version} && exit 0\nexit 1`;
     fs.writeFileSync(path.join(bin, 'node'), `#!/bin/sh\n${answer}\n`, { mode: 0o755 });
     return bin;
   }

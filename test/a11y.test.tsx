@@ -1,0 +1,239 @@
+/**
+ * What assistive technology is told about the controls outside the cart's rows, through the real
+ * screens: roles, Vietnamese names and states; and that the main screens leave text free to grow
+ * with the phone's font scale.
+ */
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { PixelRatio, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { navigateFromOutside } from '../app/navigation/navigationRef';
+import type { Loopback } from '../app/service/loopback.testutil';
+import { settings } from '../app/settings';
+import { taobaoProductUrl } from './captureMessages';
+import { currentRoute, renderApp, startService, topHeaderButton, webView } from './renderApp';
+
+let service: Loopback;
+beforeEach(async () => {
+  service = await startService();
+});
+afterEach(() => service.close());
+
+/** Host elements whose prop has the value. */
+function hostsWith(prop: string, value: unknown): ReactTestInstance[] {
+  return screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && n.props[prop] === value);
+}
+
+interface Told {
+  role: string | undefined;
+  name: string | undefined;
+  state?: Record<string, unknown>;
+}
+
+function toldOf(el: ReactTestInstance, stateKeys: string[] = []): Told {
+  const p = el.props;
+  const told: Told = { role: p.role ?? p.accessibilityRole, name: p.accessibilityLabel ?? p['aria-label'] };
+  if (stateKeys.length) {
+    const state = { ...p.accessibilityState };
+    told.state = Object.fromEntries(stateKeys.map((k) => [k, state[k]]));
+  }
+  return told;
+}
+
+async function openSignIn() {
+  await renderApp();
+  act(() => void navigateFromOutside('AuthScreen'));
+  await waitFor(() => expect(currentRoute().name).toBe('Login'));
+}
+
+describe('roles, names and states', () => {
+  it.each<[string, () => Promise<ReactTestInstance>, Told]>([
+    [
+      'the rate, read as a sentence',
+      async () => {
+        await renderApp();
+        return (await screen.findAllByLabelText('Tỷ giá 1 tệ = 3,650 đồng'))[0];
+      },
+      { role: 'text', name: 'Tỷ giá 1 tệ = 3,650 đồng' },
+    ],
+    [
+      'the home button of the header',
+      async () => {
+        await renderApp();
+        return topHeaderButton('header-home');
+      },
+      { role: 'button', name: 'Trang chủ' },
+    ],
+    [
+      'the bell of the header',
+      async () => {
+        await renderApp();
+        return topHeaderButton('header-bell');
+      },
+      { role: 'button', name: 'Thông báo' },
+    ],
+    [
+      'the drawer panel',
+      async () => {
+        await renderApp();
+        fireEvent.press(screen.getByTestId('drawer-toggle'));
+        return screen.findByTestId('drawer-content');
+      },
+      { role: 'navigation', name: 'Danh mục chính' },
+    ],
+    [
+      '"Quên mật khẩu" on the sign-in form',
+      async () => {
+        await openSignIn();
+        return screen.getByRole('link', { name: 'Quên mật khẩu' });
+      },
+      { role: 'link', name: undefined },
+    ],
+  ])('%s', async (_what, find, told) => {
+    const el = await find();
+    expect(toldOf(el, Object.keys(told.state ?? {}))).toEqual(told);
+  });
+
+  it('the header is one banner that holds the rate and the buttons', async () => {
+    await renderApp();
+    await screen.findAllByLabelText('Tỷ giá 1 tệ = 3,650 đồng');
+    const banners = hostsWith('role', 'banner');
+    expect(banners).toHaveLength(1);
+    const banner = within(banners[0]);
+    expect(banner.getByLabelText('Tỷ giá 1 tệ = 3,650 đồng')).toBeTruthy();
+    expect(banner.getByRole('button', { name: 'Trang chủ' })).toBeTruthy();
+    expect(banner.getByRole('button', { name: 'Thông báo' })).toBeTruthy();
+    // an empty title draws no heading
+    expect(hostsWith('role', 'heading').filter((h) => h.props.children === '')).toEqual([]);
+    expect(hostsWith('role', 'main').length).toBeGreaterThan(0);
+  });
+
+  it('a busy sign-in button says it is busy, and is the sign-in button again after the reply', async () => {
+    let release!: () => void;
+    service.answers.set('/Login', {
+      gate: new Promise<void>((r) => (release = r)),
+      body: { Code: '103', Message: 'Sai mật khẩu' },
+    });
+    await openSignIn();
+    fireEvent.changeText(screen.getByPlaceholderText('Tên đăng nhập'), 'an');
+    fireEvent.changeText(screen.getByPlaceholderText('Mật khẩu'), 'pw');
+    fireEvent.press(screen.getByRole('button', { name: 'ĐĂNG NHẬP' }));
+    const busy = await screen.findByRole('button', { name: 'ĐĂNG NHẬP, đang xử lý' });
+    expect(busy.props.accessibilityState).toMatchObject({ busy: true });
+    await act(async () => release());
+    const idle = await screen.findByRole('button', { name: 'ĐĂNG NHẬP' });
+    expect(idle.props.accessibilityState).toMatchObject({ busy: false });
+  });
+
+  it('the note dialog is modal to screen readers and titled by a heading', async () => {
+    await renderApp();
+    fireEvent.press(await screen.findByTestId('market-taobao'));
+    await waitFor(() => expect(currentRoute().name).toBe('WebviewDetail'));
+    const web = webView('browse-webview');
+    act(() => web.navigate({ url: taobaoProductUrl }));
+    act(() => web.progress(1));
+    fireEvent.press(screen.getByRole('button', { name: 'Ghi chú' }));
+    const box = await screen.findByTestId('note-dialog');
+    expect(box.props.accessibilityViewIsModal).toBe(true);
+    expect(within(box).getByRole('heading', { name: 'Thêm ghi chú' })).toBeTruthy();
+  });
+});
+
+// an icon font's glyph is a picture, drawn in the private use area
+const GLYPH = /^[\uE000-\uF8FF]+$/;
+
+function insidePicture(n: ReactTestInstance): boolean {
+  for (let up: ReactTestInstance | null = n; up; up = up.parent) {
+    if (up.props.accessibilityRole === 'image' || up.props.role === 'img') return true;
+  }
+  return false;
+}
+
+/**
+ * Texts that refuse the font scale, and boxes of a fixed height that hold a text; icon glyphs and
+ * the letters of a picture (an avatar's initials, read by the picture's name) are pictures.
+ */
+function textFaults(): string[] {
+  const faults: string[] = [];
+  const texts = screen.UNSAFE_root.findAll((n) => n.type === 'Text');
+  for (const t of texts) {
+    const shown = String([t.props.children].flat().join('')).slice(0, 30);
+    if (GLYPH.test(shown) || insidePicture(t)) continue;
+    if (t.props.allowFontScaling === false) faults.push(`"${shown}" refuses the font scale`);
+    if (t.props.maxFontSizeMultiplier === 1) faults.push(`"${shown}" caps the font scale at 1`);
+    for (let up = t.parent, depth = 0; up && depth < 4; up = up.parent, depth++) {
+      if (typeof up.type !== 'string') continue;
+      const height = StyleSheet.flatten(up.props.style)?.height;
+      if (typeof height === 'number' && shown.trim() !== '') {
+        faults.push(`"${shown}" inside a box ${height} high (${up.props.testID ?? up.type})`);
+        break;
+      }
+    }
+  }
+  return faults;
+}
+
+describe('text grows with a font scale of 2', () => {
+  beforeEach(() => {
+    jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(2);
+  });
+
+  const signedIn = { key: 'k-a11y', id: 15 };
+
+  it.each<[string, () => Promise<void>]>([
+    ['the Dashboard and the drawer', () => renderApp()],
+    ['the sign-in form', openSignIn],
+    [
+      'the registration form',
+      async () => {
+        await openSignIn();
+        fireEvent.press(screen.getByText('Đăng ký tài khoản'));
+        await waitFor(() => expect(currentRoute().name).toBe('Register'));
+      },
+    ],
+    [
+      'the product browser with its bottom bar',
+      async () => {
+        await renderApp();
+        fireEvent.press(await screen.findByTestId('market-taobao'));
+        await waitFor(() => expect(currentRoute().name).toBe('WebviewDetail'));
+        const web = webView('browse-webview');
+        act(() => web.navigate({ url: taobaoProductUrl }));
+        act(() => web.progress(1));
+        await screen.findByTestId('browse-bottom-bar');
+      },
+    ],
+    [
+      'the profile',
+      async () => {
+        await renderApp(signedIn);
+        act(() => void navigateFromOutside('ProfileUser'));
+        await waitFor(() => expect(currentRoute().name).toBe('ProfileUser'));
+        await waitFor(() => expect(settings.globalPrice).toBeDefined());
+      },
+    ],
+    [
+      'the password change',
+      async () => {
+        await renderApp(signedIn);
+        act(() => void navigateFromOutside('ChangePassword'));
+        await waitFor(() => expect(currentRoute().name).toBe('ChangePassword'));
+      },
+    ],
+    [
+      'the notices',
+      async () => {
+        service.answers.set('/GetAllNoti', {
+          body: { Code: '102', ListNoti: [{ NotificationID: 1, Message: 'Đơn hàng đã về kho', Link: '' }] },
+        });
+        await renderApp(signedIn);
+        fireEvent.press(topHeaderButton('header-bell'));
+        await waitFor(() => expect(currentRoute().name).toBe('NotiScreen'));
+        await screen.findByText('Đơn hàng đã về kho');
+      },
+    ],
+  ])('%s', async (_screen, open) => {
+    await open();
+    expect(textFaults()).toEqual([]);
+  });
+});

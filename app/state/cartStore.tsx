@@ -21,6 +21,7 @@ import React, {
 import * as v from 'valibot';
 
 import { log } from '../log';
+import { onSignOut } from './session';
 import { cartKey, cartMetaKey, type CartLoad, type Judged } from './cart';
 import {
   composeWareshing,
@@ -271,11 +272,17 @@ async function readChoices(customer: string) {
   }
 }
 
-/** Forgets every customer's shop choices kept on the phone: the sign-out calls it. */
+/** Forgets every customer's shop choices kept on the phone: a sign-out does. */
 export async function forgetShopChoices(): Promise<void> {
-  const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(`${SHOP_CHOICES_KEY}:`));
-  if (keys.length > 0) await AsyncStorage.multiRemove(keys);
+  try {
+    const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(`${SHOP_CHOICES_KEY}:`));
+    if (keys.length > 0) await AsyncStorage.multiRemove(keys);
+  } catch (e) {
+    log('shop choices removal fail:', e);
+  }
 }
+
+onSignOut(() => void forgetShopChoices());
 
 // ---- the store -------------------------------------------------------------------------
 

@@ -271,7 +271,11 @@ describe('drawer', () => {
 describe('drawer menu failures', () => {
   it.each([
     ['a refused reply: its Message', { body: { Code: '101', Message: 'Lỗi' } }, 'Lỗi'],
-    ['a refused reply without Message: the reply as JSON', { body: { Code: '101' } }, '{"Code":"101"}'],
+    [
+      'a refused reply without Message: told by its code, never as its JSON',
+      { body: { Code: '101' } },
+      'Máy chủ trả lời không rõ (mã 101), vui lòng thử lại sau.',
+    ],
     [
       'an error status: the failure description',
       { status: 500, body: 'boom' },

@@ -45,9 +45,9 @@ describe('user record and menu request', () => {
     ['102 without a list: an empty menu', { Code: '102' }, { kind: 'menu', entries: [] }],
     ['another code: its Message', { Code: '101', Message: 'Lỗi' }, { kind: 'alert', text: 'Lỗi' }],
     [
-      'another code without Message: the reply as JSON',
+      'another code without Message: told by its code, never as its JSON',
       { Code: '100' },
-      { kind: 'alert', text: '{"Code":"100"}' },
+      { kind: 'alert', text: 'Máy chủ trả lời không rõ (mã 100), vui lòng thử lại sau.' },
     ],
     [
       'a failure: its description only',

@@ -7,7 +7,6 @@ import type { Notice } from '../../service/replies';
 import { useMarkNoticeRead } from '../../state/notices';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { color, lightTheme } from '../../ui/theme';
-import { useMounted } from '../../ui/useMounted';
 import { isRead, messageOf, noticeTarget } from './noticeRules';
 
 export interface NoticeRowProps {
@@ -25,7 +24,6 @@ export function NoticeRow({ notice, UID, onOpen, testID }: NoticeRowProps) {
   const markRead = useMarkNoticeRead(String(UID));
   const updating = markRead.isPending;
   const busy = useRef(false);
-  const alive = useMounted();
   const navigation = useNavigation();
   // the back button goes back one screen, as if the layer were not there
   const onBack = () => {
@@ -34,15 +32,19 @@ export function NoticeRow({ notice, UID, onOpen, testID }: NoticeRowProps) {
 
   const message = messageOf(notice);
 
-  const onPress = async () => {
+  const onPress = () => {
     if (busy.current) return;
     busy.current = true;
-    // whatever the service answers, the link still opens
-    const reply = await markRead.mutateAsync(notice.NotificationID).catch((e: unknown) => e);
-    log('UpdateNoti', reply);
-    busy.current = false;
-    const target = noticeTarget(notice);
-    if (target && alive.current) onOpen(target);
+    // whatever the service answers, the link still opens; the call's own callback is not run
+    // once the row has gone, so a closed list opens nothing
+    markRead.mutate(notice.NotificationID, {
+      onSettled: (reply, error) => {
+        log('UpdateNoti', reply ?? error);
+        busy.current = false;
+        const target = noticeTarget(notice);
+        if (target) onOpen(target);
+      },
+    });
   };
 
   return (

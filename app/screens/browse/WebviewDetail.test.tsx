@@ -107,7 +107,7 @@ describe('WebviewDetail', () => {
   it('signed out: the capture lands in the local cart and the added dialog shows it', async () => {
     const web = await onProductPage();
     fireEvent.press(screen.getByTestId('browse-note'));
-    fireEvent.changeText(screen.getByTestId('note-input'), 'gói kỹ');
+    fireEvent.changeText(screen.getByPlaceholderText('Ghi chú....'), 'gói kỹ');
     await order(web, taobaoCapture());
     await waitFor(() => expect(screen.getByTestId('added-dialog')).toBeTruthy());
     // the header fetched the rate 3650

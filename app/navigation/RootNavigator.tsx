@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import React, { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -13,12 +13,15 @@ import {
   useSession,
 } from '../state/session';
 import { color } from '../ui/theme';
+import { heldForSignIn, holdForSignIn } from './afterSignIn';
 import { AuthContext, type AuthContextValue } from './AuthContext';
 import { documentTitle } from './documentTitle';
+import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { createPlainStackNavigator } from './plainStack';
 import { AfterLoginStack, NotLoginStack } from './routes';
 import { rootScreenFor } from './sessionState';
+import { ShareIntentHandler } from './shareIntent';
 import type { RootStackParamList } from './types';
 
 const Root = createPlainStackNavigator<RootStackParamList>();
@@ -29,6 +32,15 @@ function AuthLoading() {
       <ActivityIndicator size="large" color={color.primary} />
     </View>
   );
+}
+
+/** A screen a link held for the sign-in goes once its card is closed without one. */
+function dropHeldWithoutCard(state: NavigationState | undefined): void {
+  if (!heldForSignIn()) return;
+  const tree = state?.routes[0];
+  if (tree?.name !== 'NotLoginStack') return;
+  const routes = (tree.state as NavigationState | undefined)?.routes ?? [];
+  if (!routes.some((r) => r.name === 'AuthScreen')) holdForSignIn(undefined);
 }
 
 export function RootNavigator() {
@@ -51,7 +63,13 @@ export function RootNavigator() {
   return (
     <QueryProvider client={queryClient}>
       <AuthContext.Provider value={auth}>
-        <NavigationContainer ref={navigationRef} documentTitle={documentTitle}>
+        <NavigationContainer
+          ref={navigationRef}
+          documentTitle={documentTitle}
+          linking={linking}
+          fallback={<AuthLoading />}
+          onStateChange={dropHeldWithoutCard}
+        >
           <Root.Navigator>
             {screen === 'AuthLoading' ? (
               <Root.Screen name="AuthLoading" component={AuthLoading} />
@@ -61,6 +79,7 @@ export function RootNavigator() {
               <Root.Screen name="AfterLoginStack" component={AfterLoginStack} />
             )}
           </Root.Navigator>
+          <ShareIntentHandler />
         </NavigationContainer>
       </AuthContext.Provider>
     </QueryProvider>

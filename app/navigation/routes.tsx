@@ -13,9 +13,10 @@ import { Animated, StyleSheet, Text, type StyleProp, type ViewStyle } from 'reac
 
 import { Dashboard } from '../screens/pages/Dashboard';
 import { color, lightTheme } from '../ui/theme';
+import { mainLayout } from '../ui/MainRegion';
 import { useAfterFirstPaint } from '../ui/useAfterFirstPaint';
-import { A11Y, DrawerToggleBtn, HeaderBackImage, HeaderRight } from './header';
-import { takeReturnAfterSignIn, type SignInReason } from './afterSignIn';
+import { A11Y, BannerHeader, DrawerToggleBtn, HeaderBackImage, HeaderRight } from './header';
+import { takeHeldForSignIn, takeReturnAfterSignIn, type HeldScreen, type SignInReason } from './afterSignIn';
 import { emptyNavRecord, NavContext, type NavRecord } from './NavContext';
 import { createPlainStackNavigator } from './plainStack';
 import type {
@@ -114,7 +115,7 @@ export function CartStack() {
 
 export function AuthStack() {
   return (
-    <Auth.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+    <Auth.Navigator initialRouteName="Login" screenLayout={mainLayout} screenOptions={{ headerShown: false }}>
       <Auth.Screen name="Login" getComponent={getLogin} options={{ title: 'Đăng nhập' }} />
       <Auth.Screen name="Register" getComponent={getRegister} options={{ title: 'Đăng ký' }} />
       <Auth.Screen
@@ -130,7 +131,9 @@ export function HomeNavigator() {
   return (
     <Home.Navigator
       initialRouteName="Dashboard"
+      screenLayout={mainLayout}
       screenOptions={({ route }) => ({
+        header: (props) => <BannerHeader {...props} />,
         headerStyle: { backgroundColor: color.headerBackgroundColor },
         headerTitle: '',
         headerTintColor: lightTheme.white,
@@ -205,27 +208,39 @@ export function NotLoginStack() {
       <NotLogin.Screen
         name="RegisterQuick"
         getComponent={getRegister}
+        layout={mainLayout}
         options={{ headerShown: false, title: 'Đăng ký' }}
       />
     </NotLogin.Navigator>
   );
 }
 
-/** Where the signed-in tree opens when the sign-in was asked for by an action: over the Dashboard. */
-function afterSignInParams(reason: SignInReason | undefined): DrawerParams {
-  if (reason !== 'checkout') return undefined;
-  return {
-    screen: 'HomeNavigator',
-    params: {
-      screen: 'CartScreen',
-      params: { screen: 'CartList', params: { from: 'header' } },
-      initial: false,
-    },
-  };
+/**
+ * Where the signed-in tree opens when the sign-in was asked for by an action or by a link: over the
+ * Dashboard.
+ */
+function afterSignInParams(reason: SignInReason | undefined, held: HeldScreen | undefined): DrawerParams {
+  if (reason === 'checkout' || held === 'cart') {
+    return {
+      screen: 'HomeNavigator',
+      params: {
+        screen: 'CartScreen',
+        params: { screen: 'CartList', params: { from: 'header' } },
+        initial: false,
+      },
+    };
+  }
+  if (held === 'notices') {
+    return {
+      screen: 'HomeNavigator',
+      params: { screen: 'NotiScreen', params: { from: 'header' }, initial: false },
+    };
+  }
+  return undefined;
 }
 
 export function AfterLoginStack() {
-  const [initialParams] = useState(() => afterSignInParams(takeReturnAfterSignIn()));
+  const [initialParams] = useState(() => afterSignInParams(takeReturnAfterSignIn(), takeHeldForSignIn()));
   return (
     <AfterLogin.Navigator initialRouteName="Drawer">
       <AfterLogin.Screen name="Drawer" component={DrawerRoute} initialParams={initialParams} />

@@ -21,7 +21,8 @@ export type CartStackParamList = {
 export type HomeStackParamList = {
   Dashboard: { from?: 'header' } | undefined;
   DashboardDetail: { targetUrl?: string; action?: string } | undefined;
-  WebviewDetail: MarketplaceUrls & { title?: MarketplaceTitle };
+  /** `keyword`: searched at once, as if typed in the keyword field (a shared text without a link) */
+  WebviewDetail: MarketplaceUrls & { title?: MarketplaceTitle; keyword?: string };
   WebviewList: undefined;
   CartScreen: NavigatorScreenParams<CartStackParamList> | { from: 'modal' } | undefined;
   NotiScreen: { from?: 'header' } | undefined;

@@ -1,6 +1,6 @@
 /** The product browser's browsing: the address shown, the fields above the page, progress and search. */
 import * as Clipboard from 'expo-clipboard';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { log } from '../../log';
 import { showAlert } from '../../platform/alert';
@@ -23,6 +23,12 @@ export interface BrowserSource {
   key: number;
 }
 
+/** A keyword the opening brings (a shared text without a link): searched as soon as the browser opens. */
+function keywordOf(opening: unknown): string | undefined {
+  if (typeof opening !== 'object' || opening === null || !('keyword' in opening)) return undefined;
+  return typeof opening.keyword === 'string' && opening.keyword.trim() !== '' ? opening.keyword : undefined;
+}
+
 export function useBrowsing(
   params: BrowsingParams,
   /** runs a script in the page shown */
@@ -31,7 +37,7 @@ export function useBrowsing(
   const { targetUrl, searchUrl, detailUrl } = params;
   const [source, setSource] = useState<BrowserSource>({ uri: targetUrl, key: 0 });
   const [urlText, setUrlText] = useState(targetUrl);
-  const [keyword, setKeyword] = useState('');
+  const [keyword, setKeyword] = useState(keywordOf(params.opening) ?? '');
   const [isDetail, setDetail] = useState(false);
   const [progress, setProgress] = useState(0);
   const [isRefresh, setRefresh] = useState(false);
@@ -88,6 +94,13 @@ export function useBrowsing(
   };
 
   const _onPressSearchURL = () => search(keyword);
+
+  // an opening that brings a keyword searches it, as if it had been typed
+  const searchGiven = useEffectEvent((word: string) => search(word));
+  const given = keywordOf(opening);
+  useEffect(() => {
+    if (given) void searchGiven(given);
+  }, [opening, given]);
 
   /** The address field's text (or a pasted share text): opened, searched, or refused with a word. */
   const submit = (text: string) => {

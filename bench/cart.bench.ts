@@ -1,7 +1,9 @@
 /**
- * The cart's speed. The cart screen in the production web build, against the local service:
- * its first row and a "+" on a 100 × 20 cart beside a 5 × 2 cart, in alternating rounds, and the
- * longest task while the large cart is scrolled to its end against the 50 ms of a long task.
+ * The cart's speed. The cart screen in the production web build, against the local service, on
+ * loopback and under the phone profile: its first row and a "+" on a 100 × 20 cart beside a 5 × 2
+ * cart, each timed to the paint that shows it, in alternating rounds; the requests ten quick "+" send;
+ * "+" under the phone profile beside loopback; and the longest task while the large cart is scrolled
+ * to its end against the 50 ms of a long task.
  * The local service: requests per second of GetAllCart on a 500-line cart
  * beside a bare route that answers a fixed JSON of the same size, on the same server in the
  * same run, in alternating rounds; the figure is bare / GetAllCart (at most 1.25 is at least
@@ -9,12 +11,23 @@
  */
 import http from 'node:http';
 
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../server/app';
 import { addToCart, baseUrl, signIn } from '../server/testing';
-import { buildWeb, median, startService, type BenchContext, type BenchPart, type BudgetRow } from './lib';
+import {
+  AFTER_PAINT,
+  benchProfiles,
+  buildWeb,
+  median,
+  profiledPage,
+  startService,
+  type BenchContext,
+  type BenchPart,
+  type BudgetRow,
+  type Profile,
+} from './lib';
 
 const SHOPS = 25;
 const LINES_PER_SHOP = 20;
@@ -209,7 +222,7 @@ function signInScript(a: Account): string {
   })()`;
 }
 
-/** Presses the header's cart button; resolves with the ms until the first row's total shows. */
+/** Presses the header's cart button; resolves with the ms until the first row's total is painted. */
 const FIRST_ROW_SCRIPT = `new Promise((resolve) => {
   const buttons = [...document.querySelectorAll('[data-testid="header-cart"]')];
   const button = buttons.find((b) => b.offsetParent !== null) || buttons[0];
@@ -217,14 +230,14 @@ const FIRST_ROW_SCRIPT = `new Promise((resolve) => {
   const observer = new MutationObserver(() => {
     if (document.querySelector('[data-testid="cart-item-0-0-total"]')) {
       observer.disconnect();
-      resolve(performance.now() - start);
+      ${AFTER_PAINT}().then((painted) => resolve(painted - start));
     }
   });
   observer.observe(document.body, { subtree: true, childList: true });
   button.click();
 })`;
 
-/** Presses "+" on the first row; resolves with the ms until its line total and the cart total changed. */
+/** Presses "+" on the first row; resolves with the ms until its new line total and cart total are painted. */
 const PLUS_SCRIPT = `new Promise((resolve) => {
   const text = (id) => (document.querySelector('[data-testid="' + id + '"]') || {}).textContent;
   const before = [text('cart-item-0-0-total'), text('cart-total')];
@@ -233,7 +246,7 @@ const PLUS_SCRIPT = `new Promise((resolve) => {
   const observer = new MutationObserver(() => {
     if (text('cart-item-0-0-total') !== before[0] && text('cart-total') !== before[1]) {
       observer.disconnect();
-      resolve(performance.now() - start);
+      ${AFTER_PAINT}().then((painted) => resolve(painted - start));
     }
   });
   observer.observe(document.body, { subtree: true, childList: true, characterData: true });
@@ -261,21 +274,10 @@ interface ScreenTimes {
 }
 
 /** Opens the app signed in as `a`, then the cart, then presses "+" on the first row. */
-async function cartTimes(browser: Browser, root: string, a: Account): Promise<ScreenTimes> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 800 }, locale: 'vi-VN' });
+async function cartTimes(browser: Browser, profile: Profile, root: string, a: Account): Promise<ScreenTimes> {
+  const { context, page } = await profiledPage(browser, profile);
   try {
-    const page = await context.newPage();
-    await page.goto(`${root}/`);
-    await page.evaluate(signInScript(a));
-    await page.reload();
-    await page
-      .locator('[data-testid="header-rate"]')
-      .filter({ hasText: /\d/ })
-      .first()
-      .waitFor({ timeout: 60_000 });
-    // the start's later work (the drawer's panel, the Dashboard's page in its frame) is done first:
-    // the figures are of the cart, not of what the start still had under way
-    await page.waitForLoadState('networkidle');
+    await openSignedIn(page, root, a);
     const first = (await page.evaluate(FIRST_ROW_SCRIPT)) as number;
     await page.locator('[data-testid="cart-total"]').waitFor();
     const plus = (await page.evaluate(PLUS_SCRIPT)) as number;
@@ -283,6 +285,63 @@ async function cartTimes(browser: Browser, root: string, a: Account): Promise<Sc
   } finally {
     await context.close();
   }
+}
+
+/** The app signed in as `a`, once the start's later work is done. */
+async function openSignedIn(page: Page, root: string, a: Account): Promise<void> {
+  await page.goto(`${root}/`);
+  await page.evaluate(signInScript(a));
+  await page.reload();
+  await page
+    .locator('[data-testid="header-rate"]')
+    .filter({ hasText: /\d/ })
+    .first()
+    .waitFor({ timeout: 60_000 });
+  // the start's later work (the drawer's panel, the Dashboard's page in its frame) is done first:
+  // the figures are of the cart, not of what the start still had under way
+  await page.waitForLoadState('networkidle');
+}
+
+const BURST = 10;
+
+/**
+ * Ten quick "+" presses on one line of `a`'s cart: how many quantity requests leave, and whether the
+ * service's line ends at the quantity the presses asked for.
+ */
+async function plusBurst(
+  browser: Browser,
+  profile: Profile,
+  root: string,
+  a: Account,
+): Promise<{ requests: number; before: number; after: number }> {
+  const { context, page } = await profiledPage(browser, profile);
+  try {
+    await openSignedIn(page, root, a);
+    await page.locator('[data-testid="header-cart"]').filter({ visible: true }).first().click();
+    await page.locator('[data-testid="cart-item-0-0-total"]').waitFor({ timeout: 60_000 });
+    const before = await firstLineQuantity(root, a);
+    let requests = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/UpdateQuantity')) requests++;
+    });
+    const plus = page.locator('[data-testid="cart-item-0-0-qty-plus"]');
+    for (let i = 0; i < BURST; i++) await plus.click({ delay: 0 });
+    await page.waitForLoadState('networkidle');
+    // the last reply may still be on its way through the emulated network
+    await page.waitForTimeout(1_000);
+    return { requests, before, after: await firstLineQuantity(root, a) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The quantity of the first line of the first shop of `a`'s cart on the service. */
+async function firstLineQuantity(root: string, a: Account): Promise<number> {
+  const reply = await call(
+    `${root}/webservice1.asmx/GetAllCart?${new URLSearchParams({ Key: a.key, UID: a.id })}`,
+  );
+  const shops = (reply.ListOrderShop ?? []) as { ListProduct: { Quantity: unknown }[] }[];
+  return Number(shops[0]?.ListProduct[0]?.Quantity);
 }
 
 /** One wheel step of a finger's flick, in px. */
@@ -296,13 +355,13 @@ const SCROLL_LIMIT_MS = 180_000;
  */
 async function scrollLongTask(
   browser: Browser,
+  profile: Profile,
   root: string,
   a: Account,
 ): Promise<{ worst: number; count: number; steps: number }> {
   const last = await lastShopId(root, a);
-  const context = await browser.newContext({ viewport: { width: 390, height: 800 }, locale: 'vi-VN' });
+  const { context, page } = await profiledPage(browser, profile);
   try {
-    const page = await context.newPage();
     await page.goto(`${root}/`);
     await page.evaluate(signInScript(a));
     await page.reload();
@@ -350,14 +409,20 @@ async function lastShopId(root: string, a: Account): Promise<string> {
 const LONG_TASK_MS = 50;
 
 /** The scroll's figure: the longest task of each scroll to the end, their median against 50 ms. */
-async function scrollRow(browser: Browser, root: string, a: Account, scrolls: number): Promise<BudgetRow> {
-  const figure = 'scroll of a 100 × 20 cart to its end: longest task vs 50 ms';
+async function scrollRow(
+  browser: Browser,
+  profile: Profile,
+  root: string,
+  a: Account,
+  scrolls: number,
+): Promise<BudgetRow> {
+  const figure = `scroll of a 100 × 20 cart to its end: longest task vs 50 ms (${profile})`;
   const worst: number[] = [];
   let count = 0;
   let steps = 0;
   try {
     for (let r = 0; r < scrolls; r++) {
-      const s = await scrollLongTask(browser, root, a);
+      const s = await scrollLongTask(browser, profile, root, a);
       worst.push(s.worst);
       count += s.count;
       steps = s.steps;
@@ -379,40 +444,72 @@ async function measureCartScreen(browser: Browser, rounds: number): Promise<Budg
   try {
     const large = await accountWithCart(service.url, 'benchlarge', 100, 20);
     const small = await accountWithCart(service.url, 'benchsmall', 5, 2);
-    // one untimed round of each: the service and the browser warm up
-    await cartTimes(browser, service.url, large);
-    await cartTimes(browser, service.url, small);
-    const big: ScreenTimes[] = [];
-    const little: ScreenTimes[] = [];
-    for (let r = 0; r < rounds; r++) {
-      if (r % 2 === 0) {
-        big.push(await cartTimes(browser, service.url, large));
-        little.push(await cartTimes(browser, service.url, small));
-      } else {
-        little.push(await cartTimes(browser, service.url, small));
-        big.push(await cartTimes(browser, service.url, large));
+    const rows: BudgetRow[] = [];
+    const plusOfLarge: Partial<Record<Profile, number>> = {};
+    for (const profile of benchProfiles()) {
+      // one untimed round of each: the service and the browser warm up
+      await cartTimes(browser, profile, service.url, large);
+      await cartTimes(browser, profile, service.url, small);
+      const big: ScreenTimes[] = [];
+      const little: ScreenTimes[] = [];
+      for (let r = 0; r < rounds; r++) {
+        if (r % 2 === 0) {
+          big.push(await cartTimes(browser, profile, service.url, large));
+          little.push(await cartTimes(browser, profile, service.url, small));
+        } else {
+          little.push(await cartTimes(browser, profile, service.url, small));
+          big.push(await cartTimes(browser, profile, service.url, large));
+        }
       }
+      const f = (xs: ScreenTimes[], k: keyof ScreenTimes) => median(xs.map((x) => x[k]));
+      const n = `medians of ${rounds} alternating rounds`;
+      plusOfLarge[profile] = f(big, 'plus');
+      rows.push(
+        {
+          figure: `cart opened to its first row painted: 100 × 20 vs 5 × 2 (${profile})`,
+          ratio: f(big, 'firstRow') / f(little, 'firstRow'),
+          budget: 1.3,
+          detail: `${f(big, 'firstRow').toFixed(0)} ms vs ${f(little, 'firstRow').toFixed(0)} ms (${n})`,
+        },
+        {
+          figure: `"+" to the new line and cart totals painted: 100 × 20 vs 5 × 2 (${profile})`,
+          ratio: f(big, 'plus') / f(little, 'plus'),
+          budget: 1.3,
+          detail: `${f(big, 'plus').toFixed(0)} ms vs ${f(little, 'plus').toFixed(0)} ms (${n})`,
+        },
+        await burstRow(browser, profile, service.url, small),
+        await scrollRow(browser, profile, service.url, large, Math.max(3, Math.ceil(rounds / 3))),
+      );
     }
-    const f = (xs: ScreenTimes[], k: keyof ScreenTimes) => median(xs.map((x) => x[k]));
-    const n = `medians of ${rounds} alternating rounds`;
-    return [
-      {
-        figure: 'cart opened to its first row: 100 × 20 vs 5 × 2',
-        ratio: f(big, 'firstRow') / f(little, 'firstRow'),
-        budget: 1.3,
-        detail: `${f(big, 'firstRow').toFixed(0)} ms vs ${f(little, 'firstRow').toFixed(0)} ms (${n})`,
-      },
-      {
-        figure: '"+" to the new line and cart totals: 100 × 20 vs 5 × 2',
-        ratio: f(big, 'plus') / f(little, 'plus'),
-        budget: 1.3,
-        detail: `${f(big, 'plus').toFixed(0)} ms vs ${f(little, 'plus').toFixed(0)} ms (${n})`,
-      },
-      await scrollRow(browser, service.url, large, Math.max(3, Math.ceil(rounds / 3))),
-    ];
+    if (plusOfLarge.phone !== undefined && plusOfLarge.loopback !== undefined) {
+      rows.push({
+        figure: '"+" on a 100 × 20 cart to its totals painted: phone profile vs loopback',
+        ratio: plusOfLarge.phone / plusOfLarge.loopback,
+        budget: 1.2,
+        detail: `${plusOfLarge.phone.toFixed(0)} ms vs ${plusOfLarge.loopback.toFixed(0)} ms`,
+      });
+    }
+    return rows;
   } finally {
     await service.stop();
   }
+}
+
+/** The burst's figure: quantity requests sent for ten presses, against two; wrong when the quantity is. */
+async function burstRow(browser: Browser, profile: Profile, root: string, a: Account): Promise<BudgetRow> {
+  const figure = `${BURST} quick "+" on one line: quantity requests sent vs 2 (${profile})`;
+  const b = await plusBurst(browser, profile, root, a);
+  const detail = `${b.requests} requests, the service's line ${b.before} → ${b.after}`;
+  if (b.after !== b.before + BURST) {
+    return {
+      figure,
+      ratio: NaN,
+      budget: 1,
+      detail,
+      error: `the line ended at ${b.after}, not ${b.before + BURST}`,
+    };
+  }
+  return { figure, ratio: b.requests / 2, budget: 1, detail };
 }
 
 const part: BenchPart = {

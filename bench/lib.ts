@@ -3,7 +3,7 @@ import { spawn, spawnSync, execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 export const root = join(__dirname, '..');
 
@@ -164,3 +164,53 @@ export function formatTable(rows: BudgetRow[]): string {
 export function passes(row: BudgetRow): boolean {
   return !row.error && Number.isFinite(row.ratio) && row.ratio <= row.budget;
 }
+
+/**
+ * Where a screen figure is taken: on loopback as the machine runs it, or under Chromium's emulation of
+ * a mid-range phone on a mobile network (150 ms latency, 1.6 Mbps down, the CPU four times slower).
+ */
+export type Profile = 'loopback' | 'phone';
+
+/** BENCH_PROFILE=loopback|phone runs one; both by default. */
+export function benchProfiles(): Profile[] {
+  const asked = process.env.BENCH_PROFILE;
+  if (!asked) return ['loopback', 'phone'];
+  if (asked !== 'loopback' && asked !== 'phone') throw new Error(`BENCH_PROFILE=${asked}: loopback or phone`);
+  return [asked];
+}
+
+const PHONE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1000 * 1000) / 8,
+  uploadThroughput: (750 * 1000) / 8,
+};
+const PHONE_CPU_SLOWDOWN = 4;
+
+/** A fresh context and page at a phone's size, under the profile's emulation from its first request. */
+export async function profiledPage(
+  browser: Browser,
+  profile: Profile,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 800 }, locale: 'vi-VN' });
+  const page = await context.newPage();
+  if (profile === 'phone') {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
+  }
+  return { context, page };
+}
+
+/**
+ * Page script (as source text) that resolves once the frame in which `ready()` first held has been
+ * painted: a frame callback runs just before the paint, a message posted from it runs just after.
+ */
+export const AFTER_PAINT = `(() => new Promise((resolve) =>
+  requestAnimationFrame(() => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => resolve(performance.now());
+    ch.port2.postMessage(0);
+  }),
+))`;

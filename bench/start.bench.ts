@@ -1,14 +1,25 @@
 /**
  * Web start against the floor: the app's production preview bundle from the navigation's start until
- * the header shows its rate, beside the floor app's start until its text shows. Both are built by the
- * same script, served by the same local service and opened in fresh browser contexts, in alternating
- * rounds; the ratio is of the medians.
+ * the header shows its rate, beside the floor app's start until its text shows (which waits for a reply
+ * of the same service, so both wait the network alike). Both are built by the same script, served by
+ * the same local service and opened in fresh browser contexts, in alternating rounds, on loopback and
+ * under the phone profile; the ratio is of the medians.
  */
 import type { Browser } from '@playwright/test';
 
-import { buildWeb, median, startService, type BenchContext, type BenchPart, type BudgetRow } from './lib';
+import {
+  benchProfiles,
+  buildWeb,
+  median,
+  profiledPage,
+  startService,
+  type BenchContext,
+  type BenchPart,
+  type BudgetRow,
+  type Profile,
+} from './lib';
 
-const BUDGET = 1.2;
+const BUDGET: Record<Profile, number> = { loopback: 1.1, phone: 1.2 };
 // one start's time spreads by a quarter either way on a shared machine: the median wants many rounds
 const MIN_ROUNDS = 31;
 
@@ -20,10 +31,9 @@ interface Target {
 }
 
 /** Milliseconds from the navigation's start until the target's element shows its text. */
-async function startTime(browser: Browser, t: Target): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 800 }, locale: 'vi-VN' });
+async function startTime(browser: Browser, profile: Profile, t: Target): Promise<number> {
+  const { context, page } = await profiledPage(browser, profile);
   try {
-    const page = await context.newPage();
     // as source text: tsx rewrites the functions it compiles with helpers the page does not have
     await page.addInitScript(`(() => {
       const selector = ${JSON.stringify(t.selector)};
@@ -64,29 +74,31 @@ const part: BenchPart = {
         selector: '[data-testid="floor-text"]',
         text: /Floor/,
       };
-      // one round of each first, untimed: the service and the browser warm up
-      await startTime(browser, appTarget);
-      await startTime(browser, floorTarget);
-      const times = { app: [] as number[], floor: [] as number[] };
-      for (let r = 0; r < rounds; r++) {
-        if (r % 2 === 0) {
-          times.app.push(await startTime(browser, appTarget));
-          times.floor.push(await startTime(browser, floorTarget));
-        } else {
-          times.floor.push(await startTime(browser, floorTarget));
-          times.app.push(await startTime(browser, appTarget));
+      const rows: BudgetRow[] = [];
+      for (const profile of benchProfiles()) {
+        // one round of each first, untimed: the service and the browser warm up
+        await startTime(browser, profile, appTarget);
+        await startTime(browser, profile, floorTarget);
+        const times = { app: [] as number[], floor: [] as number[] };
+        for (let r = 0; r < rounds; r++) {
+          if (r % 2 === 0) {
+            times.app.push(await startTime(browser, profile, appTarget));
+            times.floor.push(await startTime(browser, profile, floorTarget));
+          } else {
+            times.floor.push(await startTime(browser, profile, floorTarget));
+            times.app.push(await startTime(browser, profile, appTarget));
+          }
         }
-      }
-      const a = median(times.app);
-      const f = median(times.floor);
-      return [
-        {
-          figure: 'web start to the header rate vs floor start to its text',
+        const a = median(times.app);
+        const f = median(times.floor);
+        rows.push({
+          figure: `web start to the header rate vs floor start to its text (${profile})`,
           ratio: a / f,
-          budget: BUDGET,
+          budget: BUDGET[profile],
           detail: `app ${a.toFixed(0)} ms, floor ${f.toFixed(0)} ms (medians of ${rounds} alternating rounds)`,
-        },
-      ];
+        });
+      }
+      return rows;
     } finally {
       await app.stop();
       await floor.stop();

@@ -8,7 +8,7 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { create } from 'axios';
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -19,15 +19,20 @@ const Drawer = createDrawerNavigator();
 const http = create({ timeout: 10_000 });
 
 function Home() {
+  const [answered, setAnswered] = useState(false);
   useEffect(() => {
-    // the same first touches of storage and HTTP as an app start, without waiting on them
+    // the same first touches of storage and HTTP as an app start; the text waits for the service's
+    // reply as the app's header waits for its rate, so on a slow network both wait alike
     void AsyncStorage.getItem('floor').catch(() => undefined);
-    void http.head('/').catch(() => undefined);
+    void http
+      .get('/webservice1.asmx/getCurrency')
+      .catch(() => undefined)
+      .then(() => setAnswered(true));
   }, []);
   return (
     <View style={styles.screen}>
       <Text testID="floor-text" style={styles.text}>
-        Floor
+        {answered ? 'Floor' : ''}
       </Text>
       <FontAwesome name="shopping-cart" size={20} />
       {Platform.OS === 'web' ? null : <WebView source={{ html: '<p>floor</p>' }} style={styles.web} />}

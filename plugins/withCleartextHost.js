@@ -1,7 +1,8 @@
 /**
  * Plain-HTTP traffic: none, except to the one host of the local service when a build names one.
  * Android gets a network security config that permits cleartext for that host alone (and none
- * elsewhere); iOS gets App Transport Security with only that host excepted.
+ * elsewhere; debug builds, which load their bundle from the bundler, any host); iOS gets App
+ * Transport Security with only that host excepted.
  */
 const {
   AndroidConfig,
@@ -27,6 +28,14 @@ function networkSecurityXml(host) {
   ].join('\n');
 }
 
+const DEBUG_XML = [
+  '<?xml version="1.0" encoding="utf-8"?>',
+  '<network-security-config>',
+  '  <base-config cleartextTrafficPermitted="true" />',
+  '</network-security-config>',
+  '',
+].join('\n');
+
 function isIpAddress(host) {
   return /^[\d.]+$/.test(host) || host.includes(':');
 }
@@ -48,9 +57,14 @@ module.exports = function withCleartextHost(config, { host } = {}) {
     config = withDangerousMod(config, [
       'android',
       async (cfg) => {
-        const dir = path.join(cfg.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
-        await fs.promises.mkdir(dir, { recursive: true });
-        await fs.promises.writeFile(path.join(dir, `${XML_NAME}.xml`), networkSecurityXml(host));
+        const write = async (variant, xml) => {
+          const dir = path.join(cfg.modRequest.platformProjectRoot, 'app', 'src', variant, 'res', 'xml');
+          await fs.promises.mkdir(dir, { recursive: true });
+          await fs.promises.writeFile(path.join(dir, `${XML_NAME}.xml`), xml);
+        };
+        await write('main', networkSecurityXml(host));
+        // a debug build loads its bundle from the bundler over plain HTTP, wherever that runs
+        await write('debug', DEBUG_XML);
         return cfg;
       },
     ]);

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-import type { DB } from './db';
+import { prepared, type DB } from './db';
 
 /** How long a session key stays valid after sign-in. */
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -106,9 +106,10 @@ export function checkSession(db: DB, key: unknown, uid: unknown, now = Date.now(
   if (typeof key !== 'string' || key === '' || key.length > 200) return null;
   const id = parseId(uid);
   if (id === null) return null;
-  const row = db
-    .prepare('SELECT account_id FROM sessions WHERE key_hash = ? AND expires_at > ?')
-    .get(digest(key), now) as { account_id: number } | undefined;
+  const row = prepared(db, 'SELECT account_id FROM sessions WHERE key_hash = ? AND expires_at > ?').get(
+    digest(key),
+    now,
+  ) as { account_id: number } | undefined;
   return row && row.account_id === id ? id : null;
 }
 

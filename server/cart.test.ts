@@ -59,4 +59,44 @@ describe('GetAllCart read after every kind of change', () => {
       Message: 'Hiện tại không có sản phẩm nào trong giỏ hàng của bạn.',
     });
   });
+
+  it('two customers writing and reading at once each read their own latest cart', async () => {
+    await addToCart(app, demo, { shopId: 'hoa', quantity: '1' });
+    await ws(app, 'Register', {
+      UserName: 'lan',
+      FirstName: 'Phạm',
+      LastName: 'Lan',
+      Address: '9 Lê Lợi',
+      Phone: '0912345678',
+      Email: 'lan@example.com',
+      Password: 'matkhau1',
+      ConfirmPassword: 'matkhau1',
+    });
+    const lan = await signIn(app, 'lan', 'matkhau1');
+    await addToCart(app, lan, { shopId: 'lan', shopName: 'Shop Lan', itemId: '2002', quantity: '1' });
+    const lineOf = async (s: Session) => (await cart(s)).ListOrderShop[0].ListProduct[0].OrderTempID;
+    const [mine, theirs] = [await lineOf(demo), await lineOf(lan)];
+    const seen = async (s: Session) =>
+      (await cart(s)).ListOrderShop.map((shop: Json) => [
+        shop.OrderShopName,
+        shop.ListProduct.map((l: Json) => l.Quantity),
+      ]);
+    const setQuantity = (s: Session, line: number, q: number) =>
+      ws(app, 'UpdateQuantity', { Key: s.Key, UID: s.UID, OrderTemp: line, Quantity: q });
+
+    for (let q = 2; q <= 8; q++) {
+      // each read follows its own write, while the other customer's write and read run beside it
+      const [a, b] = await Promise.all([
+        setQuantity(demo, mine, q).then(() => seen(demo)),
+        setQuantity(lan, theirs, 10 * q).then(() => seen(lan)),
+      ]);
+      expect(a).toEqual([['Cửa hàng Hoa', [q]]]);
+      expect(b).toEqual([['Shop Lan', [10 * q]]]);
+      // a read kept from before the other's write, then one after a write of one's own
+      expect(await seen(lan)).toEqual([['Shop Lan', [10 * q]]]);
+      await setQuantity(demo, mine, q + 100);
+      expect(await seen(lan)).toEqual([['Shop Lan', [10 * q]]]);
+      expect(await seen(demo)).toEqual([['Cửa hàng Hoa', [q + 100]]]);
+    }
+  });
 });

@@ -1,23 +1,6 @@
-import type { Statement } from 'better-sqlite3';
+import { prepared, type DB } from './db';
 
-import type { DB } from './db';
-
-const prepared = new WeakMap<DB, Map<string, Statement>>();
-
-/** A statement prepared once per database and kept: the cart's queries run on every request. */
-function stmt(db: DB, sql: string): Statement {
-  let byText = prepared.get(db);
-  if (!byText) {
-    byText = new Map();
-    prepared.set(db, byText);
-  }
-  let s = byText.get(sql);
-  if (!s) {
-    s = db.prepare(sql);
-    byText.set(sql, s);
-  }
-  return s;
-}
+const stmt = prepared;
 
 export interface ShopRow {
   id: number;
@@ -84,11 +67,13 @@ export function lineOf(db: DB, accountId: number, lineId: number): LineRow | und
   ).get(lineId, accountId) as LineRow | undefined;
 }
 
-// raw rows: the shop's columns, then the line's (null for a shop without lines)
-const CART_SQL = `SELECT s.id, s.shop_name, s.site, s.note, s.check_product, s.check_packed, s.fast_delivery,
-    l.id, l.product_name, l.image, l.link, l.property, l.property_value, l.brand, l.price_cny, l.quantity,
-    l.stock, l.product_id, l.pricestep
-  FROM cart_shops s LEFT JOIN cart_lines l ON l.shop_id = s.id
+// Two statements, shops then lines: one join would repeat each shop's columns on every line, and
+// turning those values into strings costs more than the second statement.
+const CART_SHOPS_SQL = `SELECT id, shop_name, site, note, check_product, check_packed, fast_delivery
+  FROM cart_shops WHERE account_id = ? ORDER BY id`;
+const CART_LINES_SQL = `SELECT l.shop_id, l.id, l.product_name, l.image, l.link, l.property, l.property_value, l.brand,
+    l.price_cny, l.quantity, l.stock, l.product_id, l.pricestep
+  FROM cart_shops s JOIN cart_lines l ON l.shop_id = s.id
   WHERE s.account_id = ? ORDER BY s.id, l.id`;
 
 interface CartLineRecord {
@@ -143,51 +128,55 @@ export function cartRecords(db: DB, accountId: number): CartRecords {
   return shops;
 }
 
-/** The whole cart in one query. */
+/** The whole cart: its shops, then all their lines in the same order. */
 function readCart(db: DB, accountId: number): CartShopRecord[] {
-  let cached = rawCart.get(db);
-  if (!cached) {
-    cached = db.prepare(CART_SQL).raw(true);
-    rawCart.set(db, cached);
+  let read = rawCart.get(db);
+  if (!read) {
+    const shopRows = db.prepare(CART_SHOPS_SQL).raw(true);
+    const lineRows = db.prepare(CART_LINES_SQL).raw(true);
+    // one snapshot: another process writing the same file cannot slip a change between the two
+    read = db.transaction((id: number) => [shopRows.all(id), lineRows.all(id)] as unknown[][][]);
+    rawCart.set(db, read);
   }
+  const [shopRows, lineRows] = read(accountId);
   const shops: CartShopRecord[] = [];
-  let current: CartShopRecord | undefined;
-  for (const r of cached.all(accountId) as unknown[][]) {
+  for (const r of shopRows) {
+    shops.push({
+      OrderShopID: r[0] as number,
+      OrderShopName: r[1] as string,
+      Site: r[2] as string,
+      Note: r[3] as string,
+      IsCheckProduct: r[4] === 1,
+      IsCheckPacked: r[5] === 1,
+      IsCheckFastDelivery: r[6] === 1,
+      ListProduct: [],
+    });
+  }
+  // both in shop order from one snapshot, so every line's shop is at or after the last line's
+  let at = 0;
+  for (const r of lineRows) {
     const shopId = r[0] as number;
-    if (!current || current.OrderShopID !== shopId) {
-      current = {
-        OrderShopID: shopId,
-        OrderShopName: r[1] as string,
-        Site: r[2] as string,
-        Note: r[3] as string,
-        IsCheckProduct: r[4] === 1,
-        IsCheckPacked: r[5] === 1,
-        IsCheckFastDelivery: r[6] === 1,
-        ListProduct: [],
-      };
-      shops.push(current);
-    }
-    if (r[7] === null) continue;
-    current.ListProduct.push({
-      OrderTempID: r[7] as number,
+    while (shops[at].OrderShopID !== shopId) at++;
+    shops[at].ListProduct.push({
+      OrderTempID: r[1] as number,
       OrderShopID: shopId,
-      ProductName: r[8] as string,
-      Image: r[9] as string,
-      LinkProduct: r[10] as string,
-      Property: r[11] as string,
-      PropertyValue: r[12] as string,
-      Brand: r[13] as string,
-      PriceCNY: r[14] as number,
-      Quantity: r[15] as number,
-      stock: r[16] as number,
-      productId: r[17] as string,
-      pricestep: r[18] as string,
+      ProductName: r[2] as string,
+      Image: r[3] as string,
+      LinkProduct: r[4] as string,
+      Property: r[5] as string,
+      PropertyValue: r[6] as string,
+      Brand: r[7] as string,
+      PriceCNY: r[8] as number,
+      Quantity: r[9] as number,
+      stock: r[10] as number,
+      productId: r[11] as string,
+      pricestep: r[12] as string,
     });
   }
   return shops;
 }
 
-const rawCart = new WeakMap<DB, Statement>();
+const rawCart = new WeakMap<DB, (accountId: number) => unknown[][][]>();
 
 /**
  * Adds a product line to the seller's shop group. The same product with the

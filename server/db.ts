@@ -4,6 +4,23 @@ import path from 'node:path';
 
 export type DB = Database.Database;
 
+const statements = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/** A statement prepared once per database and kept, for the queries that run on every request. */
+export function prepared(db: DB, sql: string): Database.Statement {
+  let byText = statements.get(db);
+  if (!byText) {
+    byText = new Map();
+    statements.set(db, byText);
+  }
+  let s = byText.get(sql);
+  if (!s) {
+    s = db.prepare(sql);
+    byText.set(sql, s);
+  }
+  return s;
+}
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS settings (
   name TEXT PRIMARY KEY,

@@ -632,7 +632,8 @@ export async function runOperation(
 ): Promise<{ status: number; body: Reply }> {
   const op = BY_NAME.get(name.toLowerCase());
   if (!op) return { status: 404, body: refuse('Không có chức năng này') };
-  const ctx: Ctx = { db, params, ...asker };
+  // the asker's getters are copied, not run: most operations need none of them
+  const ctx = Object.defineProperties({ db, params }, Object.getOwnPropertyDescriptors(asker)) as Ctx;
   try {
     let accountId = 0;
     if (op.keyFirst) {
@@ -657,16 +658,20 @@ export function registerWebService(
   const handle = async (op: string, request: FastifyRequest) => {
     const query = (request.query ?? {}) as Params;
     const body = request.body && typeof request.body === 'object' ? (request.body as Params) : {};
-    const { status, body: reply } = await runOperation(
-      db,
-      op,
-      { ...query, ...body },
-      {
-        origin: originOf(request),
-        publicOrigin: publicOrigin(),
-        attempt: signInGate(request),
+    let attempt: SignInAttempt | undefined;
+    // worked out only by the operations that read them (a cart read needs none)
+    const asker: Asker = {
+      get origin() {
+        return originOf(request);
       },
-    );
+      get publicOrigin() {
+        return publicOrigin();
+      },
+      get attempt() {
+        return (attempt ??= signInGate(request));
+      },
+    };
+    const { status, body: reply } = await runOperation(db, op, { ...query, ...body }, asker);
     return { status, reply };
   };
   // the cart, the largest reply, goes out through a serializer compiled for its shape

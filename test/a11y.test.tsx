@@ -5,19 +5,26 @@
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { PixelRatio, StyleSheet } from 'react-native';
+import type { FastifyInstance } from 'fastify';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { navigateFromOutside } from '../app/navigation/navigationRef';
+import { setServiceRoot } from '../app/service/client';
 import type { Loopback } from '../app/service/loopback.testutil';
 import { settings } from '../app/settings';
+import { buildServer } from '../server/app';
+import { addToCart, signIn } from '../server/testing';
 import { taobaoProductUrl } from './captureMessages';
-import { currentRoute, renderApp, startService, topHeaderButton, webView } from './renderApp';
+import {
+  currentRoute,
+  renderApp,
+  startService,
+  topHeaderButton,
+  unmountThenClose,
+  webView,
+} from './renderApp';
 
 let service: Loopback;
-beforeEach(async () => {
-  service = await startService();
-});
-afterEach(() => service.close());
 
 /** Host elements whose prop has the value. */
 function hostsWith(prop: string, value: unknown): ReactTestInstance[] {
@@ -47,6 +54,11 @@ async function openSignIn() {
 }
 
 describe('roles, names and states', () => {
+  beforeEach(async () => {
+    service = await startService();
+  });
+  afterEach(() => service.close());
+
   it.each<[string, () => Promise<ReactTestInstance>, Told]>([
     [
       'the rate, read as a sentence',
@@ -139,6 +151,58 @@ describe('roles, names and states', () => {
   });
 });
 
+describe('select boxes in the cart, against the local service', () => {
+  let app: FastifyInstance;
+  beforeEach(async () => {
+    app = await buildServer({ db: ':memory:' });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    setServiceRoot(`http://127.0.0.1:${(app.server.address() as { port: number }).port}`);
+  });
+  afterEach(() => unmountThenClose(app));
+
+  it('a combobox with its value, expanded while its options show as radio buttons with the chosen one checked', async () => {
+    const demo = await signIn(app);
+    await addToCart(app, demo, { shopId: 'hoa', shopName: 'Cửa hàng Hoa' });
+    await renderApp({ key: demo.Key, id: demo.UID });
+    await waitFor(() => expect(settings.globalPrice).toBeDefined());
+    await waitFor(() => fireEvent.press(topHeaderButton('header-cart')));
+    await waitFor(() => expect(currentRoute().name).toBe('CartList'));
+
+    const box = await screen.findByRole('combobox', { name: 'Kho Nhận' });
+    expect(box.props.accessibilityValue).toEqual({ text: 'Kho Hà Nội' });
+    expect(box.props.accessibilityState).toMatchObject({ expanded: false });
+    fireEvent.press(box);
+
+    await screen.findByText('Kho TP. Hồ Chí Minh');
+    // the group itself is no stop for a screen reader: found by its role and name among the hosts
+    const groups = hostsWith('role', 'radiogroup').filter((g) => g.props['aria-label'] === 'Kho Nhận');
+    expect(groups).toHaveLength(1);
+    const list = groups[0];
+    // the box names the list it opens
+    expect(list.props.nativeID).toEqual(expect.any(String));
+    expect(screen.getByRole('combobox', { name: 'Kho Nhận' }).props['aria-controls']).toBe(
+      list.props.nativeID,
+    );
+    expect(screen.getByRole('combobox', { name: 'Kho Nhận' }).props.accessibilityState).toMatchObject({
+      expanded: true,
+    });
+    const options = within(list).getAllByRole('radio');
+    const checked = options.filter((o) => o.props.accessibilityState?.checked);
+    expect(checked.map((o) => o.props.accessibilityLabel)).toEqual(['Kho Hà Nội']);
+    expect(options.map((o) => o.props.accessibilityLabel)).toContain('Kho TP. Hồ Chí Minh');
+
+    fireEvent.press(within(list).getByRole('radio', { name: 'Kho TP. Hồ Chí Minh' }));
+    await waitFor(() =>
+      expect(screen.getByRole('combobox', { name: 'Kho Nhận' }).props.accessibilityValue).toEqual({
+        text: 'Kho TP. Hồ Chí Minh',
+      }),
+    );
+    expect(screen.getByRole('combobox', { name: 'Kho Nhận' }).props.accessibilityState).toMatchObject({
+      expanded: false,
+    });
+  });
+});
+
 // an icon font's glyph is a picture, drawn in the private use area
 const GLYPH = /^[\uE000-\uF8FF]+$/;
 
@@ -155,7 +219,7 @@ function insidePicture(n: ReactTestInstance): boolean {
  */
 function textFaults(): string[] {
   const faults: string[] = [];
-  const texts = screen.UNSAFE_root.findAll((n) => n.type === 'Text');
+  const texts = screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'Text');
   for (const t of texts) {
     const shown = String([t.props.children].flat().join('')).slice(0, 30);
     if (GLYPH.test(shown) || insidePicture(t)) continue;
@@ -174,9 +238,11 @@ function textFaults(): string[] {
 }
 
 describe('text grows with a font scale of 2', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
+    service = await startService();
     jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(2);
   });
+  afterEach(() => service.close());
 
   const signedIn = { key: 'k-a11y', id: 15 };
 

@@ -4,7 +4,7 @@
  * with the phone's font scale.
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { PixelRatio, StyleSheet } from 'react-native';
+import { AccessibilityInfo, PixelRatio, StyleSheet } from 'react-native';
 import type { FastifyInstance } from 'fastify';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -137,7 +137,7 @@ describe('roles, names and states', () => {
     expect(idle.props.accessibilityState).toMatchObject({ busy: false });
   });
 
-  it('the note dialog is modal to screen readers and titled by a heading', async () => {
+  it('the note dialog is modal to screen readers, titled by a heading, and sends the reader back to its button on close', async () => {
     await renderApp();
     fireEvent.press(await screen.findByTestId('market-taobao'));
     await waitFor(() => expect(currentRoute().name).toBe('WebviewDetail'));
@@ -148,6 +148,16 @@ describe('roles, names and states', () => {
     const box = await screen.findByTestId('note-dialog');
     expect(box.props.accessibilityViewIsModal).toBe(true);
     expect(within(box).getByRole('heading', { name: 'Thêm ghi chú' })).toBeTruthy();
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    fireEvent.press(within(box).getByRole('button', { name: 'Đóng' }));
+    await waitFor(() => expect(screen.queryByTestId('note-dialog')).not.toBeOnTheScreen());
+    // the screen reader is sent back to "Ghi chú", which opened the dialog
+    expect(
+      focus.mock.calls.map(([to, event]) => [
+        (to as unknown as { props: { testID?: string } }).props.testID,
+        event,
+      ]),
+    ).toEqual([['browse-note', 'focus']]);
   });
 });
 

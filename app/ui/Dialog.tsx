@@ -1,8 +1,7 @@
 /** A modal dialog: title, body, footer buttons; a downward swipe or a touch outside closes it. */
-import React, { useCallback, useMemo, useRef } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   AccessibilityInfo,
-  findNodeHandle,
   Modal,
   Platform,
   PanResponder,
@@ -38,6 +37,8 @@ export interface DialogProps {
   style?: StyleProp<ViewStyle>;
   /** names the dialog for assistive technology when it has no title */
   accessibilityLabel?: string;
+  /** the control that opened the dialog: a phone's screen reader returns there on close */
+  returnFocusTo?: React.RefObject<React.ComponentRef<typeof View> | null>;
 }
 
 /** Names for assistive technology. */
@@ -54,6 +55,7 @@ export function Dialog({
   testID = 'dialog',
   style,
   accessibilityLabel,
+  returnFocusTo,
 }: DialogProps) {
   const { width } = useWindowDimensions();
   const name = accessibilityLabel ?? title ?? DIALOG_TEXTS.untitled;
@@ -61,10 +63,16 @@ export function Dialog({
   const boxRef = useRef<React.ComponentRef<typeof View>>(null);
   // the web's modal moves the focus in and back by itself; a phone's screen reader is sent to the title
   const onShow = useCallback(() => {
-    if (Platform.OS === 'web') return;
-    const node = findNodeHandle(titleRef.current ?? boxRef.current);
-    if (node != null) AccessibilityInfo.setAccessibilityFocus(node);
+    const target = titleRef.current ?? boxRef.current;
+    if (Platform.OS !== 'web' && target) AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
   }, []);
+  const wasVisible = useRef(visible);
+  useEffect(() => {
+    const closed = wasVisible.current && !visible;
+    wasVisible.current = visible;
+    if (!closed || Platform.OS === 'web' || !returnFocusTo?.current) return;
+    AccessibilityInfo.sendAccessibilityEvent(returnFocusTo.current, 'focus');
+  }, [visible, returnFocusTo]);
   const pan = useMemo(
     () =>
       PanResponder.create({

@@ -1,6 +1,6 @@
 /** One of the three equal buttons of the product browser's bottom bar; label in capitals by style. */
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, type View } from 'react-native';
 
 import { color, lightTheme } from '../../ui/theme';
 
@@ -9,14 +9,17 @@ export function BarButton({
   tone,
   onPress,
   testID,
+  ref,
 }: {
   title: string;
   tone: 'green' | 'dark' | 'primary';
   onPress: () => void;
   testID: string;
+  ref?: React.Ref<React.ComponentRef<typeof View>>;
 }) {
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       style={[styles.button, styles[tone]]}
       accessibilityRole="button"

@@ -1,6 +1,6 @@
 /** "Ghi chú": opens the note dialog bound to the browser's note text. */
-import React, { useCallback, useState } from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import React, { useCallback, useRef, useState } from 'react';
+import { StyleSheet, TextInput, type View } from 'react-native';
 
 import { Button } from '../../ui/Button';
 import { Dialog } from '../../ui/Dialog';
@@ -11,15 +11,23 @@ import { BarButton } from './BarButton';
 export function NoteButton({ note, onChangeNote }: { note: string; onChangeNote: (text: string) => void }) {
   const [open, setOpen] = useState(false);
   const close = useCallback(() => setOpen(false), []);
+  const opener = useRef<React.ComponentRef<typeof View>>(null);
   return (
     <>
-      <BarButton title={browseTexts.note} tone="dark" onPress={() => setOpen(true)} testID="browse-note" />
+      <BarButton
+        ref={opener}
+        title={browseTexts.note}
+        tone="dark"
+        onPress={() => setOpen(true)}
+        testID="browse-note"
+      />
       <Dialog
         visible={open}
         onClose={close}
         title={browseTexts.noteTitle}
         widthFraction={0.8}
         testID="note-dialog"
+        returnFocusTo={opener}
         footer={
           <Button
             title={browseTexts.noteClose}

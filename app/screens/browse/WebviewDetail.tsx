@@ -172,6 +172,7 @@ const styles = StyleSheet.create({
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
+    flexWrap: 'wrap',
     backgroundColor: color.headerBackgroundColor,
     paddingHorizontal: 6,
     paddingVertical: 6,
@@ -180,17 +181,19 @@ const styles = StyleSheet.create({
   field: {
     // a web input keeps its intrinsic width unless allowed to shrink
     minWidth: 0,
-    height: 36,
+    minHeight: 44,
     borderRadius: 4,
     paddingHorizontal: 8,
     backgroundColor: lightTheme.white,
     color: lightTheme['text-basic-color'],
   },
-  urlField: { flex: 2 },
-  keywordField: { flex: 1 },
+  // where the keyword's placeholder would not show whole beside the address, it takes a row of its
+  // own with the search button (phones under about 430 wide); the address stays the widest
+  urlField: { flexGrow: 2, flexBasis: 160 },
+  keywordField: { flexGrow: 1, flexBasis: 180 },
   fieldFocused: { width: '60%', flexShrink: 0 },
   pasteButton: {
-    height: 36,
+    minHeight: 44,
     flexShrink: 0,
     paddingHorizontal: 8,
     borderRadius: 4,
@@ -199,6 +202,6 @@ const styles = StyleSheet.create({
     backgroundColor: color.primary,
   },
   pasteText: { color: lightTheme.white, fontSize: 13, fontWeight: 'bold' },
-  searchButton: { width: 36, height: 36, flexShrink: 0, alignItems: 'center', justifyContent: 'center' },
+  searchButton: { width: 44, height: 44, flexShrink: 0, alignItems: 'center', justifyContent: 'center' },
   bottomBar: { flexDirection: 'row' },
 });

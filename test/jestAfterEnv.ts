@@ -29,7 +29,8 @@ notifyManager.setNotifyFunction(inAct);
   });
 }
 
-// a reply or a new screen comes later on a machine busy with other work: a wait is generous, and still ends
+// a reply or a new screen comes later on a machine busy with other work: every wait ends as soon as its
+// condition holds, and this is only the last guard of one that never would
 configure({ asyncUtilTimeout: 15000 });
 
 beforeEach(async () => {

@@ -3,6 +3,7 @@
  * against every shape of a bad reply, and what the customer is left with is judged.
  */
 import { cleanup, screen, waitFor } from '@testing-library/react-native';
+import { isAxiosError } from 'axios';
 import { ActivityIndicator, Alert, RefreshControl } from 'react-native';
 
 import { operationPath, ServiceClient } from '../../app/service/client';
@@ -167,19 +168,49 @@ function busyNow(): boolean {
   return spinners.length > 0 || refreshing || layers.length > 0;
 }
 
+/** How long a harness wait may last before it counts as never: a passing case is through in a second. */
+const LAST_GUARD_MS = 15_000;
+
 /** The time limit of a request that gets no answer: short, so the case ends soon after the request went out. */
 const HANG_LIMIT_MS = 400;
 
 /**
- * The short limit for the flow's own request alone: the road to it (the app's start, the cart's other
- * lists, the review before "Hoàn tất") keeps the app's limit, so a machine slow with other work cannot
- * fail the road. Gives back what takes the limit off again.
+ * Watches the flow's own request in the client: `answered` once the client has its reply or has given
+ * up on it and the app has had its turns to take that in, so that the verdict waits for what the app
+ * waits for. A hung request gets the short limit,
+ * for that request alone: the road to it (the app's start, the cart's other lists, the review before
+ * "Hoàn tất") keeps the app's limit, so a machine slow with other work cannot fail the road.
  */
-function shortLimitFor(path: string): () => void {
-  const id = ServiceClient.interceptors.request.use((config) =>
-    operationPath(config).split('?')[0] === path ? { ...config, timeout: HANG_LIMIT_MS } : config,
+function watchRequest(path: string, hang: boolean): { answered: () => boolean; stop: () => void } {
+  const ours = (config: { baseURL?: string; url?: string } | undefined) =>
+    operationPath(config).split('?')[0] === path;
+  let done = false;
+  // a few turns of the event loop after the outcome, in which the app takes it in (an edit shown at
+  // once is put back, a busy row freed), before the screen is judged
+  const taken = (turns = 3) => {
+    if (turns === 0) done = true;
+    else setImmediate(() => taken(turns - 1));
+  };
+  const request = ServiceClient.interceptors.request.use((config) =>
+    hang && ours(config) ? { ...config, timeout: HANG_LIMIT_MS } : config,
   );
-  return () => ServiceClient.interceptors.request.eject(id);
+  const response = ServiceClient.interceptors.response.use(
+    (reply) => {
+      if (ours(reply.config)) taken();
+      return reply;
+    },
+    (error: unknown) => {
+      if (isAxiosError(error) && ours(error.config)) taken();
+      return Promise.reject(error);
+    },
+  );
+  return {
+    answered: () => done,
+    stop: () => {
+      ServiceClient.interceptors.request.eject(request);
+      ServiceClient.interceptors.response.eject(response);
+    },
+  };
 }
 
 /** Sets the shape on the flow's path; a hung request is held until `release`. */
@@ -189,13 +220,9 @@ function answerWith(service: Loopback, path: string, sent: Sent): () => void {
     return () => undefined;
   }
   if (sent === 'hang') {
-    const unlimit = shortLimitFor(path);
     let release: () => void = () => undefined;
     service.answers.set(path, { body: { Code: '102' }, gate: new Promise<void>((r) => (release = r)) });
-    return () => {
-      unlimit();
-      release();
-    };
+    return () => release();
   }
   service.answers.set(path, sent);
   return () => undefined;
@@ -221,30 +248,39 @@ export async function runCase(
   process.on('unhandledRejection', onProblem);
   process.on('uncaughtException', onProblem);
   let release = () => undefined as void;
+  let watch: ReturnType<typeof watchRequest> | undefined;
   let crashed = false;
   try {
     await flow.setup?.(service);
-    release = answerWith(service, flow.path, shape.answer(flow.good));
+    const sent = shape.answer(flow.good);
+    watch = watchRequest(flow.path, sent === 'hang');
+    release = answerWith(service, flow.path, sent);
     try {
       await flow.run(service);
     } catch (e) {
       problems.push(e);
     }
     const alertsAfterRun = (Alert.alert as jest.Mock).mock.calls.length;
-    // the request went out (else the flow itself is broken: that is no verdict on the screen)
+    // the request went out (else the flow itself is broken: that is no verdict on the screen); the wait
+    // ends when it has, the limit is only the last guard of a broken flow
     await waitFor(() => expect(service.requests.some((r) => r.path.endsWith(flow.path))).toBe(true), {
-      timeout: 20000,
+      timeout: LAST_GUARD_MS,
     }).catch(() => {
       throw new Error(`the flow never asked ${flow.path}: ${problems.map(String).join('; ')}`);
     });
+    // the client has the reply, or has given up on it, and the app has taken it in
+    const answered = watch.answered;
+    await waitFor(() => expect(answered()).toBe(true), { timeout: LAST_GUARD_MS }).catch(() => undefined);
     // an outcome alert whose buttons lead on (the order's success) may keep its screen busy behind it;
     // what was asked while the flow ran (a confirmation) does not count
     const awaitingButton = () =>
       ((Alert.alert as jest.Mock).mock.calls.slice(alertsAfterRun) as unknown[][]).some(
         (call) => Array.isArray(call[2]) && call[2].length > 0,
       );
+    // ends as the screen settles (a hung request after its short limit); the limit only decides a
+    // spinner that never stops
     const settled = await waitFor(() => expect(busyNow() && !awaitingButton()).toBe(false), {
-      timeout: 15000,
+      timeout: LAST_GUARD_MS,
     })
       .then(() => true)
       .catch(() => false);
@@ -272,6 +308,7 @@ export async function runCase(
   } finally {
     process.off('unhandledRejection', onProblem);
     process.off('uncaughtException', onProblem);
+    watch?.stop();
     release();
     cleanup();
     await service.close();

@@ -2,7 +2,7 @@
  * The order's own guards: one creation per review however often "Hoàn tất" is pressed, and a
  * cart that shows what the account holds once the orders exist.
  */
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { FastifyInstance } from 'fastify';
 import { Alert } from 'react-native';
 
@@ -19,8 +19,7 @@ import {
 } from '../../../test/renderApp';
 import { addToCart, baseUrl, signIn, testServer, type Session } from '../../../server/testing';
 
-// whole-app flows with several replies each: a starved worker gets time, a passing run waits no longer
-configure({ asyncUtilTimeout: 15_000 });
+// whole-app flows with several replies each: the last guard of a starved worker; a passing run waits no longer
 jest.setTimeout(60_000);
 
 const alerts = () => (Alert.alert as unknown as jest.Mock).mock.calls;

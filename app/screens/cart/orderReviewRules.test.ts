@@ -2,7 +2,14 @@ import type { ReviewProduct, ReviewShop } from '../../service/replies';
 import { yuanInDong } from '../../state/cartModel';
 import { checkoutParams, totalYuan } from './cartRules';
 import type { CartShop } from '../../state/cartModel';
-import { grandTotalOf, sectionsOf, servicesOf, subtotalOf } from './orderReviewRules';
+import {
+  grandTotalOf,
+  recipientCheck,
+  recipientWith,
+  sectionsOf,
+  servicesOf,
+  subtotalOf,
+} from './orderReviewRules';
 
 const flags = (d: boolean, p: boolean, c: boolean) => ({
   IsCheckFastDelivery: d,
@@ -37,6 +44,34 @@ describe('order review rules', () => {
     expect(sectionsOf({ ListShop: [null, { OrderShopName: 'A' }] as never })).toEqual([
       { OrderShopName: 'A', products: [] },
     ]);
+  });
+});
+
+describe('the recipient before "Hoàn tất"', () => {
+  const full = { FullName: 'Nguyễn An', Phone: '0900000000', Email: 'an@example.com', Address: 'Hà Nội' };
+
+  it.each([
+    ['all four filled', {}, undefined],
+    ['no e-mail: the service takes an order without one', { Email: '' }, undefined],
+    ['no name', { FullName: '' }, 'Tên không được trống'],
+    ['a phone of blanks', { Phone: '  ' }, 'Số điện thoại không được trống'],
+    ['no address', { Address: '' }, 'Địa chỉ không được trống'],
+    [
+      'name and address both empty: the one shown first',
+      { FullName: '', Address: '' },
+      'Tên không được trống',
+    ],
+    ['phone and address empty, the name kept', { Phone: '', Address: '' }, 'Số điện thoại không được trống'],
+  ])('%s', (_n, change, told) => {
+    expect(recipientCheck({ ...full, ...change })).toBe(told);
+  });
+
+  it("what the customer typed wins over the review's value, the other fields stay as the review gave them", () => {
+    expect(recipientWith({ ...full, ListShop: [] }, { Address: '9 Lê Lợi', Phone: '' })).toEqual({
+      ...full,
+      Address: '9 Lê Lợi',
+      Phone: '',
+    });
   });
 });
 

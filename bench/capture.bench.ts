@@ -2,7 +2,9 @@
  * The capture scripts on product pages of realistic size, in Chromium: rounds that alternate a timed
  * batch of the script with a timed batch of a bare querySelectorAll('*') pass over the same page
  * (the order flips every round), medians of each, on three fresh pages (the median of their ratios);
- * every message the script posts is checked.
+ * every message the script posts is checked. Then as a customer's page gets it: one cold run on each
+ * of 25 fresh pages against one cold bare pass on the same page, at three page sizes, so that a cost
+ * that grows faster than the page shows.
  */
 import { detailScripts } from '../app/scripts/generated';
 import type { Browser } from '@playwright/test';
@@ -146,52 +148,62 @@ function wrong(cond: boolean, what: string): string {
   return cond ? '' : what;
 }
 
-const checkTaobao: Check = (m) => {
-  const d = m?.data;
-  const groups = d?.productSKU?.list;
-  return (
-    wrong(m?.action === 'GET_PRODUCT_PROPS_TB', `action ${m?.action}`) ||
-    wrong(d?.productMeta?.productName === '碎花连衣裙 Váy hoa', 'product name') ||
-    wrong(d?.productMeta?.provider?.id === '220173', 'seller id') ||
-    wrong(d?.productMeta?.productId === '900', 'product id') ||
-    wrong(d?.productSKU?.price === '¥89.00', 'price') ||
-    wrong(Array.isArray(groups) && groups.length === 8, 'eight property groups') ||
-    wrong(
-      groups.every(
-        (g: any, i: number) =>
-          g.title === `Thuộc tính ${i + 1}` &&
-          g.props.length === 40 &&
-          g.props.filter((p: any) => p.isSelected).length === 1 &&
-          g.props[i % 40].isSelected === true &&
-          g.props[39].value === `${1000 + i}:39`,
-      ),
-      'the groups’ titles, items and choices',
-    )
-  );
-};
+const checkTaobao: Check = (m) => checkTaobaoOf(40)(m);
 
-const checkOffer: Check = (m) => {
-  const d = m?.data;
-  const rows = d?.productSKU_list;
-  const chosen = Math.ceil(OFFER_ROWS / 3);
-  return (
-    wrong(m?.action === 'GET_PRODUCT_PROPS_1688', `action ${m?.action}`) ||
-    wrong(d?.productMeta?.productName === '女装连衣裙 批发', 'product name') ||
-    wrong(d?.productMeta?.provider?.id === '2209318751', 'seller id') ||
-    wrong(d?.productMeta?.quantity === chosen * 2, `total quantity ${d?.productMeta?.quantity}`) ||
-    wrong(Array.isArray(rows) && rows.length === chosen, `${chosen} chosen rows`) ||
-    wrong(
-      rows.every(
-        (r: any, i: number) =>
-          r.Property === `Đỏ; Mẫu ${i * 3 + 1}` &&
-          r.PropertyValue === `Đỏ;sid-${i * 3}` &&
-          r.Quantity === '2' &&
-          r.stock === String(500 + i * 3),
-      ),
-      'the rows’ names, quantities and stock',
-    )
-  );
-};
+/** The check of a Taobao page of 8 groups of `items` items. */
+function checkTaobaoOf(items: number): Check {
+  return (m) => {
+    const d = m?.data;
+    const groups = d?.productSKU?.list;
+    return (
+      wrong(m?.action === 'GET_PRODUCT_PROPS_TB', `action ${m?.action}`) ||
+      wrong(d?.productMeta?.productName === '碎花连衣裙 Váy hoa', 'product name') ||
+      wrong(d?.productMeta?.provider?.id === '220173', 'seller id') ||
+      wrong(d?.productMeta?.productId === '900', 'product id') ||
+      wrong(d?.productSKU?.price === '¥89.00', 'price') ||
+      wrong(Array.isArray(groups) && groups.length === 8, 'eight property groups') ||
+      wrong(
+        groups.every(
+          (g: any, i: number) =>
+            g.title === `Thuộc tính ${i + 1}` &&
+            g.props.length === items &&
+            g.props.filter((p: any) => p.isSelected).length === 1 &&
+            g.props[i % items].isSelected === true &&
+            g.props[items - 1].value === `${1000 + i}:${items - 1}`,
+        ),
+        'the groups’ titles, items and choices',
+      )
+    );
+  };
+}
+
+const checkOffer: Check = (m) => checkOfferOf(OFFER_ROWS)(m);
+
+/** The check of a 1688 offer page of `offerRows` rows. */
+function checkOfferOf(offerRows: number): Check {
+  return (m) => {
+    const d = m?.data;
+    const rows = d?.productSKU_list;
+    const chosen = Math.ceil(offerRows / 3);
+    return (
+      wrong(m?.action === 'GET_PRODUCT_PROPS_1688', `action ${m?.action}`) ||
+      wrong(d?.productMeta?.productName === '女装连衣裙 批发', 'product name') ||
+      wrong(d?.productMeta?.provider?.id === '2209318751', 'seller id') ||
+      wrong(d?.productMeta?.quantity === chosen * 2, `total quantity ${d?.productMeta?.quantity}`) ||
+      wrong(Array.isArray(rows) && rows.length === chosen, `${chosen} chosen rows`) ||
+      wrong(
+        rows.every(
+          (r: any, i: number) =>
+            r.Property === `Đỏ; Mẫu ${i * 3 + 1}` &&
+            r.PropertyValue === `Đỏ;sid-${i * 3}` &&
+            r.Quantity === '2' &&
+            r.stock === String(500 + i * 3),
+        ),
+        'the rows’ names, quantities and stock',
+      )
+    );
+  };
+}
 
 /**
  * The in-page measurement, as source text: tsx rewrites functions it compiles (adding helpers the
@@ -277,6 +289,126 @@ async function measurePage(
   }
 }
 
+/**
+ * One cold run of the script and one cold bare pass on a page just loaded, as a customer's page gets
+ * it, in the order given (the caller alternates it), as source text.
+ */
+function measureOnce(script: string, captureFirst: boolean): string {
+  return `(() => {
+    const posted = [];
+    window.ReactNativeWebView = { postMessage: (m) => { posted.push(m); } };
+    const text = ${JSON.stringify(script)};
+    const time = (fn) => { const t0 = performance.now(); fn(); return performance.now() - t0; };
+    const capture = () => (0, eval)(text);
+    const bare = () => document.querySelectorAll('*').length;
+    const t = {};
+    if (${captureFirst}) { t.capture = time(capture); t.bare = time(bare); }
+    else { t.bare = time(bare); t.capture = time(capture); }
+    return { elements: bare(), capture: t.capture, bare: t.bare, messages: posted.map((m) => [m, 1]) };
+  })()`;
+}
+
+/** Fresh pages a cold figure is the median of. */
+const COLD_PAGES = 25;
+
+async function measureCold(browser: Browser, url: string, html: string, script: string): Promise<Measured[]> {
+  const runs: Measured[] = [];
+  for (let n = 0; n < COLD_PAGES; n++) {
+    const page = await browser.newPage();
+    try {
+      await page.route('**/*', (route) =>
+        route.request().url() === url
+          ? route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html })
+          : route.fulfill({ status: 204, body: '' }),
+      );
+      await page.goto(url);
+      runs.push((await page.evaluate(measureOnce(script, n % 2 === 0))) as Measured);
+    } finally {
+      await page.close();
+    }
+  }
+  return runs;
+}
+
+const COLD_BUDGET = 5;
+/** The cold ratio at the largest page against the smallest: a cost linear in the page keeps it near 1. */
+const GROWTH_BUDGET = 1.2;
+
+interface ColdCase {
+  name: string;
+  url: string;
+  script: string;
+  sizes: { label: string; html: string; check: Check }[];
+}
+
+const COLD_CASES: ColdCase[] = [
+  {
+    name: 'Taobao',
+    url: 'https://m.intl.taobao.com/detail/detail.html?id=900',
+    script: detailScripts.taobao,
+    // the page grows with its options, as a real page's does: a cost linear in the page keeps the ratio
+    sizes: [40, 150, 300].map((items) => ({
+      label: `${8 * items} options`,
+      html: taobaoPage(8, items, (ELEMENTS * items) / 40),
+      check: checkTaobaoOf(items),
+    })),
+  },
+  {
+    name: '1688',
+    url: 'https://m.1688.com/offer/900.html',
+    script: detailScripts['1688'],
+    sizes: [300, 800, 1600].map((rows) => ({
+      label: `${rows} rows`,
+      html: offerPage(rows, (ELEMENTS * rows) / 300),
+      check: checkOfferOf(rows),
+    })),
+  },
+];
+
+/** Cold figures: each size against one cold bare pass, and the largest size's ratio against the smallest's. */
+async function coldRows(browser: Browser): Promise<BudgetRow[]> {
+  const rows: BudgetRow[] = [];
+  for (const c of COLD_CASES) {
+    const ratios: number[] = [];
+    for (const size of c.sizes) {
+      const runs = await measureCold(browser, c.url, size.html, c.script);
+      const fault = faultOf(runs, size.check);
+      const capture = median(runs.map((r) => r.capture));
+      const bare = median(runs.map((r) => r.bare));
+      ratios.push(capture / bare);
+      rows.push({
+        figure: `cold capture ${c.name} (${size.label}) vs one cold bare pass`,
+        ratio: capture / bare,
+        budget: COLD_BUDGET,
+        detail: `${runs[0]?.elements} elements: capture ${capture.toFixed(2)} ms, bare ${bare.toFixed(2)} ms (medians of ${runs.length} fresh pages)`,
+        ...(fault ? { error: `message: ${fault}` } : {}),
+      });
+    }
+    const first = ratios[0];
+    const last = ratios[ratios.length - 1];
+    rows.push({
+      figure: `cold capture ${c.name}: ratio at ${c.sizes[c.sizes.length - 1].label} vs at ${c.sizes[0].label}`,
+      ratio: last / first,
+      budget: GROWTH_BUDGET,
+      detail: `${last.toFixed(2)}× vs ${first.toFixed(2)}×`,
+    });
+  }
+  return rows;
+}
+
+/** What is wrong with the messages of these runs: not one message each, or one that fails the check. */
+function faultOf(runs: Measured[], check: Check): string {
+  const texts = runs.flatMap((t) => t.messages.map(([text]) => text));
+  const distinct = new Set(texts).size;
+  if (distinct !== 1) return `${distinct} different messages`;
+  if (runs.some((t) => t.messages.reduce((k, [, times]) => k + times, 0) === 0)) return 'no message';
+  try {
+    return check(JSON.parse(texts[0]));
+  } catch {
+    return 'a message that is not JSON';
+  }
+}
+
 const part: BenchPart = {
   title: 'capture scripts',
   async run({ browser, rounds }: BenchContext): Promise<BudgetRow[]> {
@@ -322,7 +454,7 @@ const part: BenchPart = {
         ...(fault ? { error: `message: ${fault}` } : {}),
       });
     }
-    return rows;
+    return [...rows, ...(await coldRows(browser))];
   },
 };
 

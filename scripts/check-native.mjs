@@ -132,6 +132,13 @@ async function checkAndroid(android, localHost) {
   for (const h of hosts) if (!allowed.includes(h)) fail(`Android allows plain HTTP to ${h}`);
   if (localHost && !hosts.includes(localHost)) fail(`Android of the local profile cannot reach ${localHost}`);
 
+  // over-the-air updates: off where the app talks to the local service, on in the store builds
+  const meta = (application?.['meta-data'] ?? []).find(
+    (m) => attr(m, 'android:name') === 'expo.modules.updates.ENABLED',
+  );
+  const updates = attr(meta, 'android:value') === 'true';
+  if (updates !== !localHost) fail(`Android updates are ${updates ? 'on' : 'off'} in this profile`);
+
   const shares = (activity?.['intent-filter'] ?? []).some(
     (f) =>
       (f.action ?? []).some((a) => attr(a, 'android:name') === 'android.intent.action.SEND') &&
@@ -222,6 +229,10 @@ function checkIos(ios, localHost) {
   const aps = entitlements ? readPlist(join(app, entitlements))['aps-environment'] : undefined;
   const wantedAps = localHost ? 'development' : 'production';
   if (aps !== wantedAps) fail(`aps-environment is ${aps ?? 'missing'}, not ${wantedAps}`);
+
+  const expoPlist = join(app, 'Supporting', 'Expo.plist');
+  const updates = existsSync(expoPlist) && readPlist(expoPlist).EXUpdatesEnabled === true;
+  if (updates !== !localHost) fail(`iOS updates are ${updates ? 'on' : 'off'} in this profile`);
 
   checkPrivacyManifest(app);
   checkShareExtension(ios);

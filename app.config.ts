@@ -33,12 +33,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     project: process.env.SENTRY_PROJECT,
   });
   plugins = [...plugins, ['./plugins/withCleartextHost', { host: local ? localHost : undefined }]];
+  // the project id has one place, app.json's extra.eas.projectId; the update service is named after it
+  const projectId = (config.extra?.eas as { projectId?: string } | undefined)?.projectId;
 
   return {
     ...config,
     name: config.name ?? 'varnelo',
     slug: config.slug ?? 'varnelo',
-    updates: { ...config.updates, enabled: !local },
+    updates: {
+      ...config.updates,
+      ...(projectId ? { url: `https://u.expo.dev/${projectId}` } : {}),
+      enabled: !local,
+    },
     plugins,
   };
 };

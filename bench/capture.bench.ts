@@ -266,13 +266,12 @@ interface Measured {
   messages: [string, number][];
 }
 
-/** One fresh page of the case: the rounds of the script against the bare pass, and what it posted. */
-async function measurePage(
+/** Runs `pageScript` on a fresh page that holds `html` under `url`; resolves with what it returns. */
+async function onFreshPage(
   browser: Browser,
   url: string,
   html: string,
-  script: string,
-  rounds: number,
+  pageScript: string,
 ): Promise<Measured> {
   const page = await browser.newPage();
   try {
@@ -283,10 +282,15 @@ async function measurePage(
         : route.fulfill({ status: 204, body: '' }),
     );
     await page.goto(url);
-    return (await page.evaluate(measure(script, Math.max(rounds, 15) * 3))) as Measured;
+    return (await page.evaluate(pageScript)) as Measured;
   } finally {
     await page.close();
   }
+}
+
+/** One fresh page of the case: the rounds of the script against the bare pass, and what it posted. */
+function measurePage(browser: Browser, url: string, html: string, script: string, rounds: number) {
+  return onFreshPage(browser, url, html, measure(script, Math.max(rounds, 15) * 3));
 }
 
 /**
@@ -314,18 +318,7 @@ const COLD_PAGES = 25;
 async function measureCold(browser: Browser, url: string, html: string, script: string): Promise<Measured[]> {
   const runs: Measured[] = [];
   for (let n = 0; n < COLD_PAGES; n++) {
-    const page = await browser.newPage();
-    try {
-      await page.route('**/*', (route) =>
-        route.request().url() === url
-          ? route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html })
-          : route.fulfill({ status: 204, body: '' }),
-      );
-      await page.goto(url);
-      runs.push((await page.evaluate(measureOnce(script, n % 2 === 0))) as Measured);
-    } finally {
-      await page.close();
-    }
+    runs.push(await onFreshPage(browser, url, html, measureOnce(script, n % 2 === 0)));
   }
   return runs;
 }

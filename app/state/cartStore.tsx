@@ -407,21 +407,16 @@ export const CartContext = createContext<CartStore>(noStore);
 export function CartProvider({
   session,
   told,
-  initial,
   children,
 }: {
   session: CartSession;
   /** tells the customer what a load brought beside the cart (refusals, an ended session) */
   told?: (load: CartLoad) => void;
-  initial?: CartShop[];
   children: React.ReactNode;
 }) {
   const client = useQueryClient();
   const customer = session.signedIn ? session.UID : '0';
-  const [store] = useState(() => {
-    const start = initial ? cartReducer(emptyCartState, { type: 'loaded', list: initial }) : emptyCartState;
-    return createCartStore(start, session, keeper(customer));
-  });
+  const [store] = useState(() => createCartStore(emptyCartState, session, keeper(customer)));
   // the session's callbacks change with its renders; the store and the feed keep the latest
   const { ended } = session;
   useEffect(() => store.onEnded(ended), [store, ended]);

@@ -66,10 +66,9 @@ export interface Settings {
   webViewHomeURL: string;
   pushToken?: string;
   userId?: string;
-  globalPrice?: number;
 }
 
-/** The one process-wide mutable record: push identifiers and the exchange rate. */
+/** The one process-wide mutable record: the push identifiers (the exchange rate is the app meta query's). */
 export const settings: Settings = {
   pushAppId,
   deviceOS: Platform.OS,

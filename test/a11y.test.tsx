@@ -11,12 +11,12 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { navigateFromOutside } from '../app/navigation/navigationRef';
 import { setServiceRoot } from '../app/service/client';
 import type { Loopback } from '../app/service/loopback.testutil';
-import { settings } from '../app/settings';
 import { buildServer } from '../server/app';
 import { addToCart, signIn } from '../server/testing';
 import { taobaoProductUrl } from './captureMessages';
 import {
   currentRoute,
+  rateArrived,
   renderApp,
   startService,
   topHeaderButton,
@@ -174,7 +174,7 @@ describe('select boxes in the cart, against the local service', () => {
     const demo = await signIn(app);
     await addToCart(app, demo, { shopId: 'hoa', shopName: 'Cửa hàng Hoa' });
     await renderApp({ key: demo.Key, id: demo.UID });
-    await waitFor(() => expect(settings.globalPrice).toBeDefined());
+    await rateArrived();
     await waitFor(() => fireEvent.press(topHeaderButton('header-cart')));
     await waitFor(() => expect(currentRoute().name).toBe('CartList'));
 
@@ -285,7 +285,7 @@ describe('text grows with a font scale of 2', () => {
         await renderApp(signedIn);
         act(() => void navigateFromOutside('ProfileUser'));
         await waitFor(() => expect(currentRoute().name).toBe('ProfileUser'));
-        await waitFor(() => expect(settings.globalPrice).toBeDefined());
+        await rateArrived();
       },
     ],
     [

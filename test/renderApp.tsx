@@ -1,6 +1,6 @@
 /** Renders the whole app below the root, against a loopback service, with or without a stored session. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { cleanup, render, screen, waitFor } from '@testing-library/react-native';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { navigationRef } from '../app/navigation/navigationRef';
@@ -75,6 +75,19 @@ export function webView(testID: string) {
   const v = webViews.get(testID);
   if (!v) throw new Error(`no web view ${testID}`);
   return v;
+}
+
+/**
+ * Waits until the exchange rate has arrived, as the customer sees it: a header shows it (the one on top
+ * or one beneath it), as `shown` when given.
+ */
+export async function rateArrived(shown?: string): Promise<void> {
+  await waitFor(() => {
+    const rates = screen.getAllByTestId('header-rate', { includeHiddenElements: true });
+    if (shown === undefined) return;
+    const showing = rates.some((r) => within(r).queryByText(shown, { includeHiddenElements: true }) !== null);
+    expect(showing).toBe(true);
+  });
 }
 
 /** The header button of the screen on top (every open screen keeps its own header). */

@@ -4,7 +4,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { FastifyInstance } from 'fastify';
 
 import { setServiceRoot } from '../service/client';
-import { settings } from '../settings';
 import { currentRoute, homeStack, renderApp, rootRoute, topHeaderButton } from '../../test/renderApp';
 import { baseUrl, signIn, testServer, ws } from '../../server/testing';
 import { cartLine, cartShop } from '../../test/cartFixtures';
@@ -17,7 +16,6 @@ let app: FastifyInstance;
 beforeEach(async () => {
   app = await testServer();
   setServiceRoot(baseUrl(app));
-  settings.globalPrice = undefined;
 });
 afterEach(() => app.close());
 

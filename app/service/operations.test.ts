@@ -21,7 +21,6 @@ beforeEach(() => {
   setServiceRoot(server.root);
   server.requests.length = 0;
   server.answers.clear();
-  delete settings.globalPrice;
   delete settings.userId;
 });
 
@@ -503,7 +502,6 @@ describe('getAppMeta', () => {
     const r = await ops.getAppMeta();
     expect(server.requests.map((q) => q.url)).toEqual([`${base}/getCurrency`]);
     expect(r).toEqual({ Code: '102', Currency: 3650 });
-    expect(settings.globalPrice).toBe(3650);
   });
 
   it('asks "/Get_Info" with the stored record\'s Key and ID and takes the rate from Info', async () => {
@@ -511,20 +509,17 @@ describe('getAppMeta', () => {
     server.answers.set('/Get_Info', { body: { Code: '102', Info: { Currency: 3700, Username: 'an' } } });
     const r = await ops.getAppMeta();
     expect(server.requests.map((q) => q.url)).toEqual([`${base}/Get_Info?Key=k15&UID=15`]);
-    expect(isOk(r) && r.Info?.Username).toBe('an');
-    expect(settings.globalPrice).toBe(3700);
+    expect(isOk(r) && r.Info).toEqual({ Currency: 3700, Username: 'an' });
   });
 
   it.each<[string, { status?: number; body?: unknown }]>([
     ['a "/Get_Info" reply without Info', { body: { Code: '101', Logout: true } }],
     ['a failed "/Get_Info" request', { status: 500, body: { Code: '102', Info: { Currency: 1 } } }],
     ['a "/Get_Info" body that is not JSON', { body: 'Bad Gateway' }],
-  ])('leaves globalPrice unchanged on %s', async (_name, answer) => {
-    settings.globalPrice = 3650;
+  ])('gives back %s as it is, a failure when nothing readable came', async (_name, answer) => {
     await saveSession({ ID: 15, Key: 'k15' });
     server.answers.set('/Get_Info', answer);
     const r = await ops.getAppMeta();
-    expect(settings.globalPrice).toBe(3650);
     if (answer.status || typeof answer.body === 'string') expect(isFailure(r)).toBe(true);
     else expect(r).toEqual(answer.body);
   });
@@ -533,8 +528,7 @@ describe('getAppMeta', () => {
     setCurrentSession({ key: 'k15', id: '15' });
     __store.failing.get = true;
     server.answers.set('/Get_Info', { body: { Code: '102', Info: { Currency: 3700 } } });
-    await ops.getAppMeta();
+    expect(await ops.getAppMeta()).toEqual({ Code: '102', Info: { Currency: 3700 } });
     expect(server.requests.map((q) => q.url)).toEqual([`${base}/Get_Info?Key=k15&UID=15`]);
-    expect(settings.globalPrice).toBe(3700);
   });
 });

@@ -4,8 +4,7 @@
  * session key goes and the schema of its reply. One sender sends any of them
  * and gives back the reply decoded by its schema, or the failure as a value (a
  * reply of the wrong shape is a failure of reason "body"); none throws, shows
- * anything or changes the session. Only `getAppMeta` writes anything
- * (`settings.globalPrice`).
+ * anything, changes the session or keeps anything.
  */
 import { log, registerSecret } from '../log';
 import { settings } from '../settings';
@@ -445,9 +444,9 @@ function withReadableRate(reply: AppMetaReply): ServiceResult<AppMetaReply> {
 }
 
 /**
- * The exchange rate, into `settings.globalPrice`: from "/getCurrency" while
- * signed out, else from the `Info` of "/Get_Info" with the session's key and
- * id. A failure leaves the rate as it was.
+ * The exchange rate: from "/getCurrency" while signed out, else from the
+ * `Info` of "/Get_Info" with the session's key and id. The rate has one owner,
+ * the app meta query that keeps this result.
  */
 export async function getAppMeta(): Promise<ServiceResult<AppMetaReply>> {
   try {
@@ -456,11 +455,7 @@ export async function getAppMeta(): Promise<ServiceResult<AppMetaReply>> {
       ? await send(OPERATIONS.getInfo, { UID: session.record?.ID ?? session.id })
       : await send(OPERATIONS.getCurrency, {});
     if (isFailure(reply)) return reply;
-    const judged = withReadableRate(reply);
-    if (!isFailure(judged) && (!session || reply.Info)) {
-      settings.globalPrice = parseRate((reply.Info ?? reply).Currency);
-    }
-    return judged;
+    return withReadableRate(reply);
   } catch (e) {
     return toFailure(e);
   }

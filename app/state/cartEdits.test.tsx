@@ -9,7 +9,6 @@ import { Alert } from 'react-native';
 
 import { setServiceRoot } from '../service/client';
 import type { Loopback } from '../service/loopback.testutil';
-import { settings } from '../settings';
 import { cartLine, cartShop } from '../../test/cartFixtures';
 import {
   currentRoute,
@@ -73,7 +72,6 @@ describe('cart edits on scripted replies', () => {
 
   beforeEach(async () => {
     service = await startService();
-    settings.globalPrice = undefined;
     service.answers.set('/GetWareHouse', { body: lists });
     service.answers.set('/GetListCheck', { body: { Code: '102', ListCheck: [] } });
     service.answers.set('/GetAllCart', {
@@ -224,7 +222,6 @@ describe('cart edits against the local service', () => {
   beforeEach(async () => {
     app = await testServer();
     setServiceRoot(baseUrl(app));
-    settings.globalPrice = undefined;
   });
   afterEach(() => unmountThenClose(app));
 

@@ -5,11 +5,12 @@ import { Alert, StyleSheet } from 'react-native';
 
 import { openPropsPanelJS, hidePageBarsJS } from '../../scripts/pageScripts';
 import type { Loopback } from '../../service/loopback.testutil';
-import { detailJS, settings, webViewURLs } from '../../settings';
+import { detailJS, webViewURLs } from '../../settings';
 import { color } from '../../ui/theme';
 import {
   currentRoute,
   homeStack,
+  rateArrived,
   renderApp,
   startService,
   topHeaderButton,
@@ -111,7 +112,7 @@ describe('WebviewDetail', () => {
     await order(web, taobaoCapture());
     await waitFor(() => expect(screen.getByTestId('added-dialog')).toBeTruthy());
     // the header fetched the rate 3650
-    await waitFor(() => expect(settings.globalPrice).toBe(3650));
+    await rateArrived('3,650');
     expect(screen.getByText('¥25.00 - 91,250 vnđ')).toBeTruthy();
     const stored = JSON.parse((await AsyncStorage.getItem('userCart')) ?? 'null');
     expect(stored).toEqual([

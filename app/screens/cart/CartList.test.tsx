@@ -6,9 +6,10 @@ import { Alert, StyleSheet } from 'react-native';
 import { navigateFromOutside } from '../../navigation/navigationRef';
 import { setServiceRoot } from '../../service/client';
 import type { Loopback } from '../../service/loopback.testutil';
-import { settings, webViewRoot } from '../../settings';
+import { webViewRoot } from '../../settings';
 import {
   currentRoute,
+  rateArrived,
   renderApp,
   rootRoute,
   startService,
@@ -45,7 +46,7 @@ function pressAlertButton(text: string) {
 }
 
 async function openCart() {
-  await waitFor(() => expect(settings.globalPrice).toBeDefined());
+  await rateArrived();
   await waitFor(() => fireEvent.press(topHeaderButton('header-cart')));
   await waitFor(() => expect(currentRoute().name).toBe('CartList'));
   await waitFor(() => expect(screen.queryByTestId('cart-loading')).not.toBeOnTheScreen());
@@ -61,7 +62,6 @@ describe('cart against the local service', () => {
     const { port } = app.server.address() as { port: number };
     setServiceRoot(`http://127.0.0.1:${port}`);
     demo = await signIn(app);
-    settings.globalPrice = undefined;
   });
   afterEach(() => unmountThenClose(app));
 
@@ -228,7 +228,6 @@ describe('the push of the local cart at a signed-in load', () => {
     proxy = await startLossyProxy(app);
     setServiceRoot(proxy.root);
     demo = await signIn(app);
-    settings.globalPrice = undefined;
   });
   afterEach(async () => {
     setPushTimeLimit(undefined);
@@ -354,7 +353,6 @@ describe('cart on scripted replies', () => {
   let service: Loopback;
   beforeEach(async () => {
     service = await startService();
-    settings.globalPrice = undefined;
   });
   afterEach(() => unmountThenClose(service));
   const sent = (path: string) => service.requests.filter((r) => r.path.endsWith(path));
@@ -486,7 +484,7 @@ describe('cart on scripted replies', () => {
     // the rate the header fetches is the one the prices use
     service.answers.set('/getCurrency', { body: { Code: '102', Currency: 3500 } });
     await renderApp();
-    await waitFor(() => expect(settings.globalPrice).toBe(3500));
+    await rateArrived('3,500');
     await openCart();
     expect(screen.queryByTestId('shop-s1-option-0')).not.toBeOnTheScreen();
     expect(screen.queryByTestId('shop-s1-whf')).not.toBeOnTheScreen();

@@ -9,9 +9,9 @@ import { Alert } from 'react-native';
 
 import { setServiceRoot } from '../../service/client';
 import { formFields, type Loopback } from '../../service/loopback.testutil';
-import { settings } from '../../settings';
 import { addProductAsync } from '../../state/localCart';
 import {
+  rateArrived,
   renderApp,
   rootRoute,
   startService,
@@ -88,7 +88,6 @@ describe('cart guards on scripted replies', () => {
 
   beforeEach(async () => {
     service = await startService();
-    settings.globalPrice = undefined;
     service.answers.set('/GetWareHouse', {
       body: { Code: '102', WateHouse: { WareHouseFrom: [], WareHouseTo: [], ShippingType: [] } },
     });
@@ -137,7 +136,7 @@ describe('cart guards on scripted replies', () => {
     service.answers.set('/getCurrency', { body: { Code: '102', Currency: 1000 } });
     service.answers.set('/Get_Info', { body: { Code: '102', Info: { Currency: 1000, Username: 'demo' } } });
     await renderApp({ key: 'k-0123456789', id: 15 });
-    await waitFor(() => expect(settings.globalPrice).toBe(1000));
+    await rateArrived('1,000');
     await openCart();
     await waitFor(() => expect(screen.getByText('Quần bò')).toBeOnTheScreen());
 
@@ -303,7 +302,6 @@ describe('cart guards against the local service', () => {
   beforeEach(async () => {
     app = await testServer();
     setServiceRoot(baseUrl(app));
-    settings.globalPrice = undefined;
   });
   afterEach(() => unmountThenClose(app));
 

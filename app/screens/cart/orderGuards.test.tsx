@@ -9,7 +9,6 @@ import { Alert } from 'react-native';
 import { navigateFromOutside } from '../../navigation/navigationRef';
 import { setServiceRoot } from '../../service/client';
 import type { Loopback } from '../../service/loopback.testutil';
-import { settings } from '../../settings';
 import {
   currentRoute,
   renderApp,
@@ -43,7 +42,6 @@ describe('after the orders are created, against the local service', () => {
     app = await testServer();
     setServiceRoot(baseUrl(app));
     demo = await signIn(app);
-    settings.globalPrice = undefined;
     await addToCart(app, demo, { shopId: 'hoa', shopName: 'Cửa hàng Hoa', title: 'Áo hoa', price: '10.5' });
     await addToCart(app, demo, {
       shopId: 'lan',

@@ -4,12 +4,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { addToCart, signIn, type Session } from '../../../server/testing';
-import { currentRoute, renderApp, topHeaderButton } from '../../../test/renderApp';
+import { currentRoute, rateArrived, renderApp, topHeaderButton } from '../../../test/renderApp';
 import { startTranslationHost, type TranslationHost } from '../../../test/translationHost';
 import { setLogEnabled } from '../../log';
 import { navigationRef } from '../../navigation/navigationRef';
 import { setServiceRoot } from '../../service/client';
-import { settings } from '../../settings';
 
 /** The local service as both the service and the translation host. */
 let host: TranslationHost;
@@ -20,7 +19,6 @@ beforeEach(async () => {
   host = await startTranslationHost();
   setServiceRoot(host.root);
   demo = await signIn(host.app);
-  settings.globalPrice = undefined;
   await addToCart(host.app, demo, {
     title: '碎花连衣裙 女 夏季 新款 收腰',
     property: '颜色: 白色; 尺码: M',
@@ -32,7 +30,7 @@ afterEach(() => host.close());
 
 async function openCart() {
   await renderApp({ key: demo.Key, id: demo.UID });
-  await waitFor(() => expect(settings.globalPrice).toBeDefined());
+  await rateArrived();
   await waitFor(() => fireEvent.press(topHeaderButton('header-cart')));
   await waitFor(() => expect(currentRoute().name).toBe('CartList'));
 }

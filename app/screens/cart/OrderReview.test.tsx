@@ -295,14 +295,20 @@ describe('"Hoàn tất" sends only what a review has shown', () => {
     expect(sentFields()).toMatchObject({ Email: '', FullName: 'Nguyễn An' });
   });
 
-  it('a pull after an edit brings back what the service proposes', async () => {
+  it('a pull after an edit brings back what the service proposes; nothing can be typed while it runs', async () => {
     service.answers.set('/ReviewOrder', { body: review });
     await openReview();
     await waitFor(() => expect(screen.getByTestId('review-Address')).toHaveDisplayValue('Hà Nội'));
     fireEvent.changeText(screen.getByTestId('review-Address'), '9 Lê Lợi');
     expect(screen.getByTestId('review-Address')).toHaveDisplayValue('9 Lê Lợi');
+    const pulled = held();
+    service.answers.set('/ReviewOrder', { body: review, gate: pulled.gate });
     await pullAndWait();
+    expect(screen.getByTestId('review-Address')).not.toBeEnabled();
+    expect(finish()).toBeBusy();
+    pulled.release();
     await waitFor(() => expect(screen.getByTestId('review-Address')).toHaveDisplayValue('Hà Nội'));
+    expect(screen.getByTestId('review-Address')).toBeEnabled();
     expect(screen.getByTestId('review-FullName')).toHaveDisplayValue('Nguyễn An');
   });
 });

@@ -203,8 +203,8 @@ export function OrderReview({ route, navigation }: Props) {
                 style={[styles.input, !recipient && styles.inputWaiting]}
                 maxLength={RECIPIENT_MAX_LENGTH[f.field]}
                 value={recipient?.[f.field] ?? ''}
-                // typed before the review arrived, a field would be overwritten by it
-                editable={recipient !== undefined}
+                // typed while a review is on its way, a field would be overwritten by it
+                editable={recipient !== undefined && !waiting}
                 placeholder={f.placeholder}
                 placeholderTextColor={lightTheme['text-hint-color']}
                 keyboardType={KEYBOARD[f.field]}

@@ -10,6 +10,7 @@ import { addtoCart, getCart } from '../service/operations';
 import { isOk, isReply, type AddToCartReply, type CartReply, type ServiceResult } from '../service/replies';
 import { currentSession } from '../service/session';
 import { buildCartForm, type ProductRecord } from '../service/utils';
+import { text } from '../service/values';
 import {
   amountOf,
   lineKeyOf,
@@ -48,10 +49,6 @@ export interface PushOutcome {
   cancelled: boolean;
   /** the service's cart read after the adds (none when cancelled) */
   after?: ServiceResult<CartReply>;
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 /** The product record that the push sends for one line of a shop. */

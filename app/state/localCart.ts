@@ -10,6 +10,7 @@ import * as v from 'valibot';
 
 import { log } from '../log';
 import type { ProductRecord } from '../service/utils';
+import { isRecord } from '../service/values';
 import { amountOf, lineKeyOf, priceByOffer, sameProduct, shopKeyOf, type CartShop } from './cartModel';
 
 export const USER_CART_KEY = 'userCart';
@@ -52,10 +53,6 @@ function enqueue<T>(task: () => Promise<T>): Promise<T> {
   const run = queue.then(task, task);
   queue = run.catch(() => undefined);
   return run;
-}
-
-function isRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === 'object' && x !== null && !Array.isArray(x);
 }
 
 function isFigure(x: unknown): x is string | number {

@@ -2,6 +2,7 @@
 import type { ShippingType, Warehouse } from '../../service/replies';
 import { COMMON_TEXTS } from '../../service/texts';
 import { marketplaceKeyOf } from '../../service/utils';
+import { text } from '../../service/values';
 import { webViewURLs, type MarketplaceUrls } from '../../settings';
 import type { SelectOption } from '../../ui/SelectBox';
 import { amountOf, priceOfLine, shopIdText, type CartLine, type CartShop } from '../../state/cartModel';
@@ -91,10 +92,6 @@ export function checkoutParams(state: Pick<CartState, 'shops' | 'choices' | 'met
     wareship: chosen.map((s) => `${wareshingOf(s, state)}|`).join(''),
     listshop: chosen.map((s) => `${shopIdText(s.OrderShopID)}|`).join(''),
   };
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 /** A picture address beginning with "//" gets the secure scheme; any other is used unchanged. */

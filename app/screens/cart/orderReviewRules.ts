@@ -2,6 +2,7 @@
 import type { OrderReviewData, ReviewProduct, ReviewShop } from '../../service/replies';
 import type { Recipient } from '../../state/orderReview';
 import { COMMON_TEXTS } from '../../service/texts';
+import { isRecord, text } from '../../service/values';
 import { webViewRoot } from '../../settings';
 import type { SessionState } from '../../navigation/sessionState';
 import { sessionQuery } from '../pages/serviceAddress';
@@ -81,10 +82,6 @@ export type ReviewSection = Pick<
   | 'TotalPriceVND'
 > & { products: ReviewProduct[]; [field: string]: unknown };
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The sections of a review, in reply order; undefined when the review has no `ListShop`. */
 export function sectionsOf(review: OrderReviewData): ReviewSection[] | undefined {
   if (!Array.isArray(review.ListShop)) return undefined;
@@ -95,10 +92,6 @@ export function sectionsOf(review: OrderReviewData): ReviewSection[] | undefined
       products: Array.isArray(ListProduct) ? ListProduct.filter(isRecord) : [],
     } as ReviewSection;
   });
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
 }
 
 export function recipientOf(review: OrderReviewData): Recipient {

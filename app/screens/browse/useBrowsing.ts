@@ -7,7 +7,7 @@ import { showAlert } from '../../platform/alert';
 import type { WebViewNavigation, WebViewProgressEvent } from '../../platform/webViewTypes';
 import { firstSegment, hideBarsScripts, isDetailPage, readAddressInput, searchAddress } from './browseRules';
 import { browseTexts } from './browseTexts';
-import { translateText } from './translate';
+import { translateText } from '../../service/translate';
 
 export interface BrowsingParams {
   targetUrl: string;

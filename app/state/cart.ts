@@ -39,26 +39,9 @@ export function judge<R extends Reply, T>(result: ServiceResult<R>, value: (r: R
   return { kind: 'failed', why: whyText(result) };
 }
 
-/** The shops of a `getCart` reply: readable shops only, each with its readable lines. */
-export function shopsOfReply(reply: { ListOrderShop?: unknown }): CartShop[] | undefined {
-  const list = reply.ListOrderShop;
-  // a "102" without a list is an empty cart; a list of the wrong type is no cart at all
-  if (list === undefined || list === null) return [];
-  if (!Array.isArray(list)) return undefined;
-  const isObject = (x: unknown) => typeof x === 'object' && x !== null;
-  const shops: CartShop[] = [];
-  for (const s of list as unknown[]) {
-    if (!isObject(s) || Array.isArray(s)) continue;
-    const shop = s as CartShop;
-    const lines: unknown[] = Array.isArray(shop.ListProduct) ? shop.ListProduct : [];
-    // a shop is copied only when it has lines to leave out: a whole reply is taken as it came
-    const readable = lines.every(isObject) ? lines : lines.filter(isObject);
-    if (readable.length === 0) continue;
-    shops.push(
-      readable === shop.ListProduct ? shop : { ...shop, ListProduct: readable as CartShop['ListProduct'] },
-    );
-  }
-  return shops;
+/** The shops of a `getCart` reply, decoded at the edge; a shop without lines is no order. */
+export function shopsOfReply(reply: CartReply): CartShop[] {
+  return (reply.ListOrderShop ?? []).filter((s) => s.ListProduct.length > 0);
 }
 
 export interface ServiceCartLoad {
@@ -79,13 +62,7 @@ export const CART_LOAD_TEXTS = {
 /** The service's cart as read, judged; the empty cart's "101" is an empty cart. */
 function judgeCart(r: ServiceResult<CartReply>): Judged<CartShop[]> {
   if (isRefused(r) && r.Logout !== true && r.Message === EMPTY_CART_MESSAGE) return { kind: 'ok', value: [] };
-  const cart = judge(r, (reply) => shopsOfReply(reply));
-  if (cart.kind !== 'ok') return cart;
-  if (cart.value === undefined) {
-    log('getCart reply without a cart', r);
-    return { kind: 'failed', why: resultText(r) };
-  }
-  return { kind: 'ok', value: cart.value };
+  return judge(r, shopsOfReply);
 }
 
 /**

@@ -1,8 +1,6 @@
-import { settings } from '../settings';
 import {
   composeWareshing,
-  defaultWareshing,
-  isCartList,
+  defaultChoices,
   lineKeyOf,
   lineTotalText,
   metaShopFrom,
@@ -70,16 +68,18 @@ describe('cart model helpers', () => {
       ],
       shipType: [{ ID: 1, ShippingName: 'S' }],
     };
-    expect(defaultWareshing(501, meta)).toBe('501-2-1-4');
+    const first = defaultChoices(meta);
+    expect(composeWareshing(501, first.whF, first.ship, first.whT)).toBe('501-2-1-4');
     expect(composeWareshing('501', 2, 1, 6)).toBe('501-2-1-6');
-    expect(defaultWareshing('9', { warehouseF: [], shipType: undefined })).toBe('9-1-1-1');
-    expect(defaultWareshing(7, undefined)).toBe('7-1-1-1');
+    const none = defaultChoices({ warehouseF: [], shipType: undefined });
+    expect(composeWareshing('9', none.whF, none.ship, none.whT)).toBe('9-1-1-1');
+    expect(composeWareshing(7, undefined, undefined, undefined)).toBe('7-1-1-1');
   });
 
   it('metaShop is made from both replies, and not at all without WateHouse', () => {
     const w = {
       Code: '102',
-      WateHouse: { WareHouseFrom: [{ ID: 2, WareHouseName: 'A' }], WareHouseTo: 'x' },
+      WateHouse: { WareHouseFrom: [{ ID: 2, WareHouseName: 'A' }] },
     };
     expect(metaShopFrom(w, { ListCheck: [{ ID: 1 }] })).toEqual({
       warehouseF: [{ ID: 2, WareHouseName: 'A' }],
@@ -88,25 +88,10 @@ describe('cart model helpers', () => {
       package: [{ ID: 1 }],
     });
     expect(metaShopFrom({ Code: '101' }, {})).toBeUndefined();
-    expect(metaShopFrom('oops', {})).toBeUndefined();
-  });
-
-  it.each([
-    [[], true],
-    [[{ ListProduct: [] }], true],
-    [[{ ListProduct: 'x' }], false],
-    [{ ListProduct: [] }, false],
-    [[null], false],
-  ])('isCartList(%j) is %p', (value, ok) => {
-    expect(isCartList(value)).toBe(ok);
   });
 });
 
 describe('price lines', () => {
-  afterEach(() => {
-    settings.globalPrice = undefined;
-  });
-
   it.each([
     ['12.5', 3, 3500, '¥12.50 - 43,750 vnđ', '¥37.50 - 131,250 vnđ'],
     [12.5, '3', 3500, '¥12.50 - 43,750 vnđ', '¥37.50 - 131,250 vnđ'],

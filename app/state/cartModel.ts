@@ -51,28 +51,21 @@ export type metaShop = MetaShop;
 
 export const emptyMetaShop: MetaShop = {};
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function listOf<T>(v: unknown): T[] {
-  return Array.isArray(v) ? (v.filter(isRecord) as T[]) : [];
-}
-
 /**
  * `metaShop` from the warehouse and check-list replies; undefined when the warehouse
  * reply has no `WateHouse` record (as after a failed request).
  */
-export function metaShopFrom(warehouse: unknown, checkList: unknown): MetaShop | undefined {
-  if (!isRecord(warehouse)) return undefined;
-  const w = (warehouse as WarehouseReply).WateHouse;
-  if (!isRecord(w)) return undefined;
-  const list = isRecord(checkList) ? (checkList as CheckListReply).ListCheck : undefined;
+export function metaShopFrom(
+  warehouse: WarehouseReply,
+  checkList: CheckListReply | undefined,
+): MetaShop | undefined {
+  const w = warehouse.WateHouse;
+  if (!w) return undefined;
   return {
-    warehouseF: listOf<Warehouse>(w.WareHouseFrom),
-    warehouseT: listOf<Warehouse>(w.WareHouseTo),
-    shipType: listOf<ShippingType>(w.ShippingType),
-    package: Array.isArray(list) ? list : [],
+    warehouseF: w.WareHouseFrom ?? [],
+    warehouseT: w.WareHouseTo ?? [],
+    shipType: w.ShippingType ?? [],
+    package: checkList?.ListCheck ?? [],
   };
 }
 
@@ -90,7 +83,7 @@ export function shopIdText(id: unknown): string {
  * 501 are different sellers in the local cart); a shop without an id goes by its name.
  */
 export function shopKeyOf(shop: Pick<CartShop, 'OrderShopID' | 'OrderShopName'>): string {
-  const id = shop.OrderShopID as unknown;
+  const id = shop.OrderShopID;
   if (typeof id === 'number' && Number.isFinite(id)) return `n:${id}`;
   if (typeof id === 'string' && id !== '') return `s:${id}`;
   return `name:${String(shop.OrderShopName ?? '')}`;
@@ -164,25 +157,10 @@ export function composeWareshing(
   return [shopIdText(shopId), part(warehouseFromId), part(shipTypeId), part(warehouseToId)].join('-');
 }
 
-/** The `wareshing` of the first entries of the lists (1 for an empty list). */
-export function defaultWareshing(shopId: unknown, meta: MetaShop | undefined): string {
-  const c = defaultChoices(meta);
-  return composeWareshing(shopId, c.whF, c.ship, c.whT);
-}
-
-/** True when `value` has the shape of a cart list (a list of shops, each with a list of lines). */
-export function isCartList(value: unknown): value is CartShop[] {
-  return (
-    Array.isArray(value) &&
-    value.every((s) => isRecord(s) && Array.isArray(s.ListProduct) && s.ListProduct.every(isRecord))
-  );
-}
-
 // ---- money ---------------------------------------------------------------------
 
 /** Shown in place of a figure that is not known (no rate yet, a price that is no number). */
 export const NO_FIGURE = '--';
-/** @deprecated the same mark under its older name */
 /** A price or quantity as a number; NaN when it reads as none. */
 export function amountOf(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? v : NaN;

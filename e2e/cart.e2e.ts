@@ -545,6 +545,9 @@ test.describe('cart and ordering', () => {
     await expect(row(page, 1, 0).title).toHaveText(board.name);
     await expect(row(page, 1, 0).qty).toHaveValue(String(board.quantity));
     await expect(page.getByText(TEE.shopName)).toBeVisible();
+    // the phone's lines show while they go up, and the service's once they are there
+    await expect.poll(() => localCart(page)).toBeNull();
+    await expect(page.getByText('Đang chuyển lên tài khoản…')).toHaveCount(0);
     // now the service's cart: its shops carry the signed-in options
     const shops = await serviceShops(request, who);
     const serviceIds = shops.map((s) => String(s.OrderShopID));
@@ -704,14 +707,15 @@ test.describe('cart store', () => {
     const who = await signIn(page);
     await openCart(page);
     await expect(page.getByTestId('cart-item-0-0-title')).toHaveText(TEE.name);
+    // the service's cart read after the add shows it: the phone lets it go
+    await expect.poll(() => localCart(page)).toBeNull();
     expect(adds).toBe(1);
-    expect(await localCart(page)).not.toBeNull();
 
     await page.unroute('**/webservice1.asmx/AddToCart');
     await page.reload();
     await expect(page.getByTestId('dashboard')).toBeVisible();
     await openCart(page);
-    await expect.poll(() => localCart(page)).toBeNull();
+    expect(adds).toBe(1);
     const lines = (await serviceShops(request, who)).flatMap((s) => s.ListProduct);
     expect(lines.map((l: any) => [l.ProductName, Number(l.Quantity)])).toEqual([[TEE.name, TEE.quantity]]);
     await expect(row(page, 0, 0).qty).toHaveValue(String(TEE.quantity));

@@ -19,6 +19,28 @@ const login = async (username: string, password: string) =>
   (await ws(app, 'Login', { username, password })).body;
 
 const WRONG = { Code: '101', Message: 'Tên đăng nhập hoặc mật khẩu không đúng' };
+/** Every timer kind but Date: a test moves the clock while the server runs for real. */
+const NOT_THE_CLOCK = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+] as const;
+
+const ACCOUNT_LOCKED_10 = {
+  Code: '101',
+  Message: 'Tài khoản tạm khoá do đăng nhập sai nhiều lần, vui lòng thử lại sau 10 phút.',
+};
 const ACCOUNT_LOCKED = {
   Code: '101',
   Message: 'Tài khoản tạm khoá do đăng nhập sai nhiều lần, vui lòng thử lại sau 15 phút.',
@@ -87,12 +109,24 @@ describe('sign-in limits', () => {
   });
 
   it('lets the account in again once the wait is over', async () => {
-    app = await testServer({ signInLimits: { perAccount: 2, perAddress: 10, windowMs: 1500 } });
-    await login('demo', 'sai');
-    await login('demo', 'sai');
-    expect((await login('demo', 'demo1234')).Message).toMatch(/ thử lại sau [12] giây\.$/);
-    await new Promise((resolve) => setTimeout(resolve, 1600));
-    expect((await login('demo', 'demo1234')).Code).toBe('102');
+    // only the clock is faked: the server's own timers and sockets run as they do
+    jest.useFakeTimers({ now: Date.now(), doNotFake: [...NOT_THE_CLOCK] });
+    try {
+      app = await testServer();
+      await login('demo', 'sai');
+      jest.setSystemTime(Date.now() + 5 * 60_000);
+      for (let i = 0; i < 4; i++) await login('demo', 'sai');
+      expect(await login('demo', 'demo1234')).toEqual(ACCOUNT_LOCKED_10);
+      // the window runs from the first wrong password
+      jest.setSystemTime(Date.now() + 10 * 60_000 - 1000);
+      expect((await login('demo', 'demo1234')).Message).toBe(
+        'Tài khoản tạm khoá do đăng nhập sai nhiều lần, vui lòng thử lại sau 1 giây.',
+      );
+      jest.setSystemTime(Date.now() + 1000);
+      expect((await login('demo', 'demo1234')).Code).toBe('102');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each([
@@ -205,9 +239,9 @@ describe('password change limits', () => {
 describe('password hashing', () => {
   jest.setTimeout(60_000);
 
-  // Timed against the same requests with the service idle, in this run, so a loaded machine
-  // raises both; a blocking hash holds every other request until all guesses are through.
-  it('keeps other requests fast while forty guesses are checked', async () => {
+  // Told by order, not by time: a hash that blocked the process, or that took every thread of the
+  // pool that file reads share, would keep the page and the operation behind the queued guesses.
+  it('answers a page and an operation while forty guesses wait for their hashes', async () => {
     const web = fs.mkdtempSync(path.join(os.tmpdir(), 'hashing-web-'));
     fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
     fs.writeFileSync(path.join(web, 'app.js'), 'console.log(1);\n'.repeat(1000));
@@ -216,34 +250,19 @@ describe('password hashing', () => {
         webDir: web,
         signInLimits: { perAccount: 1000, perAddress: 1000, windowMs: 60_000 },
       });
-      // an operation, and a file, which is read on the same thread pool that hashing uses
-      const probe = async () => {
-        const started = performance.now();
-        const [rate, file] = await Promise.all([ws(app, 'getCurrency'), inject(app, '/app.js')]);
-        expect([rate.body.Code, file.statusCode]).toEqual(['102', 200]);
-        return performance.now() - started;
-      };
-      await probe();
-      const idle: number[] = [];
-      for (let i = 0; i < 5; i++) idle.push(await probe());
-      const limit = Math.max(50, 5 * idle.sort((a, b) => a - b)[2]);
-
-      let pending = 40;
+      let unanswered = 40;
       const guesses = Array.from({ length: 40 }, async () => {
         const reply = await login('demo', 'sai');
-        pending--;
+        unanswered--;
         return reply;
       });
-      // the forty requests are on their way before the first probe, so it times the hashing alone
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      const during: number[] = [];
-      while (pending > 0) during.push(await probe());
+      // the hashing has begun and the other guesses are queued on the server
+      await Promise.race(guesses);
+      const [rate, file] = await Promise.all([ws(app, 'getCurrency'), inject(app, '/app.js')]);
+      const stillWaiting = unanswered;
+      expect([rate.body.Code, file.statusCode]).toEqual(['102', 200]);
+      expect(stillWaiting).toBeGreaterThanOrEqual(20);
       expect((await Promise.all(guesses)).every((r) => r.Message === WRONG.Message)).toBe(true);
-      // the middle probe: a blocking hash holds them all, while one slow probe on a busy machine says nothing
-      const middle = [...during].sort((a, b) => a - b)[Math.floor(during.length / 2)];
-      expect(middle).toBeLessThan(limit);
-      // it did overlap the hashing
-      expect(during.length).toBeGreaterThanOrEqual(3);
     } finally {
       fs.rmSync(web, { recursive: true, force: true });
     }

@@ -233,7 +233,9 @@ export function OrderReview({ route, navigation }: Props) {
         style={[styles.bottom, !ready && styles.bottomOff]}
         accessibilityRole="button"
         accessibilityLabel={T.finish.trim()}
-        accessibilityState={{ busy: waiting, disabled: !ready }}
+        // as aria props, which the web preview writes out as well
+        aria-busy={waiting}
+        aria-disabled={!ready}
         testID="review-create"
       >
         {waiting ? (

@@ -16,7 +16,8 @@ import {
   topHeaderButton,
   unmountThenClose,
 } from '../../../test/renderApp';
-import { addToCart, baseUrl, signIn, testServer, type Session } from '../../../server/testing';
+import { addToCart, baseUrl, signIn, testServer, ws, type Session } from '../../../server/testing';
+import { startLossyProxy, type LossyProxy } from '../../../test/lossyProxy';
 
 // whole-app flows with several replies each: the last guard of a starved worker; a passing run waits no longer
 jest.setTimeout(60_000);
@@ -59,6 +60,8 @@ describe('after the orders are created, against the local service', () => {
     await renderApp({ key: demo.Key, id: demo.UID });
     await waitFor(() => fireEvent.press(topHeaderButton('header-cart')));
     await waitFor(() => expect(screen.getByText('Quần lanh')).toBeOnTheScreen());
+    // the shops' warehouse choices are in: checkout sends the ones shown
+    await waitFor(() => expect(screen.getAllByText('Kho Quảng Châu')).toHaveLength(2));
     fireEvent.press(screen.getByRole('checkbox', { name: 'Cửa hàng Lan' }));
     fireEvent.press(screen.getByRole('button', { name: 'Đặt 1 đơn đã chọn' }));
     await waitFor(() => expect(screen.getByTestId('review-shop-0')).toBeOnTheScreen());
@@ -88,6 +91,51 @@ describe('after the orders are created, against the local service', () => {
     await waitFor(() => expect(screen.queryByText('Áo hoa')).not.toBeOnTheScreen());
     expect(screen.getByText('Quần lanh')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Đặt 1 đơn đã chọn' })).toBeOnTheScreen();
+  });
+});
+
+describe('"Hoàn tất" before the review has arrived, against the local service', () => {
+  let app: FastifyInstance;
+  let proxy: LossyProxy;
+  let demo: Session;
+  const REVIEW = '/webservice1.asmx/ReviewOrder';
+  const CREATE = '/webservice1.asmx/CreateOrderCustomV2';
+
+  beforeEach(async () => {
+    app = await testServer();
+    demo = await signIn(app);
+    await addToCart(app, demo, { shopId: 'hoa', shopName: 'Cửa hàng Hoa', title: 'Áo hoa', price: '10.5' });
+    proxy = await startLossyProxy(app);
+    setServiceRoot(proxy.root);
+  });
+  afterEach(async () => {
+    proxy.release();
+    await unmountThenClose(proxy, app);
+  });
+
+  it('a press while the review is held creates no order; once it is in, one order with its recipient', async () => {
+    await renderApp({ key: demo.Key, id: demo.UID });
+    await waitFor(() => fireEvent.press(topHeaderButton('header-cart')));
+    await waitFor(() => expect(screen.getByText('Kho Quảng Châu')).toBeOnTheScreen());
+    proxy.held.add(REVIEW);
+    fireEvent.press(screen.getByRole('button', { name: 'Đặt 1 đơn đã chọn' }));
+    await waitFor(() => expect(proxy.waiting()).toBe(1));
+    const finish = () => screen.getByRole('button', { name: 'Hoàn tất' });
+    expect(finish()).toBeBusy();
+    fireEvent.press(finish());
+    fireEvent.press(finish());
+    proxy.held.delete(REVIEW);
+    proxy.release();
+    await waitFor(() => expect(screen.getByText('Cửa hàng Hoa')).toBeOnTheScreen());
+    // the service still holds the shop in the cart: no order was made from the early presses
+    expect(proxy.seen.get(CREATE)).toBeUndefined();
+    const cart = await ws(app, 'GetAllCart', { Key: demo.Key, UID: demo.UID });
+    expect(cart.body.ListOrderShop.map((s: { OrderShopName: string }) => s.OrderShopName)).toEqual([
+      'Cửa hàng Hoa',
+    ]);
+    fireEvent.press(finish());
+    await waitFor(() => expect(successAlerts()).toHaveLength(1));
+    expect(proxy.seen.get(CREATE)).toBe(1);
   });
 });
 

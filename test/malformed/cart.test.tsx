@@ -7,6 +7,7 @@ import { currentRoute, renderApp, topHeaderButton } from '../renderApp';
 import { startLoopback } from '../../app/service/loopback.testutil';
 import { cases, clean, runCase, summaryLine, type Flow } from './harness';
 
+// the last guard of a case whose harness waits each reach their own; a passing case takes a second
 jest.setTimeout(120000);
 
 let demo: Session;

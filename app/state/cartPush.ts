@@ -2,8 +2,8 @@
  * Moves the local cart into the customer's service cart after a sign-in, each product
  * exactly once, without holding the cart up: a few adds at once under one overall limit,
  * ended by a sign-out. Every line is marked in the local cart before it goes, with what the
- * service's cart held of its product then; a line leaves the phone only once the service has
- * taken it (its "102") or, when the answer was lost, once the service's cart has grown by it.
+ * service's cart held of its product then; a line leaves the phone only once the service's
+ * cart has grown by it, whatever the answer to its add (which may have been lost).
  */
 import { log } from '../log';
 import { addtoCart, getCart } from '../service/operations';
@@ -139,8 +139,9 @@ function markForSending(UID: string, before: Map<string, number>, alive: () => b
 }
 
 /**
- * Which lines the service has: those it answered "102" for, and those whose answer was
- * lost when the service's cart grew by them since before.
+ * Which lines the service's cart shows it has: by how much each product grew since before,
+ * counted first against the lines the service answered "102" for, then against those whose
+ * answer was lost. With no readable cart after, none: nothing leaves the phone unseen.
  */
 function judge(
   sending: Sending[],
@@ -149,21 +150,15 @@ function judge(
   after: Map<string, number> | undefined,
 ): Set<string> {
   const done = new Set<string>();
-  const grown = new Map<string, number>();
-  if (after) for (const [k, n] of after) grown.set(k, n - (before.get(k) ?? 0));
-  // what the service took by its answer counts first against the growth of its product
-  for (const s of sending) {
-    if (fates.get(s) !== 'taken') continue;
-    done.add(where(s.shop, s.line));
-    const k = productKey(s.line);
-    grown.set(k, (grown.get(k) ?? 0) - pieces(s.line));
-  }
   if (!after) return done;
-  for (const s of sending) {
-    if (fates.get(s) !== 'lost') continue;
-    const k = productKey(s.line);
-    const left = grown.get(k) ?? 0;
-    if (left >= pieces(s.line)) {
+  const grown = new Map<string, number>();
+  for (const [k, n] of after) grown.set(k, n - (before.get(k) ?? 0));
+  for (const fate of ['taken', 'lost'] as const) {
+    for (const s of sending) {
+      if (fates.get(s) !== fate) continue;
+      const k = productKey(s.line);
+      const left = grown.get(k) ?? 0;
+      if (left < pieces(s.line)) continue;
       done.add(where(s.shop, s.line));
       grown.set(k, left - pieces(s.line));
     }

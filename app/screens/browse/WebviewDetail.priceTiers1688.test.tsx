@@ -123,7 +123,6 @@ describe('1688 price tiers by the offer total', () => {
         [String(m), price, price],
         [String(l), price, price],
       ]);
-      expect(await AsyncStorage.getItem('userCart')).toBeNull();
       expect(Alert.alert).not.toHaveBeenCalled();
     },
   );

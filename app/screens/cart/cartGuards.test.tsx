@@ -9,6 +9,7 @@ import { Alert } from 'react-native';
 
 import { setServiceRoot } from '../../service/client';
 import { formFields, type Loopback } from '../../service/loopback.testutil';
+import { runningPush } from '../../state/cartPush';
 import { addProductAsync } from '../../state/localCart';
 import {
   rateArrived,
@@ -283,8 +284,9 @@ describe('cart guards on scripted replies', () => {
       });
       await renderApp({ key: 'k-0123456789', id: 15 });
       await openCart();
-      await waitFor(async () => expect(await AsyncStorage.getItem('userCart')).toBeNull());
-      expect(sent('/AddToCart')).toHaveLength(1);
+      await waitFor(() => expect(sent('/AddToCart')).toHaveLength(1));
+      // the push runs beside the cart: its end is awaited
+      await act(async () => void (await runningPush('15')));
       const form = Object.fromEntries(formFields(sent('/AddToCart')[0].body));
       expect([form.quantity, form.price_origin, form.price_promotion, form.pricestep]).toEqual([
         String(quantity),

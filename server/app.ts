@@ -100,14 +100,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const publicOrigin =
     options.publicOrigin === undefined ? undefined : parsePublicOrigin(options.publicOrigin);
-  const signInGate = await registerSignInLimits(app, options.signInLimits);
-  registerWebService(app, db, () => publicOrigin ?? listenOrigin(app), signInGate);
+  const limits = await registerSignInLimits(app, options.signInLimits);
+  registerWebService(app, db, () => publicOrigin ?? listenOrigin(app), limits.gate);
   registerPages(app, db);
   registerTranslate(app);
   const sitesDir = path.resolve(options.sitesDir ?? DEFAULT_SITES_DIR);
   registerSearchPages(app, sitesDir);
   registerShortLinks(app, sitesDir);
-  if (options.testHooks) registerTestHooks(app, db);
+  if (options.testHooks) registerTestHooks(app, db, limits.forget);
 
   const webDir = options.webDir ? path.resolve(options.webDir) : undefined;
   const webIndex = webDir && fs.existsSync(path.join(webDir, 'index.html')) ? webDir : undefined;

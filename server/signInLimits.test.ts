@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import crypto from 'node:crypto';
 
-import { DEFAULT_SIGN_IN_LIMITS, waitText } from './signInLimits';
+import { clientKey, DEFAULT_SIGN_IN_LIMITS, waitText } from './signInLimits';
 import { inject, signIn, testServer, ws, type Session } from './testing';
 
 let app: FastifyInstance;
@@ -130,6 +130,18 @@ describe('sign-in limits', () => {
   });
 
   it.each([
+    ['an IPv4 address as it is', '203.0.113.7', '203.0.113.7'],
+    ['an IPv4 address mapped into IPv6 as the IPv4 one', '::ffff:203.0.113.7', '203.0.113.7'],
+    ['two addresses of one /56 alike', '2001:db8:aa:bb12:1::9', '2001:db8:aa:bb00::/56'],
+    ['the other address of that /56', '2001:db8:aa:bbff:ffff:ffff:ffff:1', '2001:db8:aa:bb00::/56'],
+    ['the next /56 apart', '2001:db8:aa:bc00::1', '2001:db8:aa:bc00::/56'],
+    ['loopback', '::1', '0:0:0:0::/56'],
+    ['a link-local address without its zone', 'fe80::1%eth0', 'fe80:0:0:0::/56'],
+  ])('counts %s', (_, ip, key) => {
+    expect(clientKey(ip)).toBe(key);
+  });
+
+  it.each([
     [15 * 60_000, '15 phút'],
     [60_001, '2 phút'],
     [60_000, '1 phút'],
@@ -192,6 +204,19 @@ describe('registration limits', () => {
     // one hash at a time is a registration's: the sign-in went past the queue, not to its end
     expect(stillWaiting).toBeGreaterThanOrEqual(8);
     expect((await Promise.all(flood)).every((r) => r.Code === '102')).toBe(true);
+  });
+});
+
+describe('the test hooks', () => {
+  it('reset the counts with the data', async () => {
+    app = await testServer({ testHooks: true });
+    for (let i = 0; i < 5; i++) await login('demo', 'sai');
+    await Promise.all(Array.from({ length: 10 }, (_, i) => registration(`khach${i}`)));
+    expect(await login('demo', 'demo1234')).toEqual(ACCOUNT_LOCKED);
+    expect(await registration('muon')).toEqual(REGISTRATIONS_LIMITED);
+    expect((await inject(app, { method: 'POST', url: '/__test/reset' })).json()).toEqual({ ok: true });
+    expect((await login('demo', 'demo1234')).Code).toBe('102');
+    expect((await registration('muon')).Code).toBe('102');
   });
 });
 

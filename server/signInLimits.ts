@@ -35,6 +35,31 @@ export interface SignInAttempt {
 
 export type SignInGate = (request: FastifyRequest) => SignInAttempt;
 
+export interface Limits {
+  gate: SignInGate;
+  /** Starts every count again (the test hooks' reset): counts already taken are no longer looked at. */
+  forget(): void;
+}
+
+/**
+ * The client address as the counts know it: an IPv6 address by its /56, the block one customer's
+ * line is given, so that walking through one's own addresses does not start the counts again.
+ */
+export function clientKey(ip: string): string {
+  if (!ip.includes(':')) return ip;
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
+  if (mapped) return mapped[1];
+  const [head, tail] = ip.toLowerCase().split('%')[0].split('::');
+  const front = head ? head.split(':') : [];
+  const back = tail ? tail.split(':') : [];
+  const groups =
+    tail === undefined
+      ? front
+      : [...front, ...Array(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back];
+  const n = (i: number) => parseInt(groups[i] ?? '0', 16) || 0;
+  return `${n(0).toString(16)}:${n(1).toString(16)}:${n(2).toString(16)}:${(n(3) & 0xff00).toString(16)}::/56`;
+}
+
 /** "15 phút", "40 giây": the time left until the lock ends. */
 export function waitText(ms: number): string {
   return ms >= 60_000 ? `${Math.ceil(ms / 60_000)} phút` : `${Math.max(1, Math.ceil(ms / 1000))} giây`;
@@ -47,25 +72,31 @@ export function waitText(ms: number): string {
 export async function registerSignInLimits(
   app: FastifyInstance,
   limits: SignInLimits = DEFAULT_SIGN_IN_LIMITS,
-): Promise<SignInGate> {
+): Promise<Limits> {
   await app.register(rateLimit, { global: false });
+  // part of every key: a new generation finds none of the earlier counts
+  let generation = 0;
   const names = new WeakMap<FastifyRequest, string>();
-  // the default key is the client address; no proxy is trusted, so a forwarded header cannot change it
-  const byAddress = app.createRateLimit({ max: limits.perAddress, timeWindow: limits.windowMs });
+  // no proxy is trusted, so a forwarded header cannot change the address counted
+  const byAddress = app.createRateLimit({
+    max: limits.perAddress,
+    timeWindow: limits.windowMs,
+    keyGenerator: (request) => `${generation}:${clientKey(request.ip)}`,
+  });
   // keyed apart from the sign-ins' address count: a registration is no wrong password
   const registrations = app.createRateLimit({
     max: limits.registrationsPerAddress ?? DEFAULT_SIGN_IN_LIMITS.registrationsPerAddress,
     timeWindow: limits.windowMs,
-    keyGenerator: (request) => `register:${request.ip}`,
+    keyGenerator: (request) => `${generation}:register:${clientKey(request.ip)}`,
   });
   const byAccount = app.createRateLimit({
     max: limits.perAccount,
     timeWindow: limits.windowMs,
     // user names compare without letter case, as the accounts table does
-    keyGenerator: (request) => `account:${(names.get(request) ?? '').toLowerCase()}`,
+    keyGenerator: (request) => `${generation}:account:${(names.get(request) ?? '').toLowerCase()}`,
   });
 
-  return (request) => {
+  const gate: SignInGate = (request) => {
     const taken: (typeof byAddress)[] = [];
     const takeAccount = async (username: string) => {
       names.set(request, username);
@@ -97,5 +128,11 @@ export async function registerSignInLimits(
         for (const limiter of taken.splice(0)) await limiter(request, { refund: true });
       },
     };
+  };
+  return {
+    gate,
+    forget: () => {
+      generation++;
+    },
   };
 }

@@ -6,7 +6,7 @@ import { queryText } from './html';
 import { seed } from './seed';
 
 /** Routes for the end-to-end suite only; buildServer adds them only when asked to. */
-export function registerTestHooks(app: FastifyInstance, db: DB): void {
+export function registerTestHooks(app: FastifyInstance, db: DB, forgetLimits: () => void): void {
   app.post('/__test/revoke', async (request, reply) => {
     const username = queryText(request.query, 'username');
     const account = db.prepare('SELECT id FROM accounts WHERE username = ?').get(username) as
@@ -15,9 +15,11 @@ export function registerTestHooks(app: FastifyInstance, db: DB): void {
     return { ok: true, expired: expireSessions(db, account.id) };
   });
 
+  // a fresh service: the counts of wrong passwords and registrations start again too
   app.post('/__test/reset', async () => {
     clearDatabase(db);
     seed(db);
+    forgetLimits();
     return { ok: true };
   });
 

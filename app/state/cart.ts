@@ -113,10 +113,13 @@ export async function loadServiceCart(
   void pushLocalCart(UID, before).then(
     (outcome) => {
       if (outcome.cancelled || !outcome.after) return;
+      // loads that joined one push share its outcome: the first to take what to tell tells it
+      const gaveUp = outcome.gaveUp;
+      outcome.gaveUp = false;
       onPushed?.({
         cart: judgeCart(outcome.after),
         refused: outcome.refused.splice(0),
-        notices: outcome.gaveUp ? [CART_LOAD_TEXTS.pushGaveUp] : [],
+        notices: gaveUp ? [CART_LOAD_TEXTS.pushGaveUp] : [],
       });
     },
     (e: unknown) => log('push of the local cart fail:', e),

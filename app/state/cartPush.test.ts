@@ -209,6 +209,16 @@ describe('the push beside the cart', () => {
     expect(await phoneHolds()).toEqual([]);
   });
 
+  it('loads that join one push that gives up tell it once between them', async () => {
+    setPushTimeLimit(50);
+    await storeLocal([line('1', 2)]);
+    proxy.held.add(ADD);
+    const a = load();
+    const b = load();
+    const told = (await Promise.all([a.pushed, b.pushed])).flatMap((l) => l.notices);
+    expect(told).toHaveLength(1);
+  });
+
   it('a sign-out ends the push where it stands; the signed-out cart and an add never wait for it; the next sign-in sends only what the service lacks', async () => {
     await storeLocal(['1', '2', '3', '4'].map((id) => line(id, 2)));
     proxy.held.add(ADD);

@@ -130,24 +130,17 @@ type RootState = PartialState<NavigationState<RootStackParamList>>;
 export function stateForTarget(target: LinkTarget): RootState | undefined {
   const session = getSessionSnapshot();
   if (session.isLoading) return undefined;
-  const signedIn = session.userToken != null;
-  const drawer = {
-    name: 'Drawer' as const,
-    state: {
-      routes: [{ name: 'HomeNavigator' as const, state: { routes: [] as HomeRoute[], index: 0 } }],
-    },
-  };
-  if (!signedIn && target.kind === 'screen') {
-    drawer.state.routes[0].state = { routes: [{ name: 'Dashboard' }], index: 0 };
-    return {
-      routes: [{ name: 'NotLoginStack', state: { routes: [drawer, { name: 'AuthScreen' }], index: 1 } }],
-    } as RootState;
+  const drawerWith = (routes: HomeRoute[]) => ({
+    name: 'Drawer',
+    state: { routes: [{ name: 'HomeNavigator', state: { routes, index: routes.length - 1 } }] },
+  });
+  // the nested states are checked by the navigators as they take them, not by this type
+  if (session.userToken == null && target.kind === 'screen') {
+    const card = [drawerWith([{ name: 'Dashboard' }]), { name: 'AuthScreen' }];
+    return { routes: [{ name: 'NotLoginStack', state: { routes: card, index: 1 } }] } as RootState;
   }
-  const routes = homeRoutes(target);
-  drawer.state.routes[0].state = { routes, index: routes.length - 1 };
-  return {
-    routes: [{ name: signedIn ? 'AfterLoginStack' : 'NotLoginStack', state: { routes: [drawer] } }],
-  } as RootState;
+  const tree = session.userToken == null ? 'NotLoginStack' : 'AfterLoginStack';
+  return { routes: [{ name: tree, state: { routes: [drawerWith(homeRoutes(target))] } }] } as RootState;
 }
 
 /** What a link or a shared text sets off besides its screen: the word on a refusal, the held screen. */

@@ -8,7 +8,7 @@
  * choices, kept on the phone under the customer's id.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { notifyManager, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import React, {
   createContext,
   useContext,
@@ -395,7 +395,10 @@ function follow(client: QueryClient, store: CartStore, told: (load: CartLoad) =>
     if (q) take(q);
   }
   return cache.subscribe((event) => {
-    if (event.type === 'updated' && event.action.type === 'success') take(event.query);
+    // through the query layer's own notices, as its observers are: batched with them, and drawn
+    // in the same pass as the screen's view of the query
+    if (event.type === 'updated' && event.action.type === 'success')
+      notifyManager.schedule(() => take(event.query));
   });
 }
 

@@ -5,14 +5,9 @@ import { lightTheme } from '../../ui/theme';
 
 import {
   applyChange,
-  buttonColor,
-  currentColor,
-  displayText,
-  pressedColor,
   readNumbers,
   readStep,
-  UNSET_COLOR,
-  type NumberKind,
+  SPINNER_COLOR,
   type NumberLike,
   type SpinnerState,
 } from './quantityRules';
@@ -33,8 +28,6 @@ export interface QuantitySpinnerProps {
 
 type Side = 'left' | 'right';
 
-/** The cart counts whole pieces. */
-const WHOLE: NumberKind = { decimal: false, precision: 0 };
 const ACTIVE_OPACITY = 0.85;
 const FONT_SIZE = 14;
 const BUTTON_FONT_SIZE = 25;
@@ -52,13 +45,9 @@ export function QuantitySpinner(props: QuantitySpinnerProps) {
     height = 50,
     testID = 'quantity-spinner',
   } = props;
-  const kind = WHOLE;
   const given = { min, max, value, step };
 
-  const [state, setState] = useState<SpinnerState>(() => ({
-    ...readNumbers(given, kind),
-    decimalInput: false,
-  }));
+  const [state, setState] = useState<SpinnerState>(() => readNumbers(given));
   const [lastGiven, setLastGiven] = useState(given);
   const [held, setHeld] = useState<Side | undefined>(undefined);
 
@@ -70,34 +59,27 @@ export function QuantitySpinner(props: QuantitySpinnerProps) {
     lastGiven.step !== step
   ) {
     const next = { ...state };
-    if (lastGiven.min !== min) next.min = readNumbers(given, kind).min;
-    if (lastGiven.max !== max) next.max = readNumbers(given, kind).max;
-    if (lastGiven.value !== value) next.value = readNumbers(given, kind).value;
-    if (lastGiven.step !== step) next.step = readStep(step, kind);
+    const read = readNumbers(given);
+    if (lastGiven.min !== min) next.min = read.min;
+    if (lastGiven.max !== max) next.max = read.max;
+    if (lastGiven.value !== value) next.value = read.value;
+    if (lastGiven.step !== step) next.step = readStep(step);
     setLastGiven(given);
     setState(next);
   }
 
   // the callback runs here, on the state of this render, so each press calls it once
   const run = (input: NumberLike) => {
-    setState(applyChange(state, input, kind, { onChange: props.onChange }));
+    setState(applyChange(state, input, props.onChange));
   };
 
   const increase = () => run(state.value + state.step);
   const decrease = () => run(state.value - state.step);
 
-  const colors = {
-    color: UNSET_COLOR,
-    colorPress: UNSET_COLOR,
-    colorLeft: UNSET_COLOR,
-    colorRight: UNSET_COLOR,
-  };
-  const current = currentColor(state, colors);
-  const border = showBorder ? current : 'transparent';
+  const border = showBorder ? SPINNER_COLOR : 'transparent';
 
   const button = (side: Side) => {
     const isHeld = held === side;
-    const bg = isHeld ? pressedColor(state, colors) : buttonColor(side, state, colors);
     const corners: ViewStyle = rounded
       ? { borderRadius: height / 2 }
       : side === 'left'
@@ -116,7 +98,7 @@ export function QuantitySpinner(props: QuantitySpinnerProps) {
           {
             width: height,
             height,
-            backgroundColor: bg,
+            backgroundColor: SPINNER_COLOR,
             borderColor: border,
             opacity: isHeld ? ACTIVE_OPACITY : 1,
           },
@@ -133,7 +115,7 @@ export function QuantitySpinner(props: QuantitySpinnerProps) {
       {button('left')}
       <TextInput
         style={[styles.input, { height, borderColor: border }]}
-        value={displayText(state, kind)}
+        value={String(state.value)}
         onChangeText={run}
         keyboardType="number-pad"
         testID={`${testID}-input`}

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
 
 import { __store } from '../../test/secureStoreMock';
 import { getAccessToken } from '../service/session';
@@ -71,5 +72,26 @@ describe('the session store', () => {
       ['signIn', undefined],
       ['signOut', 'k-15'],
     ]);
+  });
+
+  it('sends no key while a sign-out clears the stores, and switches the screens once it has', async () => {
+    await restoreSession();
+    await signIn(record);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const remove = SecureStore.deleteItemAsync;
+    const held = jest
+      .spyOn(SecureStore, 'deleteItemAsync')
+      .mockImplementation(async (...args) => gate.then(() => remove(...args)));
+    try {
+      const ending = signOut();
+      expect(await getAccessToken()).toBe('');
+      expect(getSessionSnapshot().userToken).toBe('k-15');
+      release();
+      await ending;
+    } finally {
+      held.mockRestore();
+    }
+    expect(getSessionSnapshot()).toEqual({ isLoading: false });
   });
 });

@@ -37,6 +37,8 @@ export type SessionEvent = 'signIn' | 'signOut';
 
 let snapshot: SessionState = initialSessionState;
 let restoring: Promise<SessionState> | undefined;
+// a sign-out under way: the service already sends no key, the screens switch once the stores are cleared
+let ending = false;
 const listeners = new Set<() => void>();
 const eventListeners = new Set<(event: SessionEvent) => void>();
 
@@ -74,8 +76,10 @@ function apply(session: Session | undefined, isLoading: boolean): void {
 
 // the service reads and sets the session here and keeps none of its own
 bindSessionHolder({
-  get: () => sessionOf(snapshot),
-  set: (session) => apply(session, snapshot.isLoading),
+  get: () => (ending ? undefined : sessionOf(snapshot)),
+  set: (session) => {
+    if (!ending) apply(session, snapshot.isLoading);
+  },
 });
 
 export function getSessionSnapshot(): SessionState {
@@ -162,19 +166,24 @@ export async function signIn(record: UserRecord): Promise<void> {
 
 /**
  * Ends the session whatever the stores do: a removal that fails leaves no half
- * session to restore (the key goes first).
+ * session to restore (the key goes first). No request carries the key from the
+ * start; the screens switch to the signed-out tree once the removal has ended.
  */
 export async function signOut(): Promise<void> {
-  apply(undefined, false);
+  ending = true;
   try {
     await clearSession();
   } catch (e) {
     log('signOut: a stored entry could not be removed', e);
+  } finally {
+    ending = false;
+    apply(undefined, false);
   }
 }
 
 /** Back to the state of a new process: nothing read yet. For tests, which start the app many times. */
 export function resetSession(): void {
   restoring = undefined;
+  ending = false;
   apply(undefined, true);
 }

@@ -70,7 +70,13 @@ export function WebviewDetail() {
   };
 
   const fieldStyle = (name: 'url' | 'keyword') =>
-    focused === name ? styles.fieldFocused : name === 'url' ? styles.urlField : styles.keywordField;
+    name === 'url'
+      ? focused === name
+        ? styles.fieldFocused
+        : styles.urlField
+      : focused === name
+        ? styles.keywordFocused
+        : styles.keywordField;
 
   return (
     <View style={styles.screen} testID="webview-detail">
@@ -192,6 +198,8 @@ const styles = StyleSheet.create({
   urlField: { flexGrow: 2, flexBasis: 160 },
   keywordField: { flexGrow: 1, flexBasis: 180 },
   fieldFocused: { width: '60%', flexShrink: 0 },
+  // still filling its row, so the search button beside it stays where it is as the focus comes and goes
+  keywordFocused: { flexGrow: 1, flexBasis: '60%', flexShrink: 0 },
   pasteButton: {
     minHeight: 44,
     flexShrink: 0,

@@ -18,6 +18,7 @@ import {
   unmountThenClose,
 } from '../../test/renderApp';
 import { addToCart, baseUrl, signIn, testServer, ws } from '../../server/testing';
+import { setQuantityPause } from './cartEdits';
 import { resetSession, signOut } from './session';
 
 const line = (over: Parameters<typeof cartLine>[0] = {}) => cartLine({ stock: '', ...over });
@@ -84,7 +85,37 @@ describe('cart edits on scripted replies', () => {
       },
     });
   });
-  afterEach(() => unmountThenClose(service));
+  afterEach(async () => {
+    jest.useRealTimers();
+    setQuantityPause(undefined);
+    await unmountThenClose(service);
+  });
+
+  it('presses a little apart, each answered before the next, go as one request once they pause', async () => {
+    service.answers.set('/UpdateQuantity', { body: { Code: '102' } });
+    await renderApp({ key: 'k-0123456789', id: 15 });
+    await openCart();
+    setQuantityPause(300);
+    // the pause on Jest's clock; replies still come on the real event loop
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    for (let i = 0; i < 10; i++) {
+      fireEvent.press(screen.getByTestId('cart-item-0-0-qty-plus'));
+      await act(async () => {
+        jest.advanceTimersByTime(100);
+      });
+    }
+    expect(sent('/UpdateQuantity')).toHaveLength(0);
+    // the clock runs on, a tenth of a second at a time, until the quantity goes (at most 2 s)
+    for (let t = 0; t < 20 && sent('/UpdateQuantity').length === 0; t++) {
+      await act(async () => {
+        jest.advanceTimersByTime(100);
+      });
+    }
+    jest.useRealTimers();
+    await waitFor(() => expect(screen.queryByTestId('cart-item-0-0-busy')).not.toBeOnTheScreen());
+    expect(quantitiesSent()).toEqual(['12']);
+    expect(screen.getByTestId('cart-item-0-0-qty-input')).toHaveDisplayValue('12');
+  });
 
   it.each([
     ['ten presses before the first is sent: one request', 10, 0, ['12']],

@@ -79,6 +79,29 @@ interface EditVars {
   what: string;
   /** after the edit's own answer (not after one replaced by a later value) */
   after?: (kept: boolean) => void;
+  /** waits for the presses to pause before it is sent (a quantity's "+" and "−") */
+  settles?: boolean;
+}
+
+let quantityPause = 300;
+
+/**
+ * How long a line's quantity waits for the next press before it is sent: a burst of "+" goes
+ * as one request even when each would be answered before the next press. Tests shorten it.
+ */
+export function setQuantityPause(ms: number | undefined): void {
+  quantityPause = ms ?? 300;
+}
+
+/** Resolves once `key` has had no new value for `ms`. */
+async function pauseOf(store: CartStore, key: string, ms: number): Promise<void> {
+  let seen = store.get().pending[key]?.seq;
+  for (;;) {
+    await new Promise((r) => setTimeout(r, ms));
+    const now = store.get().pending[key]?.seq;
+    if (now === seen) return;
+    seen = now;
+  }
 }
 
 const lineScope = (shopKey: string, lineKey: string) => `cart-line|${shopKey}|${lineKey}`;
@@ -104,6 +127,10 @@ function useScopedEdit(scope: string) {
     mutationFn: async (vars: EditVars): Promise<Sent> => {
       // a later value of the key was asked meanwhile: that one goes instead
       if (store.get().pending[vars.key]?.seq !== vars.seq) return { kind: 'skipped' };
+      if (vars.settles && quantityPause > 0) {
+        await pauseOf(store, vars.key, quantityPause);
+        if (store.get().pending[vars.key]?.seq !== vars.seq) return { kind: 'skipped' };
+      }
       if (!vars.present()) return { kind: 'gone' };
       if (vars.unchanged()) return { kind: 'ok', value: true };
       return vars.send();
@@ -162,6 +189,7 @@ export function useSetQuantity(shopKey: string, lineKey: string): (quantity: num
         seq,
         patch,
         what: EDIT_TEXTS.quantityRefused,
+        settles: true,
         present: () => lineIn(store.get(), shopKey, lineKey) !== undefined,
         unchanged: () => sameAmount(baseOf(store, key).Quantity, quantity),
         send: async () =>

@@ -5,6 +5,7 @@ import { Alert, StyleSheet } from 'react-native';
 
 import { navigateFromOutside } from '../../navigation/navigationRef';
 import { setServiceRoot } from '../../service/client';
+import { setQuantityPause } from '../../state/cartEdits';
 import type { Loopback } from '../../service/loopback.testutil';
 import { webViewRoot } from '../../settings';
 import {
@@ -51,6 +52,10 @@ async function openCart() {
   await waitFor(() => expect(currentRoute().name).toBe('CartList'));
   await waitFor(() => expect(screen.queryByTestId('cart-loading')).not.toBeOnTheScreen());
 }
+
+// a quantity goes as soon as it is asked: the pause before it has its own test
+beforeEach(() => setQuantityPause(0));
+afterEach(() => setQuantityPause(undefined));
 
 describe('cart against the local service', () => {
   let app: FastifyInstance;
@@ -708,9 +713,12 @@ describe('cart on scripted replies', () => {
       ),
     );
     service.answers.set('/GetAllCart', { body: { Code: '102', ListOrderShop: shops } });
+    service.answers.set('/GetWareHouse', { body: meta });
     await renderApp({ key: SENTINEL_KEY, id: 15 });
     await openCart();
     await waitFor(() => expect(screen.getByTestId('cart-item-1-1')).toBeOnTheScreen());
+    // the lists have come too: the footers show them before anything is counted
+    await waitFor(() => expect(screen.getByTestId('shop-702-wht')).toBeOnTheScreen());
     const draws: string[] = [];
     renderProbe.draw = (part, key) => draws.push(`${part} ${key}`);
     try {

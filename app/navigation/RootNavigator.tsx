@@ -3,12 +3,14 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { takeAppStart } from '../startup';
+import { forgetShopChoices } from '../state/cartStore';
 import { createQueryClient, QueryProvider } from '../state/queryClient';
 import {
   getSessionSnapshot,
   restoreSession,
   signIn,
   signOut,
+  onSignOut,
   subscribeSessionEvents,
   useSession,
 } from '../state/session';
@@ -51,6 +53,8 @@ export function RootNavigator() {
   const [queryClient] = useState(() => start?.client ?? createQueryClient());
 
   useEffect(() => subscribeSessionEvents(() => queryClient.clear()), [queryClient]);
+  // the shop choices kept on the phone are the signed-out customer's no more
+  useEffect(() => onSignOut(() => void forgetShopChoices()), []);
 
   useEffect(() => {
     if (!start && getSessionSnapshot().isLoading) void restoreSession();

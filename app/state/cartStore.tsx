@@ -21,7 +21,6 @@ import React, {
 import * as v from 'valibot';
 
 import { log } from '../log';
-import { onSignOut } from './session';
 import { cartKey, cartMetaKey, type CartLoad, type Judged } from './cart';
 import {
   composeWareshing,
@@ -272,7 +271,7 @@ async function readChoices(customer: string) {
   }
 }
 
-/** Forgets every customer's shop choices kept on the phone: a sign-out does. */
+/** Forgets every customer's shop choices kept on the phone: the session's owner does at sign-out. */
 export async function forgetShopChoices(): Promise<void> {
   try {
     const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(`${SHOP_CHOICES_KEY}:`));
@@ -281,8 +280,6 @@ export async function forgetShopChoices(): Promise<void> {
     log('shop choices removal fail:', e);
   }
 }
-
-onSignOut(() => void forgetShopChoices());
 
 // ---- the store -------------------------------------------------------------------------
 

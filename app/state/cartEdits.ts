@@ -4,7 +4,7 @@
  * shop (`scope`), and on refusal puts the record back and says why. While a value of a key is
  * on its way, only the latest value asked after it is sent: a burst of "+" is two requests.
  */
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { notifyManager, useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { log } from '../log';
@@ -135,25 +135,27 @@ function useScopedEdit(scope: string) {
       if (vars.unchanged()) return { kind: 'ok', value: true };
       return vars.send();
     },
-    // on the mutation, not on the call: a row gone from the screen still hears its answer
-    onSuccess: (outcome, vars) => {
-      if (outcome.kind === 'skipped') return;
-      const latest = store.get().pending[vars.key]?.seq === vars.seq;
-      const kept = outcome.kind === 'ok' || outcome.kind === 'gone';
-      store.dispatch({ type: 'settle', key: vars.key, seq: vars.seq, kept, taken: vars.patch });
-      if (latest) vars.after?.(kept);
-      if (outcome.kind === 'ok') {
-        // the store shows the change already; the next load reads it again
-        const { signedIn, UID } = store.session;
-        void client.invalidateQueries({ queryKey: cartKey(signedIn ? UID : ''), refetchType: 'none' });
-      } else if (outcome.kind === 'ended') {
-        store.session.ended();
-      } else if (outcome.kind === 'failed') {
-        log('cart edit refused', vars.key, outcome.why);
-        if (latest) showAlert(EDIT_TEXTS.title, `${vars.what}\n${outcome.why}`);
-      }
-    },
+    // on the mutation, not on the call: a row gone from the screen still hears its answer; drawn
+    // through the query layer's own notices, as its observers are
+    onSuccess: (outcome, vars) => notifyManager.schedule(() => settle(outcome, vars)),
   });
+  const settle = (outcome: Sent, vars: EditVars) => {
+    if (outcome.kind === 'skipped') return;
+    const latest = store.get().pending[vars.key]?.seq === vars.seq;
+    const kept = outcome.kind === 'ok' || outcome.kind === 'gone';
+    store.dispatch({ type: 'settle', key: vars.key, seq: vars.seq, kept, taken: vars.patch });
+    if (latest) vars.after?.(kept);
+    if (outcome.kind === 'ok') {
+      // the store shows the change already; the next load reads it again
+      const { signedIn, UID } = store.session;
+      void client.invalidateQueries({ queryKey: cartKey(signedIn ? UID : ''), refetchType: 'none' });
+    } else if (outcome.kind === 'ended') {
+      store.session.ended();
+    } else if (outcome.kind === 'failed') {
+      log('cart edit refused', vars.key, outcome.why);
+      if (latest) showAlert(EDIT_TEXTS.title, `${vars.what}\n${outcome.why}`);
+    }
+  };
   return { store, mutate };
 }
 

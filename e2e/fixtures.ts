@@ -144,7 +144,10 @@ export interface SignedIn {
 }
 
 /** Signs in through the service's sign-in operation, as the sign-in screen does. */
-export async function login(request: APIRequestContext, account = DEMO): Promise<SignedIn & { reply: any }> {
+export async function login(
+  request: APIRequestContext,
+  account: { username: string; password: string } = DEMO,
+): Promise<SignedIn & { reply: any }> {
   const res = await request.get('/webservice1.asmx/Login', {
     params: {
       username: account.username,
@@ -164,7 +167,10 @@ export async function login(request: APIRequestContext, account = DEMO): Promise
  * Starts the app signed in: stores the session the way the sign-in screen does
  * (the web build keeps it in the page's local storage) and reloads.
  */
-export async function signIn(page: Page, account = DEMO): Promise<SignedIn> {
+export async function signIn(
+  page: Page,
+  account: { username: string; password: string } = DEMO,
+): Promise<SignedIn> {
   const { id, key, reply } = await login(page.request, account);
   if (!page.url().startsWith(serviceURL())) await page.goto('/');
   const { Key: _key, ...record } = { ...reply.Account, Key: key };

@@ -25,7 +25,7 @@ import { isFailure } from '../../service/replies';
 import { signInRecordOf } from '../../service/session';
 import { Button } from '../../ui/Button';
 import { color, lightTheme } from '../../ui/theme';
-import { useMounted } from '../../ui/useMounted';
+import { AUTOFILL } from './autofill';
 import { BackBar } from './BackBar';
 import { INPUT_LIMITS } from './inputLimits';
 import { isFilled, LOGIN_TEXTS as T, refusalText } from './loginRules';
@@ -41,14 +41,14 @@ export function Login() {
   const [busy, setBusy] = useState(false);
   // the flag is read before the re-render that a fast second press may precede
   const busyRef = useRef(false);
-  const alive = useMounted();
   // a card closed without a sign-in, or one whose sign-in failed to store, leaves no return behind;
   // after a sign-in the new tree has taken it before this screen goes
   useEffect(() => () => returnAfterSignIn(undefined), []);
 
   const setBusyBoth = (on: boolean) => {
     busyRef.current = on;
-    if (alive.current) setBusy(on);
+    // after the screen went (a sign-in replaced the tree) the update is simply dropped
+    setBusy(on);
   };
 
   const onSubmit = async () => {
@@ -96,6 +96,7 @@ export function Login() {
             onChangeText={setUsername}
             testID="login-username"
             accessibilityLabel={T.username}
+            {...AUTOFILL.username}
           />
           <TextInput
             style={styles.input}
@@ -109,6 +110,7 @@ export function Login() {
             onChangeText={setPassword}
             testID="login-password"
             accessibilityLabel={T.password}
+            {...AUTOFILL.password}
           />
           <Pressable onPress={() => go('ForgotPassword')} style={styles.forgot} accessibilityRole="link">
             <Text style={styles.link}>{T.forgot}</Text>
@@ -134,7 +136,7 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 24 },
   logo: { width: '70%', height: 100, alignSelf: 'center', marginBottom: 24 },
   input: {
-    height: 46,
+    minHeight: 46,
     borderWidth: 1,
     borderColor: lightTheme.inputBorder,
     borderRadius: 6,
@@ -153,7 +155,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
     textAlign: 'center',
   },
-  forgot: { alignSelf: 'flex-end', paddingVertical: 6, marginBottom: 12 },
+  forgot: { alignSelf: 'flex-end', minHeight: 44, justifyContent: 'center', marginBottom: 12 },
   link: { color: color.second, fontSize: 14 },
   register: { width: '100%', alignItems: 'center', paddingVertical: 16 },
   registerText: { textTransform: 'uppercase', fontWeight: 'bold' },

@@ -28,10 +28,12 @@ const inputs = [
   'app',
   'index.ts',
   'app.json',
+  'app.config.ts',
   'package.json',
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  'public',
 ];
 
 function files(base, path) {

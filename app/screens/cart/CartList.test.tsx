@@ -248,6 +248,27 @@ describe('the push of the local cart at a signed-in load', () => {
   const adds = () => proxy.seen.get('/webservice1.asmx/AddToCart') ?? 0;
   const refresh = pullToRefresh;
 
+  it('"Đặt" pressed before the warehouse lists are in waits for them, then asks the review for the listed warehouses', async () => {
+    await addToCart(app, demo, { title: 'Váy trên tài khoản' });
+    proxy.held.add('/webservice1.asmx/GetWareHouse');
+    await renderApp({ key: demo.Key, id: demo.UID });
+    await openCart();
+    await waitFor(() => expect(screen.getByText('Váy trên tài khoản')).toBeOnTheScreen());
+    await waitFor(() => expect(proxy.waiting()).toBe(1));
+    fireEvent.press(screen.getByTestId('cart-checkout'));
+    await waitFor(() => expect(screen.getByTestId('cart-checkout')).toBeBusy());
+    expect(currentRoute().name).toBe('CartList');
+    proxy.held.clear();
+    proxy.release();
+    await waitFor(() => expect(currentRoute().name).toBe('OrderReview'));
+    const [shop] = (await ws(app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body.ListOrderShop as {
+      OrderShopID: number;
+    }[];
+    // the service's receiving warehouses start at 4: the "1" of a list not yet in would be refused
+    expect(currentRoute().params).toMatchObject({ wareship: `${shop.OrderShopID}-1-1-4|` });
+    await waitFor(() => expect(screen.getByTestId('review-shop-0')).toBeOnTheScreen());
+  });
+
   it("the service's lines show at once; the phone's are marked until the service holds them", async () => {
     await addToCart(app, demo, { title: 'Váy trên tài khoản' });
     await AsyncStorage.setItem('userCart', JSON.stringify([localShop('s1', [line({ Quantity: 2 })])]));

@@ -256,14 +256,26 @@ function CartListBody({ route, signedIn, UID }: Props & { signedIn: boolean; UID
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [route.params]);
 
-  const _onPressCheckout = useCallback(() => {
+  // the warehouse lists name what the review is asked for: a press before they are in waits for them
+  const [awaitingLists, setAwaitingLists] = useState(false);
+  const _onPressCheckout = useCallback(async () => {
     if (!signedIn) {
       // the sign-in card says why, and a successful sign-in comes back here
       go('AuthScreen', { screen: 'Login', params: { reason: 'checkout' } });
       return;
     }
-    go('OrderReview', { UID, ...checkoutParams(store.get()) });
-  }, [signedIn, UID, go, store]);
+    let state = store.get();
+    if (metaQuery.data === undefined) {
+      setAwaitingLists(true);
+      try {
+        const { data } = await refetchMeta({ cancelRefetch: false });
+        if (data?.kind === 'ok') state = { ...store.get(), meta: data.value };
+      } finally {
+        setAwaitingLists(false);
+      }
+    }
+    go('OrderReview', { UID, ...checkoutParams(state) });
+  }, [signedIn, UID, go, store, metaQuery.data, refetchMeta]);
 
   const items = useItems();
 
@@ -321,7 +333,9 @@ function CartListBody({ route, signedIn, UID }: Props & { signedIn: boolean; UID
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
       />
       {/* below the list, not at its end: a cart of a hundred shops shows its total without a scroll */}
-      {hasShops ? <CartTotal rate={rate} onCheckout={_onPressCheckout} /> : null}
+      {hasShops ? (
+        <CartTotal rate={rate} busy={awaitingLists} onCheckout={() => void _onPressCheckout()} />
+      ) : null}
     </>
   );
 }
@@ -329,9 +343,11 @@ function CartListBody({ route, signedIn, UID }: Props & { signedIn: boolean; UID
 /** The total of the chosen shops and the checkout button; drawn again when a figure it shows changes. */
 const CartTotal = memo(function CartTotal({
   rate,
+  busy,
   onCheckout,
 }: {
   rate: number | undefined;
+  busy: boolean;
   onCheckout: () => void;
 }) {
   const yuan = useCartSelector((s) => totalYuan(s.shops));
@@ -346,12 +362,15 @@ const CartTotal = memo(function CartTotal({
         </Text>
       </View>
       <Pressable
-        onPress={onCheckout}
+        onPress={busy ? undefined : onCheckout}
         style={styles.checkout}
         accessibilityRole="button"
         accessibilityLabel={T.checkout(count)}
+        accessibilityState={{ busy }}
+        aria-busy={busy}
         testID="cart-checkout"
       >
+        {busy ? <ActivityIndicator color={lightTheme.white} /> : null}
         <Text style={styles.checkoutText}>{T.checkout(count)}</Text>
       </Pressable>
     </View>

@@ -670,7 +670,7 @@ test.describe('cart store', () => {
     await captureDress(page, 'Đỏ 红色', 'S', 1);
     await page.getByTestId('added-keep-shopping').click();
     await expect(page.getByTestId('added-dialog')).toBeHidden();
-    await page.getByRole('link', { name: 'Trở lại' }).last().click();
+    await page.getByRole('button', { name: 'Trở lại' }).last().click();
 
     await expect(row(page, 0, 1).self).toContainText('Đỏ');
     await expect(row(page, 0, 0).self).toContainText('Xanh');

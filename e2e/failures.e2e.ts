@@ -15,7 +15,7 @@ test('the notices keep their list and say the load failed while the service is a
 
   // the service stops answering
   await page.route(WEB_SERVICE, (route) => route.abort('connectionrefused'));
-  await page.getByRole('link', { name: 'Trở lại' }).last().click();
+  await page.getByRole('button', { name: 'Trở lại' }).last().click();
   await expect(page.getByTestId('dashboard')).toBeVisible();
   await page.getByTestId('header-bell').first().click();
   await expect(page.getByText('Không tải được thông báo. Kéo xuống để thử lại.')).toBeVisible();
@@ -28,7 +28,7 @@ test('the notices keep their list and say the load failed while the service is a
 
   // the service answers again: the next visit loads the list and the line goes
   await page.unroute(WEB_SERVICE);
-  await page.getByRole('link', { name: 'Trở lại' }).last().click();
+  await page.getByRole('button', { name: 'Trở lại' }).last().click();
   await expect(page.getByTestId('dashboard')).toBeVisible();
   await page.getByTestId('header-bell').first().click();
   await expect(page.getByLabel(PROMO)).toBeVisible();

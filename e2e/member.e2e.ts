@@ -37,7 +37,7 @@ test.describe('notices', () => {
     await saveShot(page, 'member-notice-page');
 
     // the back button of the page's own header, the top one
-    await page.getByRole('link', { name: 'Trở lại' }).last().click();
+    await page.getByRole('button', { name: 'Trở lại' }).last().click();
     await expect(page.getByTestId('noti-screen')).toBeVisible();
     await expect(page.getByLabel(PROMO)).toBeVisible();
     await expect(page.getByTestId(`${row}-dot`)).toHaveCount(0);

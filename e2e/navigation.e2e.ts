@@ -93,9 +93,9 @@ test.describe('navigation', () => {
     await page.getByLabel('Khuyến mãi: miễn phí kiểm hàng cho đơn đầu tiên').click();
     await waitForWebView(page, `${serviceURL()}/tin-tuc-app.aspx?id=7`, 'detail-webview');
 
-    await page.getByRole('link', { name: 'Trở lại' }).last().click();
+    await page.getByRole('button', { name: 'Trở lại' }).last().click();
     await expect(page.getByTestId('noti-screen')).toBeVisible();
-    await page.getByRole('link', { name: 'Trở lại' }).last().click();
+    await page.getByRole('button', { name: 'Trở lại' }).last().click();
     await expect(page.getByTestId('noti-screen')).toHaveCount(0);
     await expect(page.getByTestId('dashboard-detail')).toBeVisible();
     await expect.poll(() => frameURL(page, 'detail-webview')).toBe(contact);

@@ -129,7 +129,8 @@ async function check(page: Page, stop: Stop) {
     items.length ? `${stop.name}: ${label}:\n  ${items.join('\n  ')}` : '';
   const seriousLines = serious.map((f) => `${f.impact} ${f.id}: ${f.targets.join(', ')}`);
   if (stop.reportOnly) {
-    const report = [detail('axe', seriousLines), detail('small', small), detail('cut', cut)].filter(Boolean);
+    // the count line above says how many controls are small; naming each would bury the run's output
+    const report = [detail('axe', seriousLines), detail('cut', cut)].filter(Boolean);
     if (report.length) console.log(report.join('\n'));
     return;
   }

@@ -200,7 +200,11 @@ export function useSetQuantity(shopKey: string, lineKey: string): (quantity: num
                 await updateCart_Quantity({ UID, OrderTemp: line.OrderTempID, Quantity: quantity }),
                 () => quantity,
               )
-            : local(() => setLocalQuantity(shopKey, lineKey, quantity)),
+            : local(async () => {
+                const list = await setLocalQuantity(shopKey, lineKey, quantity);
+                // the other lines of a 1688 offer take the step of the offer's new total
+                store.dispatch({ type: 'prices', shopKey, list, except: key });
+              }),
       });
     },
     [store, mutate, shopKey, lineKey],

@@ -78,6 +78,11 @@ export type CartAction =
   | { type: 'choose'; shopKey: string; which: keyof ShopChoices; id: string }
   | { type: 'draft'; shopKey: string; text: string | undefined }
   | { type: 'restored'; choices: Record<string, ShopChoices>; drafts: Record<string, string> }
+  /**
+   * the prices the phone's cart gave a shop's lines after an edit of edit key `except` (a 1688
+   * offer is priced by all its lines); lines with other edits on their way keep theirs
+   */
+  | { type: 'prices'; shopKey: string; list: readonly CartShop[]; except: string }
   /** an edit shown at once; a later edit of the same key keeps the first one's base */
   | { type: 'edit'; key: string; pending: Pending }
   /** the answer of edit `seq`: kept, or put back to what the cart held before */
@@ -164,6 +169,27 @@ export function cartReducer(state: CartState, action: CartAction): CartState {
     }
     case 'meta':
       return { ...state, meta: action.meta };
+    case 'prices': {
+      const from = action.list.find((s) => shopKeyOf(s) === action.shopKey);
+      if (!from) return state;
+      const busy = new Set<string>();
+      for (const [key, p] of Object.entries(state.pending)) {
+        if (key !== action.except && p.kind !== 'shop' && p.shopKey === action.shopKey) busy.add(p.lineKey);
+      }
+      const price = new Map(from.ListProduct.map((l) => [lineKeyOf(l), l.PriceCNY]));
+      const shops = mapShop(state.shops, action.shopKey, (s) => {
+        let changed = false;
+        const lines = s.ListProduct.map((l) => {
+          const key = lineKeyOf(l);
+          const now = price.get(key);
+          if (busy.has(key) || now === undefined || now === l.PriceCNY) return l;
+          changed = true;
+          return { ...l, PriceCNY: now };
+        });
+        return changed ? { ...s, ListProduct: lines } : s;
+      });
+      return shops === state.shops ? state : { ...state, shops };
+    }
     case 'select':
       return {
         ...state,

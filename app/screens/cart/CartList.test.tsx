@@ -529,6 +529,28 @@ describe('cart on scripted replies', () => {
     expect(service.requests.filter((r) => cartPaths.test(r.path))).toEqual([]);
   });
 
+  it('signed out, a "-" on one row of a 1688 offer priced by its total reprices the offer\'s other row too', async () => {
+    const row = (PropertyValue: string) =>
+      line({
+        LinkProduct: 'https://m.1688.com/offer/9.html',
+        productId: '9',
+        PriceCNY: '',
+        pricestep: '2-9:3.20|10-49:3.00',
+        Quantity: 5,
+        PropertyValue,
+        tierPriced: true,
+      } as never);
+    await AsyncStorage.setItem('userCart', JSON.stringify([localShop('s1', [row('1:1'), row('2:2')])]));
+    await renderApp();
+    await openCart();
+    // 5 + 5 pieces of the offer: the step from 10
+    await waitFor(() => expect(screen.getByTestId('cart-item-0-1-unit')).toHaveTextContent(/^¥3\.00 - /));
+    fireEvent.press(screen.getByTestId('cart-item-0-0-qty-minus'));
+    // 4 + 5: both rows take the step below 10
+    await waitFor(() => expect(screen.getByTestId('cart-item-0-1-unit')).toHaveTextContent(/^¥3\.20 - /));
+    expect(screen.getByTestId('cart-item-0-0-unit')).toHaveTextContent(/^¥3\.20 - /);
+  });
+
   const setAside = async () => {
     const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('userCartUnreadable'));
     return Promise.all(keys.map((k) => AsyncStorage.getItem(k)));

@@ -48,6 +48,18 @@ function setup() {
 beforeAll(() => setLogEnabled(false));
 
 describe('useBrowsing', () => {
+  it('an address being typed is not overwritten by the page finishing its load; the typed one is loaded', () => {
+    const { hook } = setup();
+    act(() => hook.result.current.setUrlText(product));
+    act(() => hook.result.current._onNavigationStateChange(nav(market.targetUrl)));
+    expect(hook.result.current.urlText).toBe(product);
+    act(() => hook.result.current._onSubmitEditingUrlInput());
+    expect(hook.result.current.source.uri).toBe(product);
+    // once loaded, the field follows the page again
+    act(() => hook.result.current._onNavigationStateChange(nav(shop)));
+    expect(hook.result.current.urlText).toBe(shop);
+  });
+
   it('a 1688 search page is no product page; its offer page is', () => {
     const { hook } = setup();
     act(() => hook.result.current._onNavigationStateChange(nav(search('手机壳'))));

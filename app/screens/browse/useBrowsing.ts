@@ -36,7 +36,14 @@ export function useBrowsing(
 ) {
   const { targetUrl, searchUrl, detailUrl } = params;
   const [source, setSource] = useState<BrowserSource>({ uri: targetUrl, key: 0 });
-  const [urlText, setUrlText] = useState(targetUrl);
+  const [urlText, showUrl] = useState(targetUrl);
+  // what the customer types in the address field stays theirs until a load: the page finishing its own
+  // load meanwhile must not put its address back under their typing
+  const typing = useRef(false);
+  const setUrlText = useCallback((text: string) => {
+    typing.current = true;
+    showUrl(text);
+  }, []);
   const [keyword, setKeyword] = useState(keywordOf(params.opening) ?? '');
   const [isDetail, setDetail] = useState(false);
   const [progress, setProgress] = useState(0);
@@ -48,7 +55,8 @@ export function useBrowsing(
   const load = useCallback((uri: string) => {
     loads.current += 1;
     setSource((s) => ({ uri, key: s.uri === uri ? s.key + 1 : s.key }));
-    setUrlText(uri);
+    typing.current = false;
+    showUrl(uri);
   }, []);
 
   // opened again with new parameters (a cart item's product link): that target is loaded
@@ -65,7 +73,7 @@ export function useBrowsing(
   const _onNavigationStateChange = (navState: WebViewNavigation) => {
     const url = navState.url;
     if (!url) return;
-    setUrlText(url);
+    if (!typing.current) showUrl(url);
     const detail = isDetailPage(url, detailUrl);
     setDetail(detail);
     if (!detail) return;
@@ -117,7 +125,8 @@ export function useBrowsing(
         showAlert(browseTexts.alertTitle, browseTexts.addressRefused);
         return;
       case 'empty':
-        setUrlText(source.uri);
+        typing.current = false;
+        showUrl(source.uri);
     }
   };
 
@@ -137,7 +146,7 @@ export function useBrowsing(
       showAlert(browseTexts.alertTitle, browseTexts.clipboardEmpty);
       return;
     }
-    setUrlText(text);
+    showUrl(text);
     submit(text);
   };
 

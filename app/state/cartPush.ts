@@ -97,6 +97,29 @@ function held(lines: readonly CartLine[]): Map<string, number> {
   return out;
 }
 
+/**
+ * Which of `records`, sent and unanswered, the service's cart shows it took: by how much each
+ * product grew from `before` to `after`, each growth counted once.
+ */
+export function takenBy(
+  before: readonly CartLine[],
+  after: readonly CartLine[],
+  records: readonly ProductRecord[],
+): Set<ProductRecord> {
+  const was = held(before);
+  const grown = new Map<string, number>();
+  for (const [k, n] of held(after)) grown.set(k, n - (was.get(k) ?? 0));
+  const out = new Set<ProductRecord>();
+  for (const r of records) {
+    const k = productKey(r);
+    const left = grown.get(k) ?? 0;
+    if (left < pieces(r)) continue;
+    out.add(r);
+    grown.set(k, left - pieces(r));
+  }
+  return out;
+}
+
 /** A line of the phone: its shop and line keys. */
 const where = (shop: LocalShop, line: LocalLine) => `${shopKeyOf(shop)}\n${lineKeyOf(line)}`;
 

@@ -23,6 +23,15 @@ import * as v from 'valibot';
 import { log } from '../log';
 import { cartKey, cartMetaKey, type CartLoad, type Judged } from './cart';
 import {
+  CART_EDITS,
+  editOutcomeOf,
+  editVarsOf,
+  patchOf,
+  type EditOutcome,
+  type EditVars,
+} from './cartEditVars';
+import { readLocalCart } from './localCart';
+import {
   composeWareshing,
   emptyMetaShop,
   lineKeyOf,
@@ -69,6 +78,8 @@ export interface CartState {
   drafts: Record<string, string>;
   /** the edits on their way, by edit key */
   pending: Record<string, Pending>;
+  /** the line and shop scopes whose edits wait for the network, by scope id */
+  waiting: Record<string, true>;
 }
 
 export type CartAction =
@@ -85,6 +96,10 @@ export type CartAction =
   | { type: 'prices'; shopKey: string; list: readonly CartShop[]; except: string }
   /** an edit shown at once; a later edit of the same key keeps the first one's base */
   | { type: 'edit'; key: string; pending: Pending }
+  /** an edit kept from before (an earlier screen, an earlier run), shown again over the cart */
+  | { type: 'resumed'; vars: EditVars }
+  /** the edits of a scope wait for the network, or no longer do */
+  | { type: 'waiting'; scope: string; on: boolean }
   /** the answer of edit `seq`: kept, or put back to what the cart held before */
   | {
       type: 'settle';
@@ -161,6 +176,30 @@ function overLoad(list: CartShop[], pending: Record<string, Pending>) {
   return { shops, pending: rebased };
 }
 
+/** The store's record of an edit kept from before, with its base as the cart holds it now. */
+function resumedPending(state: CartState, vars: EditVars): Pending | undefined {
+  const known = state.pending[vars.key];
+  if (known && known.seq >= vars.seq) return undefined;
+  const { seq, shopKey, lineKey } = vars;
+  const shop = state.shops?.find((s) => shopKeyOf(s) === shopKey);
+  const patch = patchOf(vars);
+  if (lineKey === '') return { kind: 'shop', seq, shopKey, base: shop ? pick(shop, patch) : {}, patch };
+  const line = shop?.ListProduct.find((l) => lineKeyOf(l) === lineKey);
+  if (vars.kind !== 'remove')
+    return { kind: 'line', seq, shopKey, lineKey, base: line ? pick(line, patch) : {}, patch };
+  if (!state.shops || !shop || !line) return undefined;
+  return {
+    kind: 'remove',
+    seq,
+    shopKey,
+    lineKey,
+    line,
+    lineAt: shop.ListProduct.indexOf(line),
+    shop,
+    shopAt: state.shops.indexOf(shop),
+  };
+}
+
 export function cartReducer(state: CartState, action: CartAction): CartState {
   switch (action.type) {
     case 'loaded': {
@@ -217,6 +256,15 @@ export function cartReducer(state: CartState, action: CartAction): CartState {
         choices: { ...action.choices, ...state.choices },
         drafts: { ...action.drafts, ...state.drafts },
       };
+    case 'resumed': {
+      const p = resumedPending(state, action.vars);
+      return p ? cartReducer(state, { type: 'edit', key: action.vars.key, pending: p }) : state;
+    }
+    case 'waiting': {
+      if ((state.waiting[action.scope] === true) === action.on) return state;
+      const { [action.scope]: _was, ...rest } = state.waiting;
+      return { ...state, waiting: action.on ? { ...rest, [action.scope]: true } : rest };
+    }
     case 'edit': {
       const before = state.pending[action.key];
       let p = action.pending;
@@ -254,6 +302,7 @@ export const emptyCartState: CartState = {
   choices: {},
   drafts: {},
   pending: {},
+  waiting: {},
 };
 
 /** A shop's choices as shown and sent: the customer's, else the first entries of the lists. */
@@ -359,7 +408,8 @@ export function createCartStore(
     onEnded: (ended) => {
       own.ended = ended;
     },
-    nextSeq: () => ++seq,
+    // edits kept from an earlier run carry numbers of their own: a later edit still has a larger one
+    nextSeq: () => (seq = Math.max(seq + 1, Date.now())),
   };
 }
 
@@ -425,6 +475,72 @@ function follow(client: QueryClient, store: CartStore, told: (load: CartLoad) =>
   });
 }
 
+/**
+ * Feeds the store from the cart edits the query client runs: an answer settles its edit, an edit
+ * kept from before (this screen closed, or the app restarted) is shown again, and the scopes
+ * whose edits wait for the network are marked.
+ */
+function followEdits(client: QueryClient, store: CartStore): () => void {
+  const { UID, signedIn } = store.session;
+  const cache = client.getMutationCache();
+  const mine = (vars: EditVars | undefined): vars is EditVars =>
+    vars !== undefined && vars.signedIn === signedIn && vars.UID === UID;
+  const edits = () => cache.findAll({ mutationKey: CART_EDITS });
+  const scopeOf = (m: { options: { scope?: { id: string } } }) => m.options.scope?.id;
+  const markScope = (scope: string | undefined) => {
+    if (scope === undefined) return;
+    const first = edits().find((m) => scopeOf(m) === scope && m.state.status === 'pending');
+    store.dispatch({ type: 'waiting', scope, on: first?.state.isPaused === true });
+  };
+  const resumeAll = () => {
+    for (const m of edits()) {
+      const vars = editVarsOf(m.state.variables);
+      if (m.state.status === 'pending' && mine(vars)) store.dispatch({ type: 'resumed', vars });
+      markScope(scopeOf(m));
+    }
+  };
+  const settled = (outcome: EditOutcome, vars: EditVars) => {
+    if (outcome.kind === 'skipped') return;
+    const latest = store.get().pending[vars.key]?.seq === vars.seq;
+    const kept = outcome.kind === 'ok' || outcome.kind === 'gone';
+    store.dispatch({ type: 'settle', key: vars.key, seq: vars.seq, kept, taken: patchOf(vars) });
+    if (outcome.kind === 'ended') store.session.ended();
+    if (outcome.kind === 'ok' && vars.kind === 'quantity' && !signedIn) {
+      // the other lines of a 1688 offer take the step of the offer's new total
+      void readLocalCart().then(
+        ({ list }) => store.dispatch({ type: 'prices', shopKey: vars.shopKey, list, except: vars.key }),
+        (e: unknown) => log('userCart read fail:', e),
+      );
+    }
+    // a note typed on after the save stays a draft
+    if (vars.kind === 'shopNote' && latest && store.get().drafts[vars.shopKey] === vars.value)
+      store.dispatch({ type: 'draft', shopKey: vars.shopKey, text: undefined });
+  };
+  resumeAll();
+  const stopCart = client.getQueryCache().subscribe((event) => {
+    // an edit kept from before whose line the store did not hold yet
+    if (event.type === 'updated' && event.action.type === 'success') notifyManager.schedule(resumeAll);
+  });
+  const stopEdits = cache.subscribe((event) => {
+    const m = event.mutation;
+    if (!m || !mine(editVarsOf(m.state.variables))) return;
+    notifyManager.schedule(() => {
+      const vars = editVarsOf(m.state.variables);
+      if (!mine(vars)) return;
+      if (event.type === 'added' && m.state.status === 'pending') store.dispatch({ type: 'resumed', vars });
+      if (event.type === 'updated' && event.action.type === 'success') {
+        const outcome = editOutcomeOf(m.state.data);
+        if (outcome) settled(outcome, vars);
+      }
+      markScope(scopeOf(m));
+    });
+  });
+  return () => {
+    stopCart();
+    stopEdits();
+  };
+}
+
 const noStore = createCartStore(emptyCartState);
 
 /** The cart shared by the cart screen, its shop blocks and product rows. */
@@ -461,6 +577,7 @@ export function CartProvider({
     };
   }, [store, customer]);
   useEffect(() => follow(client, store, (load) => toldRef.current?.(load)), [client, store]);
+  useEffect(() => followEdits(client, store), [client, store]);
 
   return <CartContext.Provider value={store}>{children}</CartContext.Provider>;
 }

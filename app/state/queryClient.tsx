@@ -15,6 +15,7 @@ import {
   type ServiceResult,
 } from '../service/replies';
 import { TranslationSourceContext } from '../ui/TranslatedText';
+import { registerCartEdits } from './cartEdits';
 import { displayLines } from './useDisplayTranslation';
 
 /**
@@ -34,7 +35,7 @@ declare module '@tanstack/react-query' {
 notifyManager.setScheduler(queueMicrotask);
 
 export function createQueryClient(): QueryClient {
-  return new QueryClient({
+  const client = new QueryClient({
     defaultOptions: {
       queries: {
         retry: false,
@@ -45,6 +46,8 @@ export function createQueryClient(): QueryClient {
       mutations: { retry: false, networkMode: 'always' },
     },
   });
+  registerCartEdits(client);
+  return client;
 }
 
 /**

@@ -21,6 +21,7 @@ import {
   type CartSession,
   type CartState,
 } from '../../state/cartStore';
+import { lineScope, shopScope } from '../../state/cartEditVars';
 import { color, lightTheme } from '../../ui/theme';
 import { renderProbe } from './cartEnv';
 import { CartProductItem } from './CartProductItem';
@@ -96,9 +97,11 @@ function useItems(): Item[] {
 
 const keyOf = (item: Item) => item.key;
 
-/** An option or the note of the shop is on its way. */
+/** An option or the note of the shop is on its way (not waiting for the network). */
 const shopBusy = (s: CartState, shopKey: string) =>
+  !shopWaiting(s, shopKey) &&
   ['option0', 'option1', 'option2', 'shopNote'].some((k) => s.pending[`${k}|${shopKey}`] !== undefined);
+const shopWaiting = (s: CartState, shopKey: string) => s.waiting[shopScope(shopKey)] === true;
 
 const LineItem = memo(function LineItem(props: {
   shopKey: string;
@@ -109,10 +112,14 @@ const LineItem = memo(function LineItem(props: {
   const { shopKey, lineKey } = props;
   const line = useCartSelector((s) => lineIn(s, shopKey, lineKey));
   const locked = useCartSelector((s) => shopBusy(s, shopKey));
-  const sending = useCartSelector((s) => s.pending[`quantity|${shopKey}|${lineKey}`] !== undefined);
+  // an edit waiting for the network leaves the row free, marked
+  const waiting = useCartSelector((s) => s.waiting[lineScope(shopKey, lineKey)] === true);
+  const sending = useCartSelector(
+    (s) => !waiting && s.pending[`quantity|${shopKey}|${lineKey}`] !== undefined,
+  );
   const busy = useCartSelector(
     (s) =>
-      s.pending[`note|${shopKey}|${lineKey}`] !== undefined ||
+      (!waiting && s.pending[`note|${shopKey}|${lineKey}`] !== undefined) ||
       s.pending[`remove|${shopKey}|${lineKey}`] !== undefined,
   );
   const chosen = useCartSelector((s) => shopIn(s, shopKey)?.isSelect === true);
@@ -126,6 +133,7 @@ const LineItem = memo(function LineItem(props: {
       locked={locked}
       sending={sending}
       busy={busy}
+      waiting={waiting}
       chosen={chosen}
     />
   );
@@ -134,6 +142,7 @@ const LineItem = memo(function LineItem(props: {
 const HeadItem = memo(function HeadItem({ shopKey }: { shopKey: string }) {
   const shop = useCartSelector((s) => shopIn(s, shopKey));
   const busy = useCartSelector((s) => shopBusy(s, shopKey));
+  const waiting = useCartSelector((s) => shopWaiting(s, shopKey));
   if (!shop) return null;
   return (
     <ShopHead
@@ -145,6 +154,7 @@ const HeadItem = memo(function HeadItem({ shopKey }: { shopKey: string }) {
       IsCheckPacked={shop.IsCheckPacked === true}
       IsCheckFastDelivery={shop.IsCheckFastDelivery === true}
       busy={busy}
+      waiting={waiting}
     />
   );
 });

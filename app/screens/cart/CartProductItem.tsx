@@ -5,7 +5,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View 
 import { useGo } from '../../navigation/useGo';
 import { showAlert } from '../../platform/alert';
 import { CART_LOAD_TEXTS } from '../../state/cart';
-import { useRemoveLine, useSetLineNote, useSetQuantity } from '../../state/cartEdits';
+import { EDIT_TEXTS, useRemoveLine, useSetLineNote, useSetQuantity } from '../../state/cartEdits';
 import {
   amountOf,
   isPushing,
@@ -33,6 +33,8 @@ export interface CartProductItemProps {
   sending: boolean;
   /** a note or the deletion of the line is on its way: the row takes no touches */
   busy: boolean;
+  /** an edit of the line waits for the network */
+  waiting: boolean;
   /** the shop is chosen for checkout (the frame's colour) */
   chosen: boolean;
   /** the row's place, for its test ids */
@@ -52,6 +54,7 @@ export const CartProductItem = memo(function CartProductItem({
   locked,
   sending,
   busy,
+  waiting,
   chosen,
   testID,
 }: CartProductItemProps) {
@@ -139,6 +142,11 @@ export const CartProductItem = memo(function CartProductItem({
             {CART_LOAD_TEXTS.pushing}
           </Text>
         ) : null}
+        {waiting ? (
+          <Text style={styles.pushing} testID={`${testID}-waiting`}>
+            {EDIT_TEXTS.waiting}
+          </Text>
+        ) : null}
         <View style={styles.line} />
         <Pair
           label={T.property}
@@ -180,7 +188,7 @@ export const CartProductItem = memo(function CartProductItem({
       </View>
       {busy || locked || pushing ? (
         <View style={styles.busy} testID={`${testID}-busy`}>
-          {busy ? <ActivityIndicator size="large" color={lightTheme.white} /> : null}
+          {busy && !waiting ? <ActivityIndicator size="large" color={lightTheme.white} /> : null}
         </View>
       ) : sending ? (
         // a quantity on its way leaves the row free: a later value replaces it

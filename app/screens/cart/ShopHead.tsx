@@ -2,7 +2,7 @@
 import React, { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useSetShopOption, type ShopOption } from '../../state/cartEdits';
+import { EDIT_TEXTS, useSetShopOption, type ShopOption } from '../../state/cartEdits';
 import { shopIdText } from '../../state/cartModel';
 import { useCartDispatch, useCartStore } from '../../state/cartStore';
 import { color, lightTheme } from '../../ui/theme';
@@ -29,11 +29,13 @@ export interface ShopHeadProps {
   IsCheckFastDelivery: boolean;
   /** an option or the note of the shop is on its way */
   busy: boolean;
+  /** an option or the note of the shop waits for the network */
+  waiting: boolean;
 }
 
 /** The shop's heading (choosing it for checkout) and, signed in, its three option switches. */
 export const ShopHead = memo(function ShopHead(props: ShopHeadProps) {
-  const { shopKey, shopId, name, chosen, busy } = props;
+  const { shopKey, shopId, name, chosen, busy, waiting } = props;
   renderProbe.draw?.('head', shopKey);
   const { signedIn } = useCartStore().session;
   const dispatch = useCartDispatch();
@@ -63,6 +65,11 @@ export const ShopHead = memo(function ShopHead(props: ShopHeadProps) {
           <Image source={shopIcon} style={styles.icon} resizeMode="contain" />
         </View>
         <Text style={styles.shopName}> {name}</Text>
+        {waiting ? (
+          <Text style={styles.waiting} testID={`${testID}-waiting`}>
+            {EDIT_TEXTS.waiting}
+          </Text>
+        ) : null}
       </Pressable>
       {signedIn ? (
         <View style={styles.switches}>
@@ -111,6 +118,7 @@ const styles = StyleSheet.create({
   },
   icon: { width: 16, height: 16 },
   shopName: { color: lightTheme.white, fontWeight: 'bold', flex: 1 },
+  waiting: { color: lightTheme.white, fontSize: 12, fontStyle: 'italic', marginLeft: 6 },
   switches: {
     flexDirection: 'row',
     justifyContent: 'space-around',

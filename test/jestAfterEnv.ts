@@ -4,6 +4,7 @@ import { configure } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { displayTranslator } from '../app/state/displayTranslation';
+import { setQuantityPause } from '../app/state/quantityPause';
 import { resetSession } from '../app/state/session';
 import { resetTranslationSetting } from '../app/state/translationSetting';
 import { installConsoleGuard } from './consoleGuard';
@@ -40,6 +41,8 @@ beforeEach(async () => {
   // what one test translated or switched off is not known to the next
   displayTranslator.reset();
   await resetTranslationSetting();
+  // a quantity goes once the presses stop, not a real 300 ms later: the tests of the pause set it themselves
+  setQuantityPause(0);
   // alerts are what the customer sees: every test may inspect them
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   (Alert.alert as jest.Mock).mockClear();

@@ -18,7 +18,7 @@ import {
   unmountThenClose,
 } from '../../test/renderApp';
 import { addToCart, baseUrl, signIn, testServer, ws } from '../../server/testing';
-import { setQuantityPause } from './cartEdits';
+import { setQuantityPause } from './quantityPause';
 import { resetSession, signOut } from './session';
 
 const line = (over: Parameters<typeof cartLine>[0] = {}) => cartLine({ stock: '', ...over });
@@ -87,7 +87,6 @@ describe('cart edits on scripted replies', () => {
   });
   afterEach(async () => {
     jest.useRealTimers();
-    setQuantityPause(undefined);
     await unmountThenClose(service);
   });
 

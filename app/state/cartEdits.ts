@@ -63,6 +63,7 @@ import {
   setLocalShopNote,
   withQuantity,
 } from './localCart';
+import { quantityPause } from './quantityPause';
 
 /** What the customer reads when an edit is not taken; the reason follows on its own line. */
 export const EDIT_TEXTS = {
@@ -97,15 +98,7 @@ const OPTION_OPS = [
 
 export type ShopOption = 0 | 1 | 2;
 
-let quantityPause = 300;
-
-/**
- * How long a line's quantity waits for the next press before it is sent: a burst of "+" goes
- * as one request even when each would be answered before the next press. Tests shorten it.
- */
-export function setQuantityPause(ms: number | undefined): void {
-  quantityPause = ms ?? 300;
-}
+export { setQuantityPause } from './quantityPause';
 
 const RECHECK_PAUSE_MS = 2000;
 const RECHECK_TRIES = 4;
@@ -221,8 +214,9 @@ function send(vars: EditVars): Promise<EditOutcome> {
 
 async function runEdit(vars: EditVars, client: QueryClient): Promise<EditOutcome> {
   if (laterValue(client, vars)) return { kind: 'skipped' };
-  if (vars.kind === 'quantity' && quantityPause > 0) {
-    await wait(quantityPause);
+  const pause = quantityPause();
+  if (vars.kind === 'quantity' && pause > 0) {
+    await wait(pause);
     if (laterValue(client, vars)) return { kind: 'skipped' };
   }
   if (vars.kind !== 'remove') {

@@ -5,7 +5,6 @@ import { Alert, StyleSheet } from 'react-native';
 
 import { navigateFromOutside } from '../../navigation/navigationRef';
 import { setServiceRoot } from '../../service/client';
-import { setQuantityPause } from '../../state/cartEdits';
 import type { Loopback } from '../../service/loopback.testutil';
 import { webViewRoot } from '../../settings';
 import {
@@ -52,10 +51,6 @@ async function openCart() {
   await waitFor(() => expect(currentRoute().name).toBe('CartList'));
   await waitFor(() => expect(screen.queryByTestId('cart-loading')).not.toBeOnTheScreen());
 }
-
-// a quantity goes as soon as it is asked: the pause before it has its own test
-beforeEach(() => setQuantityPause(0));
-afterEach(() => setQuantityPause(undefined));
 
 describe('cart against the local service', () => {
   let app: FastifyInstance;

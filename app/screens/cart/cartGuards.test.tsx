@@ -8,7 +8,6 @@ import type { FastifyInstance } from 'fastify';
 import { Alert } from 'react-native';
 
 import { setServiceRoot } from '../../service/client';
-import { setQuantityPause } from '../../state/cartEdits';
 import { formFields, type Loopback } from '../../service/loopback.testutil';
 import { runningPush } from '../../state/cartPush';
 import { addProductAsync } from '../../state/localCart';
@@ -82,10 +81,6 @@ const storedNames = async () =>
       ListProduct: { ProductName: string }[];
     }[]
   ).flatMap((s) => s.ListProduct.map((l) => l.ProductName));
-
-// a quantity goes as soon as it is asked: the pause before it has its own test
-beforeEach(() => setQuantityPause(0));
-afterEach(() => setQuantityPause(undefined));
 
 describe('cart guards on scripted replies', () => {
   let service: Loopback;

@@ -71,15 +71,20 @@ describe('start', () => {
     async (_name, stored, tree) => {
       if (stored) await seedSession(stored);
       const held = holdKeyRead();
+      // the limit on Jest's clock; the stores and the service still answer on the real event loop
+      jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
       try {
         beginAppStart();
         let settled = false;
-        const settling = appStartSettled().then(() => (settled = true));
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        void appStartSettled().then(() => (settled = true));
+        await jest.advanceTimersByTimeAsync(400);
         expect(settled).toBe(false);
         held.release();
-        await settling;
+        // settled by the restore's end, well before the limit of 500 ms
+        await jest.advanceTimersByTimeAsync(50);
+        expect(settled).toBe(true);
       } finally {
+        jest.useRealTimers();
         held.restore();
       }
       render(<RootNavigator />);
@@ -91,16 +96,23 @@ describe('start', () => {
 
   it('a restore that does not end lets the start settle after its limit, and the root waits on its loading screen', async () => {
     const held = holdKeyRead();
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
     try {
       beginAppStart();
-      const began = Date.now();
-      await appStartSettled();
-      expect(Date.now() - began).toBeGreaterThanOrEqual(450);
+      let settled = false;
+      void appStartSettled().then(() => (settled = true));
+      await jest.advanceTimersByTimeAsync(490);
+      expect(settled).toBe(false);
+      // the limit of 500 ms passes with the restore still held
+      await jest.advanceTimersByTimeAsync(20);
+      expect(settled).toBe(true);
+      jest.useRealTimers();
       render(<RootNavigator />);
       expect(screen.getByTestId('auth-loading')).toBeTruthy();
       held.release();
       expect(await screen.findByTestId('dashboard')).toBeTruthy();
     } finally {
+      jest.useRealTimers();
       held.restore();
     }
   });

@@ -1,5 +1,6 @@
 /** Renders the whole app below the root, against a loopback service, with or without a stored session. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
@@ -69,6 +70,20 @@ export async function renderApp(session?: StoredSession): Promise<void> {
   render(<RootNavigator />);
   await waitFor(() => expect(rootRoute()).toBe(session ? 'AfterLoginStack' : 'NotLoginStack'));
   await waitFor(() => expect(screen.getByTestId('dashboard')).toBeTruthy());
+}
+
+/**
+ * The query client of the app on the screen: what it still fetches or sends, for a test that waits
+ * until a request has been answered and handled instead of for a stretch of time.
+ */
+export function appQueryClient(): QueryClient {
+  return screen.UNSAFE_getByType(QueryClientProvider).props.client;
+}
+
+/** Ends once the app has no request of a query or a mutation still on its way, answers handled. */
+export async function appSettled(): Promise<void> {
+  const client = appQueryClient();
+  await waitFor(() => expect([client.isFetching(), client.isMutating()]).toEqual([0, 0]));
 }
 
 export function webView(testID: string) {

@@ -6,6 +6,7 @@ import { Alert, StyleSheet } from 'react-native';
 import type { Loopback } from '../service/loopback.testutil';
 import { settings, webViewURLs } from '../settings';
 import {
+  appSettled,
   currentRoute,
   homeStack,
   renderApp,
@@ -347,8 +348,8 @@ describe('header bar', () => {
     await waitFor(() => expect(currentRoute().name).toBe('DashboardDetail'));
     // the newest header shows the rate at once, from the one reply
     expect(screen.getByText('3,700')).toBeTruthy();
-    // a request the new headers sent would have reached the loopback by now
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    // a request the new headers sent has reached the loopback once it is answered
+    await appSettled();
     expect(service.requests.filter((r) => r.path.endsWith('/Get_Info'))).toHaveLength(1);
     // Android opens ordering without asking
     expect(service.requests.filter((r) => r.path.endsWith('/GetAppConfigs'))).toHaveLength(

@@ -136,9 +136,15 @@ describe('ProductSummaryRow Vietnamese lines', () => {
   it('turned off on the phone: no line and nothing asked', async () => {
     await AsyncStorage.setItem('showTranslations', 'off');
     await resetTranslationSetting();
-    renderRow();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    const client = createQueryClient();
+    render(
+      <QueryProvider client={client}>
+        <ProductSummaryRow item={chinese} />
+      </QueryProvider>,
+    );
     expect(screen.getByText('手机壳 防摔 透明 硅胶')).toBeTruthy();
+    // a line asked for is fetching from the first render on, its request still to come
+    expect(client.isFetching({ queryKey: ['displayTranslation'] })).toBe(0);
     expect(screen.queryByTestId('product-summary-name-vi')).not.toBeOnTheScreen();
     expect(host.seen).toHaveLength(0);
   });

@@ -6,6 +6,7 @@ import type { Loopback } from '../../service/loopback.testutil';
 import { webViewRoot } from '../../settings';
 import { color } from '../../ui/theme';
 import {
+  appSettled,
   currentRoute,
   homeStack,
   renderApp,
@@ -161,7 +162,8 @@ describe('notices', () => {
     await waitFor(() => expect(currentRoute().name).toBe('Dashboard'));
     release();
     await waitFor(() => expect(sent('/UpdateNoti')).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    // the late reply has been handled
+    await appSettled();
     expect(currentRoute().name).toBe('Dashboard');
   });
 

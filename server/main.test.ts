@@ -10,20 +10,55 @@ import path from 'node:path';
 const root = path.join(__dirname, '..');
 const READY = /^Local service listening on (http:\/\/127\.0\.0\.1:(\d+))$/m;
 
-function start(args: string[]): Promise<{ child: ChildProcess; url: string; output: () => string }> {
+interface Printed {
+  output: () => string;
+  /** whether `text` was printed, known once it is or once the process has ended without it */
+  shown: (text: string) => Promise<boolean>;
+}
+
+/** All a process prints, and a wait for a text among it that ends when the text arrives. */
+function printed(child: ChildProcess): Printed {
+  let out = '';
+  let ended = false;
+  const waiting = new Set<() => void>();
+  const onData = (chunk: Buffer) => {
+    out += chunk.toString();
+    for (const check of waiting) check();
+  };
+  child.stdout!.on('data', onData);
+  child.stderr!.on('data', onData);
+  child.once('close', () => {
+    ended = true;
+    for (const check of waiting) check();
+  });
+  return {
+    output: () => out,
+    shown: (text) =>
+      new Promise((resolve) => {
+        const check = () => {
+          if (!out.includes(text) && !ended) return;
+          waiting.delete(check);
+          resolve(out.includes(text));
+        };
+        waiting.add(check);
+        check();
+      }),
+  };
+}
+
+function start(args: string[]): Promise<Printed & { child: ChildProcess; url: string }> {
   const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts', ...args], {
     cwd: root,
   });
-  let out = '';
+  const { output, shown } = printed(child);
   return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = READY.exec(out);
-      if (m) resolve({ child, url: m[1], output: () => out });
+    const onData = () => {
+      const m = READY.exec(output());
+      if (m) resolve({ child, url: m[1], output, shown });
     };
     child.stdout!.on('data', onData);
     child.stderr!.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${output()}`)));
   });
 }
 
@@ -91,13 +126,14 @@ function groupAlive(pgid: number): boolean {
   }
 }
 
-async function until(check: () => boolean | Promise<boolean>, ms = 10_000): Promise<boolean> {
+/**
+ * Whether a process group ends within `ms`: nothing tells the death of processes that are not our
+ * children, so it is looked at often; the limit is only the last guard of a group that never ends.
+ */
+async function groupEnds(pgid: number, ms = 10_000): Promise<boolean> {
   const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return true;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return check();
+  while (groupAlive(pgid) && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 20));
+  return !groupAlive(pgid);
 }
 
 describe('the command line', () => {
@@ -180,8 +216,8 @@ describe('the command line', () => {
       );
       return { login, count: noti.ListNoti.filter((n: { Status: number }) => n.Status === 1).length };
     };
-    const dataLine = async (run: { output: () => string }) => {
-      await until(() => run.output().includes('Data:'));
+    const dataLine = async (run: Printed) => {
+      await run.shown('Data:');
       return run
         .output()
         .split('\n')
@@ -256,19 +292,16 @@ describe('npm run preview', () => {
           PREVIEW_WEB: dir,
         },
       });
-      let out = '';
-      npm.stdout.on('data', (c: Buffer) => (out += c.toString()));
-      npm.stderr.on('data', (c: Buffer) => (out += c.toString()));
-      let exited = false;
-      npm.once('exit', () => (exited = true));
+      const { shown } = printed(npm);
+      const exited = new Promise<void>((resolve) => npm.once('exit', () => resolve()));
       try {
-        expect(await until(() => out.includes('Local service listening on'), 60_000)).toBe(true);
+        expect(await shown('Local service listening on')).toBe(true);
         const favicon = await get(`http://127.0.0.1:${held.port}/favicon.ico`);
         expect([favicon.status, favicon.type, favicon.body.slice(1, 4)]).toEqual([200, 'image/png', 'PNG']);
 
         process.kill(npm.pid!, signal);
-        expect(await until(() => exited)).toBe(true);
-        expect(await until(() => !groupAlive(npm.pid!))).toBe(true);
+        await exited;
+        expect(await groupEnds(npm.pid!)).toBe(true);
         expect(await portAnswers(held.port)).toBe(false);
       } finally {
         if (groupAlive(npm.pid!)) process.kill(-npm.pid!, 'SIGKILL');

@@ -615,6 +615,7 @@ test.describe('cart store', () => {
       scroller.scrollTop = scroller.scrollHeight;
     });
     const checkout = page.getByTestId('cart-checkout');
+    // seventy shops draw and send for a while on a busy machine: the 20 s are only the last guard
     await expect(checkout).toHaveText('Đặt 70 đơn đã chọn', { timeout: 20_000 });
     await checkout.click();
     await expect(page.getByTestId('review-shop-69')).toBeVisible({ timeout: 20_000 });

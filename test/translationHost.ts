@@ -65,7 +65,7 @@ export async function startTranslationHost(): Promise<TranslationHost> {
   return host;
 }
 
-/** Waits, bounded but generously, until `done` holds. */
+/** Waits until `done` holds, looking every 10 ms; its 10 s are only the last guard of a wait that never ends. */
 export async function until(done: () => boolean): Promise<void> {
   for (let i = 0; i < 1000 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
   if (!done()) throw new Error('condition not met in time');

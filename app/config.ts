@@ -53,6 +53,9 @@ export function translateOrigin(suffix: string = translateSuffix): string {
  */
 export const pushAppId: string = projectIdOf(Constants.expoConfig?.extra);
 
+/** The app's version (app.json): what the phone keeps of one version is not read by another. */
+export const appVersion: string = Constants.expoConfig?.version ?? '';
+
 function projectIdOf(extra: unknown): string {
   const id = (extra as { eas?: { projectId?: unknown } } | undefined)?.eas?.projectId;
   return typeof id === 'string' ? id : '';

@@ -12,6 +12,15 @@ export const webViewRoot: string = serviceRoot;
 /** Time limit of every request to the service, in milliseconds (the translation keeps its own). */
 export const REQUEST_TIME_LIMIT_MS = 20_000;
 
+/** First pause before a read that met no reply is asked again; each further pause doubles it. */
+export const READ_RETRY_DELAY_MS = 1_000;
+
+/** Shortest time between two writes of the reads kept on the phone (a burst of replies is one write). */
+export const CACHE_WRITE_INTERVAL_MS = 1_000;
+
+/** How long the reads kept on the phone serve a start without network. */
+export const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60_000;
+
 export interface MarketplaceUrls {
   targetUrl: string;
   searchUrl: string;

@@ -4,6 +4,7 @@ import { configure } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { displayTranslator } from '../app/state/displayTranslation';
+import { setCacheWriteInterval, setReadRetryDelay } from '../app/state/offlineTimings';
 import { setQuantityPause } from '../app/state/quantityPause';
 import { resetSession } from '../app/state/session';
 import { resetTranslationSetting } from '../app/state/translationSetting';
@@ -35,6 +36,10 @@ notifyManager.setNotifyFunction(inAct);
 configure({ asyncUtilTimeout: 15000 });
 
 beforeEach(async () => {
+  // a read that met no reply goes again at once, and what the phone keeps is written at once: no test waits
+  // on the app's pauses
+  setReadRetryDelay(0);
+  setCacheWriteInterval(0);
   __store.reset();
   resetSession();
   await AsyncStorage.clear();

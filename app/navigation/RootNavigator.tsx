@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { takeAppStart } from '../startup';
 import { forgetShopChoices } from '../state/cartStore';
+import { useOfflineNotice } from '../state/online';
 import { createQueryClient, QueryProvider } from '../state/queryClient';
 import {
   getSessionSnapshot,
@@ -14,6 +15,7 @@ import {
   subscribeSessionEvents,
   useSession,
 } from '../state/session';
+import { OfflineBar } from '../ui/OfflineBar';
 import { color } from '../ui/theme';
 import { heldForSignIn, holdForSignIn } from './afterSignIn';
 import { AuthContext, type AuthContextValue } from './AuthContext';
@@ -34,6 +36,11 @@ function AuthLoading() {
       <ActivityIndicator size="large" color={color.primary} />
     </View>
   );
+}
+
+/** Under every screen of either tree while there is no network. */
+function OfflineNotice() {
+  return <OfflineBar text={useOfflineNotice()} />;
 }
 
 /** A screen a link held for the sign-in goes once its card is closed without one. */
@@ -85,6 +92,7 @@ export function RootNavigator() {
           </Root.Navigator>
           <ShareIntentHandler />
         </NavigationContainer>
+        <OfflineNotice />
       </AuthContext.Provider>
     </QueryProvider>
   );

@@ -1,12 +1,21 @@
 /**
- * The shared server state: one QueryClient per app root (and so one per test
- * render), no retries (a failure is shown and the customer pulls to retry),
- * and requests sent whatever the platform thinks of the connection, so that
- * an offline phone gets the failure text instead of a paused spinner.
+ * The shared server state: one QueryClient per app root (and so one per test render). Reads
+ * wait for the network while the platform says there is none, and go again when it returns or
+ * the app comes back to the foreground; a read that met no reply is asked again a few times.
+ * Writes never go again on their own. The signed-in customer's reads are kept on the phone.
  */
-import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import React, { useEffect, useState, type ReactNode } from 'react';
+import {
+  focusManager,
+  IsRestoringProvider,
+  notifyManager,
+  onlineManager,
+  QueryClient,
+  QueryClientProvider,
+  type Query,
+} from '@tanstack/react-query';
+import React, { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
+import { watchConnection, watchForeground } from '../platform/online';
 import {
   isFailure,
   makeFailure,
@@ -16,6 +25,8 @@ import {
 } from '../service/replies';
 import { TranslationSourceContext } from '../ui/TranslatedText';
 import { registerCartEdits } from './cartEdits';
+import { isRestoring, keepReadsOnPhone, onRestored, subscribeRestoring } from './persistedCache';
+import { readRetryDelay } from './offlineTimings';
 import { displayLines } from './useDisplayTranslation';
 
 /**
@@ -34,32 +45,89 @@ declare module '@tanstack/react-query' {
 // before it (TanStack's default is a timeout)
 notifyManager.setScheduler(queueMicrotask);
 
+// the phone's own connection and foreground (the browser's events serve on the web)
+if (watchConnection) onlineManager.setEventListener((setOnline) => watchConnection?.(setOnline));
+if (watchForeground) focusManager.setEventListener((setFocused) => watchForeground?.(setFocused));
+
+/** How many times a read that met no reply is asked again. */
+export const READ_RETRIES = 3;
+
+/** Only a request that met no reply, or none in time, is worth asking again: a refusal stays one. */
+export function retriesRead(failureCount: number, error: QueryError): boolean {
+  return (
+    failureCount < READ_RETRIES &&
+    isFailure(error) &&
+    (error.reason === 'network' || error.reason === 'timeout')
+  );
+}
+
+/**
+ * A read that waits for the network with nothing to show goes once now instead, so the screen
+ * says what failed rather than wait without end; with something known, it waits quietly.
+ */
+function answerOffline(client: QueryClient, query: Query): void {
+  const { fetchStatus, data } = query.state;
+  if (fetchStatus !== 'paused' || data !== undefined || isRestoring(client)) return;
+  void query
+    .cancel()
+    .then(() => query.fetch({ ...query.options, networkMode: 'always', retry: false }))
+    .catch(() => undefined);
+}
+
+const stops = new WeakMap<QueryClient, () => void>();
+
 export function createQueryClient(): QueryClient {
   const client = new QueryClient({
     defaultOptions: {
       queries: {
-        retry: false,
-        networkMode: 'always',
-        refetchOnWindowFocus: false,
-        refetchOnReconnect: false,
+        retry: retriesRead,
+        retryDelay: (failureCount) => Math.min(readRetryDelay() * 2 ** failureCount, 30_000),
       },
       mutations: { retry: false, networkMode: 'always' },
     },
   });
   registerCartEdits(client);
+  const cache = client.getQueryCache();
+  const unCache = cache.subscribe((event) => {
+    if (event.type === 'updated') answerOffline(client, event.query);
+  });
+  const unRestored = onRestored((restored) => {
+    if (restored === client) for (const q of cache.getAll()) answerOffline(client, q);
+  });
+  const unKeep = keepReadsOnPhone(client);
+  stops.set(client, () => {
+    unCache();
+    unRestored();
+    unKeep();
+  });
   return client;
 }
 
+/** Ends what a client follows (the session, the phone's kept reads) and empties it. */
+function releaseQueryClient(client: QueryClient): void {
+  stops.get(client)?.();
+  stops.delete(client);
+  client.clear();
+}
+
 /**
- * Gives its tree a QueryClient of its own, emptied when the tree goes, and the Vietnamese lines that
- * the kit's texts show (queries of that client).
+ * Gives its tree a QueryClient of its own, released when the tree goes, and the Vietnamese lines that
+ * the kit's texts show (queries of that client). While the customer's kept reads are taken back,
+ * its queries wait for them.
  */
 export function QueryProvider({ children, client }: { children: ReactNode; client?: QueryClient }) {
   const [own] = useState(() => client ?? createQueryClient());
-  useEffect(() => () => own.clear(), [own]);
+  useEffect(() => () => releaseQueryClient(own), [own]);
+  const restoring = useSyncExternalStore(
+    subscribeRestoring,
+    () => isRestoring(own),
+    () => isRestoring(own),
+  );
   return (
     <QueryClientProvider client={own}>
-      <TranslationSourceContext.Provider value={displayLines}>{children}</TranslationSourceContext.Provider>
+      <IsRestoringProvider value={restoring}>
+        <TranslationSourceContext.Provider value={displayLines}>{children}</TranslationSourceContext.Provider>
+      </IsRestoringProvider>
     </QueryClientProvider>
   );
 }

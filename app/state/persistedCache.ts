@@ -1,0 +1,221 @@
+/**
+ * The reads kept on the phone: the signed-in customer's cart, notices, menu, rate and
+ * configuration, and the edits still waiting for the network, stored under the customer's id so
+ * that a start without network shows them at once. A sign-out drops them, and so does another
+ * version of the app. What is written passes the log's masking first: no session key or
+ * password is ever kept.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
+import type { Query, QueryClient } from '@tanstack/react-query';
+import {
+  persistQueryClientRestore,
+  persistQueryClientSubscribe,
+  type Persister,
+  type PersistQueryClientOptions,
+} from '@tanstack/react-query-persist-client';
+import * as v from 'valibot';
+
+import { appVersion } from '../config';
+import { log, maskText } from '../log';
+import { CACHE_MAX_AGE_MS } from '../settings';
+import type { CartLoad } from './cart';
+import { cacheWriteInterval } from './offlineTimings';
+import { signedInCustomer, subscribeSession, subscribeSessionEvents } from './session';
+
+/** The prefix of the keys under which each customer's reads are kept. */
+export const READ_CACHE_KEY = 'readCache';
+
+type StorageOptions = Parameters<typeof createAsyncStoragePersister>[0];
+/** The stored form, as the storage persister (with its own copy of the core's types) names it. */
+type PersistedClient = Parameters<NonNullable<StorageOptions['serialize']>>[0];
+
+const keyOf = (customer: string) => `${READ_CACHE_KEY}:${customer}`;
+
+/** The reads a start without network shows again, by the first part of their query key. */
+const KEPT_KINDS = new Set(['cart', 'cartMeta', 'notices', 'menu', 'appMeta', 'appConfigs']);
+
+/** A read of `customer` worth keeping: one of the kinds above, and the customer's own. */
+export function isKeptRead(queryKey: readonly unknown[], customer: string): boolean {
+  const [kind, owner] = queryKey;
+  if (typeof kind !== 'string' || !KEPT_KINDS.has(kind)) return false;
+  // the configuration belongs to no one; every other read names its customer
+  return kind === 'appConfigs' || String(owner) === customer;
+}
+
+// ---- what is written ------------------------------------------------------------------
+
+/** A cart load as kept: only a cart that was read, without what was told of that load or lines on their way up. */
+function keptCart(load: CartLoad): CartLoad | undefined {
+  if (load.cart.kind !== 'ok') return undefined;
+  const shops = load.cart.value
+    .map((s) => ({ ...s, ListProduct: s.ListProduct.filter((l) => l.pushing !== true) }))
+    .filter((s) => s.ListProduct.length > 0);
+  return { cart: { kind: 'ok', value: shops }, refused: [], notices: [] };
+}
+
+function keepable(query: Query, customer: string): boolean {
+  if (query.state.status !== 'success' || !isKeptRead(query.queryKey, customer)) return false;
+  return query.queryKey[0] !== 'cart' || keptCart(query.state.data as CartLoad) !== undefined;
+}
+
+/** The empty text for nothing to keep: no entry is written then, and an old one goes. */
+function serialize(client: PersistedClient): string {
+  if (client.clientState.queries.length === 0 && client.clientState.mutations.length === 0) return '';
+  const queries = client.clientState.queries.map((q) =>
+    q.queryKey[0] === 'cart' ? { ...q, state: { ...q.state, data: keptCart(q.state.data as CartLoad) } } : q,
+  );
+  // the log's masking: a field named as a secret, and the session key wherever it appears
+  return maskText(JSON.stringify({ ...client, clientState: { ...client.clientState, queries } }));
+}
+
+const Stored = v.object({
+  timestamp: v.number(),
+  buster: v.string(),
+  clientState: v.object({
+    queries: v.array(
+      v.looseObject({ queryKey: v.array(v.unknown()), queryHash: v.string(), state: v.looseObject({}) }),
+    ),
+    mutations: v.array(v.looseObject({ state: v.looseObject({}) })),
+  }),
+});
+
+/** What cannot be read is dropped (a record without a time is removed by the restore). */
+const unreadable: PersistedClient = { timestamp: 0, buster: '', clientState: { queries: [], mutations: [] } };
+
+function deserialize(text: string): PersistedClient {
+  try {
+    const parsed = v.safeParse(Stored, JSON.parse(text));
+    if (parsed.success) return parsed.output as unknown as PersistedClient;
+  } catch {
+    // not JSON: dropped below
+  }
+  log('kept reads unreadable: dropped');
+  return unreadable;
+}
+
+// ---- one customer's reads ---------------------------------------------------------------
+
+/** Whether a client is taking its customer's reads from the phone (its queries wait for them). */
+const restoring = new Map<QueryClient, boolean>();
+const restoringListeners = new Set<() => void>();
+
+function setRestoring(client: QueryClient, on: boolean): void {
+  if ((restoring.get(client) ?? false) === on) return;
+  if (on) restoring.set(client, true);
+  else restoring.delete(client);
+  for (const l of [...restoringListeners]) l();
+}
+
+export function isRestoring(client: QueryClient): boolean {
+  return restoring.get(client) === true;
+}
+
+export function subscribeRestoring(listener: () => void): () => void {
+  restoringListeners.add(listener);
+  return () => {
+    restoringListeners.delete(listener);
+  };
+}
+
+const restoredListeners = new Set<(client: QueryClient) => void>();
+
+/** Told each time a client has taken its customer's reads from the phone. */
+export function onRestored(listener: (client: QueryClient) => void): () => void {
+  restoredListeners.add(listener);
+  return () => {
+    restoredListeners.delete(listener);
+  };
+}
+
+function keepFor(client: QueryClient, customer: string): () => void {
+  // a stopped keeper writes nothing more, even a write its throttle still holds
+  let live = true;
+  let unsubscribe: (() => void) | undefined;
+  const persister: Persister = createAsyncStoragePersister({
+    storage: {
+      getItem: (key) =>
+        AsyncStorage.getItem(key).catch((e: unknown) => {
+          log('kept reads read fail:', e);
+          return null;
+        }),
+      setItem: async (key, value) => {
+        if (!live) return;
+        await (value === '' ? AsyncStorage.removeItem(key) : AsyncStorage.setItem(key, value));
+      },
+      removeItem: (key) => AsyncStorage.removeItem(key),
+    },
+    key: keyOf(customer),
+    throttleTime: cacheWriteInterval(),
+    serialize,
+    deserialize,
+    // the same record: only the error type registered for our queries differs between the copies
+  }) as unknown as Persister;
+  const options: PersistQueryClientOptions = {
+    queryClient: client,
+    persister,
+    buster: appVersion,
+    maxAge: CACHE_MAX_AGE_MS,
+    dehydrateOptions: {
+      shouldDehydrateQuery: (q) => keepable(q, customer),
+      // the edits still waiting for the network, sent after the next start
+      shouldDehydrateMutation: (m) => m.state.isPaused,
+    },
+  };
+  setRestoring(client, true);
+  persistQueryClientRestore(options)
+    .catch((e: unknown) => log('kept reads restore fail:', e))
+    .then(() => {
+      if (!live) return;
+      unsubscribe = persistQueryClientSubscribe(options);
+      setRestoring(client, false);
+      for (const l of [...restoredListeners]) l(client);
+      return client.resumePausedMutations();
+    })
+    .catch((e: unknown) => log('waiting edits resume fail:', e));
+  return () => {
+    live = false;
+    unsubscribe?.();
+    setRestoring(client, false);
+  };
+}
+
+/** Forgets every customer's kept reads: at each sign-out, and before another customer's session starts. */
+export async function forgetKeptReads(): Promise<void> {
+  try {
+    const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(`${READ_CACHE_KEY}:`));
+    if (keys.length > 0) await AsyncStorage.multiRemove(keys);
+  } catch (e) {
+    log('kept reads removal fail:', e);
+  }
+}
+
+/**
+ * Keeps the signed-in customer's reads of `client` on the phone, and takes them back when a
+ * customer's session starts (at the restore and at a sign-in). Returns the stop.
+ */
+export function keepReadsOnPhone(client: QueryClient): () => void {
+  let current: { customer: string; stop: () => void } | undefined;
+  const stop = () => {
+    current?.stop();
+    current = undefined;
+  };
+  const follow = () => {
+    const customer = signedInCustomer();
+    if (customer === current?.customer) return;
+    stop();
+    if (customer !== undefined) current = { customer, stop: keepFor(client, customer) };
+  };
+  // before the cache is emptied for the new session: what it empties is written nowhere
+  const unEvents = subscribeSessionEvents((event) => {
+    stop();
+    if (event === 'signOut') void forgetKeptReads();
+  });
+  const unSession = subscribeSession(follow);
+  follow();
+  return () => {
+    unEvents();
+    unSession();
+    stop();
+  };
+}

@@ -5,7 +5,7 @@
  * JSON: the whole reply goes to the log, masked.
  */
 import { log, maskText } from '../log';
-import { isFailure, type ServiceFailure } from './replies';
+import { isFailure, type ServiceFailure, type ServiceResult } from './replies';
 import { describeFailure, UNCLEAR_REPLY_TEXTS } from './texts';
 import { isRecord } from './values';
 
@@ -52,10 +52,11 @@ function hasTextCode(reply: unknown): boolean {
  * naming its code; a "102" or a reply without a text `Code` (none, or a number) is one the app cannot
  * read, and is told so.
  */
-export function resultText(result: unknown): string {
+export function resultText(result: ServiceResult | Error | undefined): string {
   if (isFailure(result) || result instanceof Error) return failureText(result);
-  const message = messageOf(result);
+  const reply = result?.reply;
+  const message = messageOf(reply);
   if (message !== undefined) return maskText(message);
-  if (hasTextCode(result)) return replyText(result);
+  if (hasTextCode(reply)) return replyText(reply);
   return describeFailure('body');
 }

@@ -172,7 +172,7 @@ describe('ServiceClient over loopback', () => {
     const r = await sendGet('/GetAllCart', [['UID', 15]]);
     expect(isFailure(r)).toBe(true);
     expect(r).toMatchObject({ reason: 'status', status: 500 });
-    expect(r).not.toHaveProperty('Code');
+    expect(r).not.toHaveProperty('data');
     const failureLine = lines.find((l) => String(l[0]).includes('500'));
     expect(failureLine?.slice(0, 3)).toEqual([
       '%c500 - /GetAllCart:',
@@ -184,8 +184,8 @@ describe('ServiceClient over loopback', () => {
   it('logs a request that gets no reply without a status and hands on a failure without Code', async () => {
     setServiceRoot(await refusedRoot());
     const r = await sendGet('/GetAllCart', [['UID', 15]]);
-    expect(r).toMatchObject({ failure: true, reason: 'network' });
-    expect(r).not.toHaveProperty('Code');
+    expect(r).toMatchObject({ kind: 'failure', reason: 'network' });
+    expect(r).not.toHaveProperty('data');
     expect((r as { detail: string }).detail).toMatch(/ECONNREFUSED/);
     const failureLine = lines.find((l) => l[1] === `color: ${LOG_COLORS.failure}; font-weight: bold`);
     expect(failureLine?.[0]).toBe('%c- /GetAllCart:');
@@ -198,11 +198,11 @@ describe('ServiceClient over loopback', () => {
     try {
       const r = await sendGet('/GetAllCart', [['UID', 15]]);
       expect(r).toMatchObject({
-        failure: true,
+        kind: 'failure',
         reason: 'timeout',
         message: 'Máy chủ không trả lời kịp, vui lòng thử lại sau.',
       });
-      expect(r).not.toHaveProperty('Code');
+      expect(r).not.toHaveProperty('data');
     } finally {
       setServiceTimeLimit();
       answer();

@@ -132,7 +132,7 @@ describe('query of every GET operation', () => {
   ])('%s', async (_name, call, target) => {
     const result = await call();
     expect(server.requests.map((r) => [r.method, r.url])).toEqual([['GET', base + target]]);
-    expect(result).toEqual({ Code: '102' });
+    expect(result).toEqual({ kind: 'ok', reply: { Code: '102' } });
   });
 });
 
@@ -165,14 +165,17 @@ describe('getLogin', () => {
     expect(server.requests[0].url).toBe(
       `${base}/Login?username=%20an%20&password=p&${device.login}&DeviceToken=push-1&TypeName=${device.name}`,
     );
-    expect(isOk(result) && result.Account).toEqual({ ID: 15 });
+    expect(isOk(result) && result.reply.Account).toEqual({ ID: 15 });
   });
 });
 
 describe('results', () => {
   it('gives back the decoded record', async () => {
     server.answers.set('/GetAllNoti', { body: { Code: '101', Logout: true, Message: 'hết hạn' } });
-    await expect(ops.getNoti({ UID: 1 })).resolves.toEqual({ Code: '101', Logout: true, Message: 'hết hạn' });
+    await expect(ops.getNoti({ UID: 1 })).resolves.toEqual({
+      kind: 'ok',
+      reply: { Code: '101', Logout: true, Message: 'hết hạn' },
+    });
   });
 
   it.each<[string, string, () => Promise<unknown>, Answer]>([
@@ -260,11 +263,11 @@ describe('results', () => {
     server.answers.set(path, answer);
     const r = await call();
     expect(r).toMatchObject({
-      failure: true,
+      kind: 'failure',
       reason: 'body',
       message: 'Không đọc được phản hồi của máy chủ, vui lòng thử lại sau.',
     });
-    expect(r).not.toHaveProperty('Code');
+    expect(r).not.toHaveProperty('reply');
     if (answer.body !== undefined) expect(r).toHaveProperty('raw');
   });
 
@@ -294,23 +297,23 @@ describe('results', () => {
       },
     });
     const r = await ops.getCart({ UID: 1 });
-    expect(isOk(r) && r.ListOrderShop?.[0]).toMatchObject({
+    expect(isOk(r) && r.reply.ListOrderShop?.[0]).toMatchObject({
       OrderShopID: 7,
       OrderShopName: '123',
       Note: '',
       IsCheckProduct: true,
       IsCheckPacked: false,
     });
-    expect(isOk(r) && r.ListOrderShop?.[0].ListProduct[0]).toMatchObject({
+    expect(isOk(r) && r.reply.ListOrderShop?.[0].ListProduct[0]).toMatchObject({
       OrderTempID: '9',
       ProductName: '456',
       PriceCNY: 89,
       Quantity: '2',
       Brand: '',
     });
-    expect(isOk(r) && r.ListOrderShop?.[0].ListProduct[0].pricestep).toBeUndefined();
+    expect(isOk(r) && r.reply.ListOrderShop?.[0].ListProduct[0].pricestep).toBeUndefined();
     // absent fields read as empty; fields the app does not know are kept
-    expect(isOk(r) && r.ListOrderShop?.[0].ListProduct[1]).toEqual({
+    expect(isOk(r) && r.reply.ListOrderShop?.[0].ListProduct[1]).toEqual({
       OrderTempID: 10,
       ProductName: 'Mũ',
       Image: '',
@@ -338,7 +341,7 @@ describe('results', () => {
   ])('%s', async (_name, body, expected) => {
     server.answers.set('/UpdateNoti', { body });
     const r = await ops.UpdateNoti({ NotificationID: 1, UID: 1 });
-    expect(r).toEqual(expected);
+    expect(r).toEqual({ kind: 'ok', reply: expected });
   });
 
   it('turns a 500 reply into a failure', async () => {
@@ -346,7 +349,7 @@ describe('results', () => {
     const r = await ops.getCart({ UID: 1 });
     expect(isFailure(r)).toBe(true);
     expect(r).toMatchObject({ status: 500 });
-    expect(r).not.toHaveProperty('Code');
+    expect(r).not.toHaveProperty('reply');
   });
 
   describe('with no server listening', () => {
@@ -359,11 +362,11 @@ describe('results', () => {
       ['OrderReview', () => ops.OrderReview({ UID: 1, wareship: '', listshop: '' })],
       ['addtoCart', () => ops.addtoCart(buildCartForm(1, product('https://item.taobao.com/item.htm?id=1')))],
       ['getAppMeta', () => ops.getAppMeta()],
-    ])('%s gives back a failure without Code and does not throw', async (_name, call) => {
+    ])('%s gives back a failure without a reply and does not throw', async (_name, call) => {
       const r = await call();
       expect(isFailure(r)).toBe(true);
       expect(r).toMatchObject({ reason: 'network' });
-      expect(r).not.toHaveProperty('Code');
+      expect(r).not.toHaveProperty('reply');
     });
   });
 });
@@ -443,7 +446,7 @@ describe('addtoCart', () => {
     ['another link', 'https://example.com/p', '', '', ''],
   ])('posts the 33 fields in order for %s', async (_name, link, steps, site, pricestep) => {
     const result = await ops.addtoCart(buildCartForm('15', product(link, { pricestep: steps })));
-    expect(result).toEqual({ Code: '102' });
+    expect(result).toEqual({ kind: 'ok', reply: { Code: '102' } });
     const [req] = server.requests;
     expect(req.method).toBe('POST');
     expect(req.url).toBe(`${base}/AddToCart`);
@@ -501,7 +504,7 @@ describe('getAppMeta', () => {
     server.answers.set('/getCurrency', { body: { Code: '102', Currency: 3650 } });
     const r = await ops.getAppMeta();
     expect(server.requests.map((q) => q.url)).toEqual([`${base}/getCurrency`]);
-    expect(r).toEqual({ Code: '102', Currency: 3650 });
+    expect(r).toEqual({ kind: 'ok', reply: { Code: '102', Currency: 3650 } });
   });
 
   it('asks "/Get_Info" with the stored record\'s Key and ID and takes the rate from Info', async () => {
@@ -509,7 +512,7 @@ describe('getAppMeta', () => {
     server.answers.set('/Get_Info', { body: { Code: '102', Info: { Currency: 3700, Username: 'an' } } });
     const r = await ops.getAppMeta();
     expect(server.requests.map((q) => q.url)).toEqual([`${base}/Get_Info?Key=k15&UID=15`]);
-    expect(isOk(r) && r.Info).toEqual({ Currency: 3700, Username: 'an' });
+    expect(isOk(r) && r.reply.Info).toEqual({ Currency: 3700, Username: 'an' });
   });
 
   it.each<[string, { status?: number; body?: unknown }]>([
@@ -521,14 +524,14 @@ describe('getAppMeta', () => {
     server.answers.set('/Get_Info', answer);
     const r = await ops.getAppMeta();
     if (answer.status || typeof answer.body === 'string') expect(isFailure(r)).toBe(true);
-    else expect(r).toEqual(answer.body);
+    else expect(r).toEqual({ kind: 'ok', reply: answer.body });
   });
 
   it('a session whose record could not be read still asks "/Get_Info" with its key and id', async () => {
     setCurrentSession({ key: 'k15', id: '15' });
     __store.failing.get = true;
     server.answers.set('/Get_Info', { body: { Code: '102', Info: { Currency: 3700 } } });
-    expect(await ops.getAppMeta()).toEqual({ Code: '102', Info: { Currency: 3700 } });
+    expect(await ops.getAppMeta()).toEqual({ kind: 'ok', reply: { Code: '102', Info: { Currency: 3700 } } });
     expect(server.requests.map((q) => q.url)).toEqual([`${base}/Get_Info?Key=k15&UID=15`]);
   });
 });

@@ -31,6 +31,7 @@ import {
   type NotiReply,
   type OrderReviewReply,
   type RegisterReply,
+  replied,
   type Reply,
   type ServiceFailure,
   type ServiceResult,
@@ -384,7 +385,7 @@ function decodeReply<R extends Reply>(
     return makeFailure('body', `reply is not a record (${kindOf(data)})`, undefined, data);
   }
   const decoded = decode(schema, data);
-  return decoded.ok ? decoded.value : makeFailure('body', decoded.issue, undefined, data);
+  return decoded.ok ? replied(decoded.value) : makeFailure('body', decoded.issue, undefined, data);
 }
 
 /** What the platform tells the service about the device at a sign-in. */
@@ -421,7 +422,7 @@ export async function send<P, R extends Reply>(op: Operation<P, R>, params: P): 
 
 export async function getLogin(p: LoginParams): Promise<ServiceResult<LoginReply>> {
   const result = await send(OPERATIONS.getLogin, p);
-  if (isReply(result) && typeof result.Key === 'string') registerSecret(result.Key);
+  if (isReply(result) && typeof result.reply.Key === 'string') registerSecret(result.reply.Key);
   return result;
 }
 
@@ -436,11 +437,11 @@ export const getMenu = (p: UIDParams) => send(OPERATIONS.getMenu, p);
  * A "102" whose rate is given but is no positive number is a reply the app cannot read: it becomes a
  * failure, so that no screen shows it as a rate. A rate left out stays a reply without a rate.
  */
-function withReadableRate(reply: AppMetaReply): ServiceResult<AppMetaReply> {
-  if (!isOk(reply, { acceptNumber: true })) return reply;
-  const given = (reply.Info ?? reply).Currency;
-  if (given === undefined || given === '' || parseRate(given) !== undefined) return reply;
-  return makeFailure('body', 'the rate is no positive number', undefined, reply);
+function withReadableRate(result: ServiceResult<AppMetaReply>): ServiceResult<AppMetaReply> {
+  if (!isOk(result, { acceptNumber: true })) return result;
+  const given = (result.reply.Info ?? result.reply).Currency;
+  if (given === undefined || given === '' || parseRate(given) !== undefined) return result;
+  return makeFailure('body', 'the rate is no positive number', undefined, result.reply);
 }
 
 /**
@@ -451,11 +452,10 @@ function withReadableRate(reply: AppMetaReply): ServiceResult<AppMetaReply> {
 export async function getAppMeta(): Promise<ServiceResult<AppMetaReply>> {
   try {
     const session = currentSession();
-    const reply = session
+    const result = session
       ? await send(OPERATIONS.getInfo, { UID: session.record?.ID ?? session.id })
       : await send(OPERATIONS.getCurrency, {});
-    if (isFailure(reply)) return reply;
-    return withReadableRate(reply);
+    return withReadableRate(result);
   } catch (e) {
     return toFailure(e);
   }

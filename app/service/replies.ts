@@ -16,12 +16,11 @@ export interface Reply {
 }
 
 /**
- * A failed request or step, as a value. It has no `Code`, so it fails every
- * "102" and "101" test. `message` is the customer's Vietnamese text for its
- * reason; `detail` and `raw` are for the diagnostic log only.
+ * A failed request or step, as a value. `message` is the customer's Vietnamese text for its reason;
+ * `detail` and `raw` are for the diagnostic log only.
  */
 export interface ServiceFailure {
-  readonly failure: true;
+  readonly kind: 'failure';
   readonly reason: FailureReason;
   readonly message: string;
   /** the HTTP status, when the service answered */
@@ -32,18 +31,37 @@ export interface ServiceFailure {
   readonly raw?: unknown;
 }
 
-/** What every operation gives back: the decoded reply record, or the failure. */
-export type ServiceResult<R extends Reply = Reply> = R | ServiceFailure;
-
-export function isFailure(result: unknown): result is ServiceFailure {
-  return (
-    isRecord(result) && result.failure === true && typeof result.message === 'string' && !('Code' in result)
-  );
+/** A reply that arrived and passed its schema, whatever its `Code` says. */
+export interface ServiceReply<R extends Reply = Reply> {
+  readonly kind: 'ok';
+  readonly reply: R;
 }
 
-/** A decoded reply record (not a failure). */
-export function isReply<R extends Reply>(result: ServiceResult<R> | undefined | null): result is R {
-  return isRecord(result) && !isFailure(result);
+/** What every operation gives back: the decoded reply, or the failure; told apart by `kind`. */
+export type ServiceResult<R extends Reply = Reply> = ServiceReply<R> | ServiceFailure;
+
+/** A reply with a given `Code`: what `isOk` and `isRefused` tell, leaving other replies in the else branch. */
+export type CodedReply<R extends Reply, C extends string | number> = ServiceReply<R & { Code: C }>;
+
+export function replied<R extends Reply>(reply: R): ServiceReply<R> {
+  return { kind: 'ok', reply };
+}
+
+/** A failure value, wherever it comes from (a query's error is not typed by the code that throws it). */
+export function isFailure(result: unknown): result is ServiceFailure {
+  return isRecord(result) && result.kind === 'failure' && typeof result.message === 'string';
+}
+
+/** A result of an operation, from a place that does not type it (the mutation cache). */
+export function isServiceResult(value: unknown): value is ServiceResult {
+  return isFailure(value) || (isRecord(value) && value.kind === 'ok' && isRecord(value.reply));
+}
+
+/** A decoded reply (not a failure). */
+export function isReply<R extends Reply>(
+  result: ServiceResult<R> | undefined | null,
+): result is ServiceReply<R> {
+  return result?.kind === 'ok';
 }
 
 /**
@@ -53,22 +71,25 @@ export function isReply<R extends Reply>(result: ServiceResult<R> | undefined | 
 export function isOk<R extends Reply>(
   result: ServiceResult<R> | undefined | null,
   options: { acceptNumber?: boolean } = {},
-): result is R {
+): result is CodedReply<R, '102' | 102> {
   if (!isReply(result)) return false;
-  return result.Code === '102' || (options.acceptNumber === true && result.Code === 102);
+  const code = result.reply.Code;
+  return code === '102' || (options.acceptNumber === true && code === 102);
 }
 
 /** Code "101" (as text). */
-export function isRefused<R extends Reply>(result: ServiceResult<R> | undefined | null): result is R {
-  return isReply(result) && result.Code === '101';
+export function isRefused<R extends Reply>(
+  result: ServiceResult<R> | undefined | null,
+): result is CodedReply<R, '101'> {
+  return isReply(result) && result.reply.Code === '101';
 }
 
 /**
  * The service no longer accepts the session key: a "101" with `Logout` true.
  * This alone ends a session; any other "101" keeps the customer signed in.
  */
-export function sessionEnded(result: ServiceResult<Reply> | undefined | null): boolean {
-  return isRefused(result) && result.Logout === true;
+export function sessionEnded(result: ServiceResult | undefined | null): boolean {
+  return isRefused(result) && result.reply.Logout === true;
 }
 
 export function makeFailure(
@@ -78,7 +99,7 @@ export function makeFailure(
   raw?: unknown,
 ): ServiceFailure {
   return {
-    failure: true,
+    kind: 'failure',
     reason,
     message: describeFailure(reason, status),
     ...(status === undefined ? {} : { status }),

@@ -4,7 +4,7 @@ import { failureText, replyText, resultText } from './alertText';
 import { setServiceRoot } from './client';
 import { type Loopback, refusedRoot, startLoopback } from './loopback.testutil';
 import * as ops from './operations';
-import { isFailure } from './replies';
+import { isFailure, replied, type ServiceResult } from './replies';
 import { saveSession } from './session';
 import { buildCartForm } from './utils';
 
@@ -33,7 +33,7 @@ describe('log lines', () => {
     );
     // the secrets did travel, and the lines were written
     expect(server.requests[0].url).toContain(`password=${encodeURIComponent(SENTINEL_PASSWORD)}`);
-    expect(result).toMatchObject({ Key: SENTINEL_KEY });
+    expect(result).toMatchObject({ kind: 'ok', reply: { Key: SENTINEL_KEY } });
     expect(lines.some((l) => l.includes('GET - /Login:') && l.includes('password=***'))).toBe(true);
     expect(lines.some((l) => l.includes('200 - /Login:') && l.includes('"Key":"***"'))).toBe(true);
   });
@@ -193,66 +193,70 @@ describe('alert texts', () => {
     }
   });
 
-  it.each<[string, unknown, string]>([
+  it.each<[string, ServiceResult, string]>([
     [
       "a failed status by its description and status, not the transport's English",
-      { failure: true, reason: 'status', message: 'Request failed with status code 500', status: 500 },
+      { kind: 'failure', reason: 'status', message: 'Request failed with status code 500', status: 500 },
       'Máy chủ đang gặp lỗi (mã 500), vui lòng thử lại sau.',
     ],
     [
       'no connection',
-      { failure: true, reason: 'network', message: 'Network Error' },
+      { kind: 'failure', reason: 'network', message: 'Network Error' },
       'Không kết nối được với máy chủ, vui lòng kiểm tra lại kết nối internet và thử lại.',
     ],
     [
       'a time limit reached',
-      { failure: true, reason: 'timeout', message: 'timeout of 20000ms exceeded' },
+      { kind: 'failure', reason: 'timeout', message: 'timeout of 20000ms exceeded' },
       'Máy chủ không trả lời kịp, vui lòng thử lại sau.',
     ],
     [
       'an unreadable reply',
-      { failure: true, reason: 'body', message: "The service's reply is not JSON" },
+      { kind: 'failure', reason: 'body', message: "The service's reply is not JSON" },
       'Không đọc được phản hồi của máy chủ, vui lòng thử lại sau.',
     ],
-    ['a reply by its Message', { Code: '101', Message: 'Kho nhận không hợp lệ' }, 'Kho nhận không hợp lệ'],
+    [
+      'a reply by its Message',
+      replied({ Code: '101', Message: 'Kho nhận không hợp lệ' }),
+      'Kho nhận không hợp lệ',
+    ],
     [
       'a reply with an empty Message by its code',
-      { Code: '101', Message: ' ', Key: 'k' },
+      replied({ Code: '101', Message: ' ', Key: 'k' }),
       'Máy chủ trả lời không rõ (mã 101), vui lòng thử lại sau.',
     ],
     [
       'an unknown code without Message by its code, never its JSON',
-      { Code: '100', Key: 'k' },
+      replied({ Code: '100', Key: 'k' }),
       'Máy chủ trả lời không rõ (mã 100), vui lòng thử lại sau.',
     ],
     [
       'a code that is no plain number without the code',
-      { Code: 'abc' },
+      replied({ Code: 'abc' }),
       'Máy chủ trả lời không rõ, vui lòng thử lại sau.',
     ],
     [
       'a code that carries a sentence without the code',
-      { Code: 'Tài khoản của bạn đã bị khoá, gọi 0900 000 000' },
+      replied({ Code: 'Tài khoản của bạn đã bị khoá, gọi 0900 000 000' }),
       'Máy chủ trả lời không rõ, vui lòng thử lại sau.',
     ],
     [
       'a long run of digits without the code',
-      { Code: '1234567890' },
+      replied({ Code: '1234567890' }),
       'Máy chủ trả lời không rõ, vui lòng thử lại sau.',
     ],
     [
       'a reply without a Code as unreadable',
-      {},
+      replied({}),
       'Không đọc được phản hồi của máy chủ, vui lòng thử lại sau.',
     ],
     [
       'a "102" shown as a failure as unreadable',
-      { Code: '102', Key: 'k' },
+      replied({ Code: '102', Key: 'k' }),
       'Không đọc được phản hồi của máy chủ, vui lòng thử lại sau.',
     ],
     [
       'a reply of a number Code as unreadable',
-      { Code: 102, Key: 'k' },
+      replied({ Code: 102, Key: 'k' }),
       'Không đọc được phản hồi của máy chủ, vui lòng thử lại sau.',
     ],
   ])('resultText shows %s', (_name, result, expected) => {

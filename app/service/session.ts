@@ -193,7 +193,7 @@ export async function getUserData(): Promise<string> {
  */
 export function signInRecordOf(result: ServiceResult<LoginReply>): UserRecord | undefined {
   if (!isOk(result)) return undefined;
-  const { Account: account, Key: key } = result;
+  const { Account: account, Key: key } = result.reply;
   if (typeof key !== 'string' || key === '' || !account) return undefined;
   if (account.ID === '' || (typeof account.ID === 'number' && !Number.isFinite(account.ID))) return undefined;
   return { ...account, Key: key };

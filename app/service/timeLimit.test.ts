@@ -27,7 +27,7 @@ describe('a request that outlives the time limit', () => {
     });
     try {
       const result = await call();
-      expect(result).toMatchObject({ failure: true, reason: 'timeout' });
+      expect(result).toMatchObject({ kind: 'failure', reason: 'timeout' });
       expect(resultText(result)).toBe('Máy chủ không trả lời kịp, vui lòng thử lại sau.');
     } finally {
       release();

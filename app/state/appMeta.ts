@@ -18,11 +18,10 @@ import {
   type AppConfigsReply,
   type AppMetaReply,
   type ProfileInfo,
-  type ServiceResult,
 } from '../service/replies';
 import { COMMON_TEXTS } from '../service/texts';
 import { parseRate } from '../service/utils';
-import { serviceQuery } from './queryClient';
+import { type QueryError, serviceQuery } from './queryClient';
 import { useSignedInCustomer } from './session';
 
 /** How long a rate or configuration serves every screen that opens before it is asked again. */
@@ -32,7 +31,7 @@ export const appMetaKey = (uid: string) => ['appMeta', uid] as const;
 export const appConfigsKey = ['appConfigs'] as const;
 
 /** What a failed app meta request leaves as the query's error: the failure or the reply without "102". */
-export type AppMetaError = ServiceResult<AppMetaReply>;
+export type AppMetaError = QueryError;
 
 /** The session the rate is asked for: the id when signed in, "0" when not. */
 function useMetaUid(): string {
@@ -69,7 +68,7 @@ export function useRate(): number | undefined {
 
 /** The configuration query (`IsOrderActive`); a failure or a reply without `data` gives undefined. */
 export function appConfigsQuery() {
-  return queryOptions<AppConfigsReply, ServiceResult<AppConfigsReply>>({
+  return queryOptions<AppConfigsReply, QueryError>({
     queryKey: appConfigsKey,
     queryFn: serviceQuery(getAppConfigs),
     staleTime: APP_META_FRESH_MS,

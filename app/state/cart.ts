@@ -6,7 +6,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { log } from '../log';
-import { resultText } from '../service/alertText';
+import { failureText, resultText } from '../service/alertText';
 import { getCart, getCart_Package, getCart_Warehouse } from '../service/operations';
 import {
   isOk,
@@ -34,7 +34,7 @@ export type Judged<T> =
 export const whyText = (result: ServiceResult<Reply>): string => resultText(result);
 
 export function judge<R extends Reply, T>(result: ServiceResult<R>, value: (r: R) => T): Judged<T> {
-  if (isOk(result)) return { kind: 'ok', value: value(result) };
+  if (isOk(result)) return { kind: 'ok', value: value(result.reply) };
   if (sessionEnded(result)) return { kind: 'ended' };
   return { kind: 'failed', why: whyText(result) };
 }
@@ -61,7 +61,8 @@ export const CART_LOAD_TEXTS = {
 
 /** The service's cart as read, judged; the empty cart's "101" is an empty cart. */
 function judgeCart(r: ServiceResult<CartReply>): Judged<CartShop[]> {
-  if (isRefused(r) && r.Logout !== true && r.Message === EMPTY_CART_MESSAGE) return { kind: 'ok', value: [] };
+  if (isRefused(r) && r.reply.Logout !== true && r.reply.Message === EMPTY_CART_MESSAGE)
+    return { kind: 'ok', value: [] };
   return judge(r, shopsOfReply);
 }
 
@@ -134,7 +135,7 @@ export async function loadCartMeta(UID: string): Promise<Judged<MetaShop>> {
     if (sessionEnded(r)) return { kind: 'ended' };
   }
   if (!isOk(warehouse)) return { kind: 'failed', why: whyText(warehouse) };
-  const meta = metaShopFrom(warehouse, isOk(checkList) ? checkList : undefined);
+  const meta = metaShopFrom(warehouse.reply, isOk(checkList) ? checkList.reply : undefined);
   if (!meta) return { kind: 'failed', why: resultText(warehouse) };
   return { kind: 'ok', value: meta };
 }
@@ -156,7 +157,7 @@ async function loadLocalCart(): Promise<CartLoad> {
     return { cart: { kind: 'ok', value: list }, refused: [], notices: await storedNotices() };
   } catch (e) {
     log('userCart read fail:', e);
-    return { cart: { kind: 'failed', why: resultText(e) }, refused: [], notices: [] };
+    return { cart: { kind: 'failed', why: failureText(e) }, refused: [], notices: [] };
   }
 }
 

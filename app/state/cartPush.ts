@@ -72,8 +72,9 @@ export function recordOfLine(shop: CartShop<CartLine>, line: CartLine): ProductR
 }
 
 /** The lines of a `getCart` reply; undefined when the reply is not a readable cart. */
-export function serviceLinesOf(reply: ServiceResult<CartReply>): CartLine[] | undefined {
-  if (!isReply(reply)) return undefined;
+export function serviceLinesOf(result: ServiceResult<CartReply>): CartLine[] | undefined {
+  if (!isReply(result)) return undefined;
+  const { reply } = result;
   // the empty cart answers "101" with its message
   if (reply.Code !== '102') return reply.Code === '101' && reply.Logout !== true ? [] : undefined;
   const shops = reply.ListOrderShop;
@@ -210,7 +211,7 @@ async function push(UID: string, beforeLines: readonly CartLine[], deps: PushDep
       const r = await deps.add(buildCartForm(UID, recordOfLine(s.shop, s.line)));
       if (stopped) return;
       if (isOk(r)) fates.set(s, 'taken');
-      else if (isReply(r) && r.Code !== undefined) {
+      else if (isReply(r) && r.reply.Code !== undefined) {
         fates.set(s, 'refused');
         if (s.line.pushRefused !== true) refused.push(text(s.line.ProductName));
         log('addtoCart refused', r);

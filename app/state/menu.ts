@@ -2,14 +2,14 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { getMenu } from '../service/operations';
-import { isOk, type MenuReply, type ServiceResult } from '../service/replies';
-import { serviceQuery } from './queryClient';
+import { isOk, type MenuReply } from '../service/replies';
+import { type QueryError, serviceQuery } from './queryClient';
 
 export const menuKey = (uid: string | number) => ['menu', String(uid)] as const;
 
 /** A "102" (text or number) is the menu; anything else is the error. */
 export function useMenuQuery(uid: string | number) {
-  return useQuery<MenuReply, ServiceResult<MenuReply>>({
+  return useQuery<MenuReply, QueryError>({
     queryKey: menuKey(uid),
     queryFn: serviceQuery(
       () => getMenu({ UID: uid }),

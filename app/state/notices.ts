@@ -2,8 +2,8 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { getNoti, UpdateNoti } from '../service/operations';
-import { isOk, type NotiReply, type ServiceResult } from '../service/replies';
-import { serviceQuery } from './queryClient';
+import { isOk, type NotiReply } from '../service/replies';
+import { type QueryError, serviceQuery } from './queryClient';
 
 export const noticesKey = (uid: string) => ['notices', uid] as const;
 
@@ -12,7 +12,7 @@ export const noticesKey = (uid: string) => ['notices', uid] as const;
  * reply other than "102" is the error, and the last list stays as data.
  */
 export function useNoticesQuery(uid: string) {
-  return useQuery<NotiReply, ServiceResult<NotiReply>>({
+  return useQuery<NotiReply, QueryError>({
     queryKey: noticesKey(uid),
     queryFn: serviceQuery(
       () => getNoti({ UID: uid }),

@@ -9,7 +9,9 @@ import { useCallback, useState } from 'react';
 import { createOrderV2, OrderReview } from '../service/operations';
 import {
   isOk,
+  isServiceResult,
   makeFailure,
+  replied,
   type CreateOrderReply,
   type OrderReviewData,
   type OrderReviewReply,
@@ -17,7 +19,7 @@ import {
   type ServiceResult,
 } from '../service/replies';
 import { cartKey } from './cart';
-import { serviceQuery } from './queryClient';
+import { type QueryError, serviceQuery } from './queryClient';
 
 /** What checkout hands the review: the customer and the chosen shops' "|"-terminated lists. */
 export interface ReviewRequest {
@@ -37,10 +39,10 @@ export interface Recipient {
 /** A review the screen can show and order from: "102" with its data and the list of its shops. */
 export type ArrivedReview = OrderReviewReply & { data: OrderReviewData & { ListShop: ReviewShop[] } };
 
-function isArrived(reply: OrderReviewReply): reply is ArrivedReview {
-  return (
-    isOk(reply) && typeof reply.data === 'object' && reply.data !== null && Array.isArray(reply.data.ListShop)
-  );
+/** The review of a "102" whose data lists its shops; undefined for any other. */
+function arrivedOf(reply: OrderReviewReply): ArrivedReview | undefined {
+  const { data } = reply;
+  return data?.ListShop ? { ...reply, data: { ...data, ListShop: data.ListShop } } : undefined;
 }
 
 export const orderReviewKey = (r: ReviewRequest) =>
@@ -52,13 +54,16 @@ export const orderReviewKey = (r: ReviewRequest) =>
  */
 export function useOrderReviewQuery(request: ReviewRequest) {
   const { UID, wareship, listshop } = request;
-  return useQuery<ArrivedReview, ServiceResult<OrderReviewReply>>({
+  return useQuery<ArrivedReview, QueryError>({
     queryKey: orderReviewKey(request),
     queryFn: async () => {
-      const reply = await serviceQuery(() => OrderReview({ UID, wareship, listshop }), isArrived)();
-      // taken by `isArrived` already; said again so the type follows
-      if (!isArrived(reply)) throw reply;
-      return reply;
+      const reply = await serviceQuery(
+        () => OrderReview({ UID, wareship, listshop }),
+        (r) => isOk(r),
+      )();
+      const arrived = arrivedOf(reply);
+      if (!arrived) throw replied(reply);
+      return arrived;
     },
     staleTime: Infinity,
     gcTime: 0,
@@ -106,7 +111,9 @@ export function useCreateOrderMutation(request: ReviewRequest): OrderCreation {
       const cache = client.getMutationCache();
       const sent = cache.findAll({ mutationKey, exact: true });
       if (
-        sent.some((m) => m.state.status === 'pending' || (m.state.data !== undefined && isOk(m.state.data)))
+        sent.some(
+          (m) => m.state.status === 'pending' || (isServiceResult(m.state.data) && isOk(m.state.data)),
+        )
       ) {
         return;
       }

@@ -20,7 +20,7 @@ import {
   isFailure,
   makeFailure,
   type Reply,
-  type ServiceFailure,
+  type ServiceReply,
   type ServiceResult,
 } from '../service/replies';
 import { TranslationSourceContext } from '../ui/TranslatedText';
@@ -30,10 +30,11 @@ import { readRetryDelay } from './offlineTimings';
 import { displayLines } from './useDisplayTranslation';
 
 /**
- * What a query or mutation of ours fails with: the failure value, or the reply its caller would not take
- * (a "101", a "102" without what it needs). Registered with TanStack so that no screen casts an error.
+ * What a query of ours fails with: the operation's result, a failure or the reply its caller would not
+ * take (a "101", a "102" without what it needs), the same value a mutation hands over. Registered with
+ * TanStack so that no screen casts an error.
  */
-export type QueryError = ServiceFailure | Reply;
+export type QueryError = ServiceResult;
 
 declare module '@tanstack/react-query' {
   interface Register {
@@ -139,7 +140,7 @@ export function QueryProvider({ children, client }: { children: ReactNode; clien
  */
 export function serviceQuery<R extends Reply>(
   run: () => Promise<ServiceResult<R>>,
-  accept: (reply: R) => boolean = () => true,
+  accept: (result: ServiceReply<R>) => boolean = () => true,
 ): () => Promise<R> {
   return async () => {
     let result: ServiceResult<R>;
@@ -150,6 +151,6 @@ export function serviceQuery<R extends Reply>(
       throw makeFailure('other', e instanceof Error ? e.message : String(e));
     }
     if (isFailure(result) || !accept(result)) throw result;
-    return result;
+    return result.reply;
   };
 }

@@ -196,7 +196,7 @@ describe('password change against the local service', () => {
   it('a wrong current password gets the service reason; a right one changes it and the old one stops working', async () => {
     const login = await getLogin({ username: 'demo', password: 'demo1234' });
     if (!isOk<LoginReply>(login)) throw new Error('demo sign-in failed');
-    await openChange({ key: login.Key as string, id: Number(login.Account?.ID) });
+    await openChange({ key: login.reply.Key as string, id: Number(login.reply.Account?.ID) });
 
     fill('not-it', 'fresh-pass-1', 'fresh-pass-1');
     submit();
@@ -209,9 +209,13 @@ describe('password change against the local service', () => {
     await waitFor(() => expect(alertCalls()).toHaveLength(2));
     expect(alertCalls()[1].slice(0, 2)).toEqual(['Thành công', 'Mật khẩu của bạn đã được cập nhật']);
 
-    expect(await getLogin({ username: 'demo', password: 'demo1234' })).toMatchObject({ Code: '101' });
-    expect(await getLogin({ username: 'demo', password: 'fresh-pass-1' })).toMatchObject({ Code: '102' });
+    expect(await getLogin({ username: 'demo', password: 'demo1234' })).toMatchObject({
+      reply: { Code: '101' },
+    });
+    expect(await getLogin({ username: 'demo', password: 'fresh-pass-1' })).toMatchObject({
+      reply: { Code: '102' },
+    });
     // this device's key still works
-    expect(await getAppMeta()).toMatchObject({ Code: '102', Info: { Username: 'demo' } });
+    expect(await getAppMeta()).toMatchObject({ reply: { Code: '102', Info: { Username: 'demo' } } });
   });
 });

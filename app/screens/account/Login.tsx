@@ -69,7 +69,7 @@ export function Login() {
       void signIn(record).finally(() => setBusyBoth(false));
     } else {
       setBusyBoth(false);
-      showAlert(T.title, refusalText(result));
+      showAlert(T.title, refusalText(result.reply));
     }
   };
 

@@ -211,7 +211,7 @@ describe('profile against the local service', () => {
   it("shows the demo customer's data", async () => {
     const login = await getLogin({ username: 'demo', password: 'demo1234' });
     if (!isOk<LoginReply>(login)) throw new Error('demo sign-in failed');
-    await openProfile({ key: login.Key as string, id: Number(login.Account?.ID) });
+    await openProfile({ key: login.reply.Key as string, id: Number(login.reply.Account?.ID) });
     await waitFor(() =>
       expect(rowValues()).toEqual(['demo', 'Minh Anh', 'Nguyễn', '0912345678', 'demo@example.com']),
     );

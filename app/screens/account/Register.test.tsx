@@ -246,7 +246,7 @@ describe('registration against the local service', () => {
     expect(stored).toMatchObject({ FirstName: 'Nguyễn', LastName: 'An', Email: 'an@example.com' });
     expect(stored.Key).toBeUndefined();
     expect(await getLogin({ username: typed.UserName, password: typed.Password })).toMatchObject({
-      Code: '102',
+      reply: { Code: '102' },
     });
     await waitFor(() => expect(currentRoute().name).toBe('Dashboard'));
   });

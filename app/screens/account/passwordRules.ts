@@ -1,5 +1,5 @@
 import { failureText, replyText, resultText } from '../../service/alertText';
-import { isFailure, isReply, type Reply, type ServiceResult } from '../../service/replies';
+import { isFailure, isOk, isRefused, type Reply, type ServiceResult } from '../../service/replies';
 import { COMMON_TEXTS } from '../../service/texts';
 
 export const SESSION_ENDED = COMMON_TEXTS.sessionEnded;
@@ -52,9 +52,10 @@ export type PasswordOutcome =
 /** How the recovery and the password change judge the service's answer. */
 export function passwordOutcome(result: ServiceResult<Reply>): PasswordOutcome {
   if (isFailure(result)) return { kind: 'alert', message: failureText(result) };
-  if (isReply(result) && result.Code === '102') return { kind: 'done' };
-  if (isReply(result) && result.Code === '101') {
-    return result.Logout === true ? { kind: 'ended' } : { kind: 'alert', message: refusalText(result) };
+  if (isOk(result)) return { kind: 'done' };
+  if (isRefused(result)) {
+    const { reply } = result;
+    return reply.Logout === true ? { kind: 'ended' } : { kind: 'alert', message: refusalText(reply) };
   }
   return { kind: 'alert', message: resultText(result) };
 }

@@ -1,4 +1,4 @@
-import { makeFailure } from '../../service/replies';
+import { makeFailure, replied } from '../../service/replies';
 import { emptyRegisterForm, registerCheck, registerOutcome, type RegisterForm } from './registerRules';
 
 const filled: RegisterForm = {
@@ -59,19 +59,19 @@ describe('registerCheck', () => {
 
 describe('registerOutcome', () => {
   it.each([
-    ['"102" accepts', { Code: '102' }, { kind: 'accepted' }],
+    ['"102" accepts', replied({ Code: '102' }), { kind: 'accepted' }],
     [
       '"101" shows its Message',
-      { Code: '101', Message: 'Tên đăng nhập đã tồn tại' },
+      replied({ Code: '101', Message: 'Tên đăng nhập đã tồn tại' }),
       { kind: 'refused', message: 'Tên đăng nhập đã tồn tại' },
     ],
     [
       '"101" without a Message shows its code',
-      { Code: '101' },
+      replied({ Code: '101' }),
       { kind: 'refused', message: 'Máy chủ trả lời không rõ (mã 101), vui lòng thử lại sau.' },
     ],
-    ['the number 102 is another code', { Code: 102 }, { kind: 'silent' }],
-    ['a reply without Code', { Message: 'x' }, { kind: 'silent' }],
+    ['the number 102 is another code', replied({ Code: 102 }), { kind: 'silent' }],
+    ['a reply without Code', replied({ Message: 'x' }), { kind: 'silent' }],
     [
       'a failed request by its description',
       makeFailure('network', 'Network Error'),

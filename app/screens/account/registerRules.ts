@@ -1,7 +1,7 @@
 import { failureText } from '../../service/alertText';
 import type { RegisterParams } from '../../service/operations';
 import { COMMON_TEXTS } from '../../service/texts';
-import { isFailure, type RegisterReply, type ServiceResult } from '../../service/replies';
+import { isFailure, isOk, isRefused, type RegisterReply, type ServiceResult } from '../../service/replies';
 import { INPUT_LIMITS } from './inputLimits';
 import { refusalText } from './passwordRules';
 
@@ -118,7 +118,7 @@ export type RegisterOutcome =
 
 export function registerOutcome(result: ServiceResult<RegisterReply>): RegisterOutcome {
   if (isFailure(result)) return { kind: 'broken', message: failureText(result) };
-  if (result.Code === '102') return { kind: 'accepted' };
-  if (result.Code === '101') return { kind: 'refused', message: refusalText(result) };
+  if (isOk(result)) return { kind: 'accepted' };
+  if (isRefused(result)) return { kind: 'refused', message: refusalText(result.reply) };
   return { kind: 'silent' };
 }

@@ -44,7 +44,7 @@ function tellNotAdded(outcome: AddOutcome): void {
   else if (outcome.kind === 'refused') {
     const r = outcome.result;
     if (isRefused(r))
-      showAlert(ALERT, r.Logout === true ? browseTexts.sessionEnded : String(r.Message ?? ''));
+      showAlert(ALERT, r.reply.Logout === true ? browseTexts.sessionEnded : String(r.reply.Message ?? ''));
     else showAlert(ALERT, resultText(r));
   }
 }

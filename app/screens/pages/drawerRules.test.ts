@@ -1,4 +1,4 @@
-import { makeFailure, type MenuEntry } from '../../service/replies';
+import { makeFailure, replied, type MenuEntry } from '../../service/replies';
 import {
   accountCardOf,
   accountSection,
@@ -40,13 +40,13 @@ describe('user record and menu request', () => {
   });
 
   it.each([
-    ['"102"', { Code: '102', ListMenu: [entry({})] }, { kind: 'menu', entries: [entry({})] }],
-    ['the number 102', { Code: 102, ListMenu: [entry({})] }, { kind: 'menu', entries: [entry({})] }],
-    ['102 without a list: an empty menu', { Code: '102' }, { kind: 'menu', entries: [] }],
-    ['another code: its Message', { Code: '101', Message: 'Lỗi' }, { kind: 'alert', text: 'Lỗi' }],
+    ['"102"', replied({ Code: '102', ListMenu: [entry({})] }), { kind: 'menu', entries: [entry({})] }],
+    ['the number 102', replied({ Code: 102, ListMenu: [entry({})] }), { kind: 'menu', entries: [entry({})] }],
+    ['102 without a list: an empty menu', replied({ Code: '102' }), { kind: 'menu', entries: [] }],
+    ['another code: its Message', replied({ Code: '101', Message: 'Lỗi' }), { kind: 'alert', text: 'Lỗi' }],
     [
       'another code without Message: told by its code, never as its JSON',
-      { Code: '100' },
+      replied({ Code: '100' }),
       { kind: 'alert', text: 'Máy chủ trả lời không rõ (mã 100), vui lòng thử lại sau.' },
     ],
     [
@@ -58,11 +58,11 @@ describe('user record and menu request', () => {
       },
     ],
   ])('menu reply %s', (_name, result, want) => {
-    expect(menuLoadOf(result as never)).toEqual(want);
+    expect(menuLoadOf(result)).toEqual(want);
   });
 
   it('a refused menu reply shows no key', () => {
-    const got = menuLoadOf({ Code: '101', Key: 'secret-k' } as never);
+    const got = menuLoadOf(replied({ Code: '101', Key: 'secret-k' }));
     expect(got.kind).toBe('alert');
     expect(JSON.stringify(got)).not.toContain('secret-k');
   });

@@ -61,7 +61,7 @@ export function menuEntriesOf(reply: MenuReply): MenuEntry[] {
 export function menuLoadOf(
   result: ServiceResult<MenuReply>,
 ): { kind: 'menu'; entries: MenuEntry[] } | { kind: 'alert'; text: string } {
-  if (isOk(result, { acceptNumber: true })) return { kind: 'menu', entries: menuEntriesOf(result) };
+  if (isOk(result, { acceptNumber: true })) return { kind: 'menu', entries: menuEntriesOf(result.reply) };
   return { kind: 'alert', text: resultText(result) };
 }
 

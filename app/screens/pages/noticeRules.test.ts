@@ -1,22 +1,30 @@
-import { makeFailure } from '../../service/replies';
+import { makeFailure, replied } from '../../service/replies';
 import { isRead, noticeLoadOf, noticeTarget } from './noticeRules';
 
 describe('notice list reply', () => {
   it.each([
     [
       '"102" with a list keeps it in order',
-      { Code: '102', ListNoti: [{ NotificationID: 2 }, { NotificationID: 1 }] },
+      replied({ Code: '102', ListNoti: [{ NotificationID: 2 }, { NotificationID: 1 }] }),
       { kind: 'list', notices: [{ NotificationID: 2 }, { NotificationID: 1 }] },
     ],
-    ['"102" without a list gives none', { Code: '102' }, { kind: 'list', notices: [] }],
-    ['"101" with Logout ends the session', { Code: '101', Logout: true, Message: 'x' }, { kind: 'ended' }],
+    ['"102" without a list gives none', replied({ Code: '102' }), { kind: 'list', notices: [] }],
+    [
+      '"101" with Logout ends the session',
+      replied({ Code: '101', Logout: true, Message: 'x' }),
+      { kind: 'ended' },
+    ],
     [
       '"101" without Logout shows the Message',
-      { Code: '101', Message: 'Lỗi' },
+      replied({ Code: '101', Message: 'Lỗi' }),
       { kind: 'message', text: 'Lỗi' },
     ],
-    ['"101" without a Message is a failed load', { Code: '101' }, { kind: 'failed' }],
-    ['the number 102 is not success here: a failed load', { Code: 102, ListNoti: [] }, { kind: 'failed' }],
+    ['"101" without a Message is a failed load', replied({ Code: '101' }), { kind: 'failed' }],
+    [
+      'the number 102 is not success here: a failed load',
+      replied({ Code: 102, ListNoti: [] }),
+      { kind: 'failed' },
+    ],
     [
       'a failure is a failed load, with its reason',
       makeFailure('network', 'Network Error'),
@@ -26,7 +34,7 @@ describe('notice list reply', () => {
       },
     ],
   ])('%s', (_name, result, want) => {
-    expect(noticeLoadOf(result as never)).toEqual(want);
+    expect(noticeLoadOf(result)).toEqual(want);
   });
 });
 

@@ -33,11 +33,10 @@ export function noticesOf(reply: NotiReply): Notice[] {
 }
 
 export function noticeLoadOf(result: ServiceResult<NotiReply>): NoticeLoad {
-  if (isOk(result)) return { kind: 'list', notices: noticesOf(result) };
+  if (isOk(result)) return { kind: 'list', notices: noticesOf(result.reply) };
   if (sessionEnded(result)) return { kind: 'ended' };
-  if (isRefused(result) && typeof result.Message === 'string' && result.Message.trim() !== '') {
-    return { kind: 'message', text: result.Message };
-  }
+  const message = isRefused(result) ? result.reply.Message : undefined;
+  if (typeof message === 'string' && message.trim() !== '') return { kind: 'message', text: message };
   return isFailure(result) ? { kind: 'failed', reason: failureText(result) } : { kind: 'failed' };
 }
 

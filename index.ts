@@ -1,21 +1,14 @@
-import 'react-native-gesture-handler';
-import { AppRegistry, type RootTag } from 'react-native';
+// first of all: the session restore and the start's requests begin before the rest of the bundle
+import './app/beginStart';
 
-import { AppRoot } from './app/App';
-import { appName } from './app/settings';
-import { appStartSettled, beginAppStart } from './app/startup';
-
-beginAppStart();
-
-AppRegistry.registerComponent(appName.name, () => AppRoot);
-if (typeof document !== 'undefined') {
-  // the web build has no native host to start it; react-native-web takes the element as its root tag,
-  // which the native typings do not describe
-  const rootTag = document.getElementById('root');
-  // the root renders in one pass once the restore has ended (so on the right tree at once) and the
-  // replies already in are handled; a render sliced to let them in midway cost more than it saved
-  if (rootTag)
-    void appStartSettled().then(() =>
-      AppRegistry.runApplication(appName.name, { initialProps: {}, rootTag: rootTag as unknown as RootTag }),
-    );
+function startRoot(): void {
+  // evaluated here, not imported: on the web it waits for the task below
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./app/registerRoot') as typeof import('./app/registerRoot')).registerRoot();
 }
+
+// A native host starts the root it finds registered once the bundle has run, so it registers now. The
+// web's bundle is one task, and the start's promises run only after it: the screens' modules are
+// evaluated in a task of their own, so the requests are on the network while they are.
+if (typeof document === 'undefined') startRoot();
+else setTimeout(startRoot, 0);

@@ -138,3 +138,52 @@ describe('start', () => {
     expect(sent('/getCurrency')).toBe(1);
   });
 });
+
+describe('entry point', () => {
+  const doc = globalThis as { document?: unknown };
+  it.each([
+    // a native host looks for the registered root as soon as the bundle has run
+    ['a native host', false, true],
+    // the web's bundle is one task: the screens' modules wait for the next, the start's promises run first
+    ['the web', true, false],
+  ])(
+    'on %s the start begins before the root and its screens are evaluated',
+    async (_name, web, registeredAtOnce) => {
+      let startup: typeof import('./startup') | undefined;
+      let start: ReturnType<typeof takeAppStart>;
+      let seen: { rateAsked: boolean; configsAsked: boolean } | undefined;
+      jest.isolateModules(() => {
+        jest.doMock('./registerRoot', () => {
+          // the root's modules are evaluated here: the start must have begun by then
+          start = startup?.takeAppStart();
+          return {
+            registerRoot: () => {
+              seen = {
+                rateAsked: start?.client.getQueryState(['appMeta', '0']) !== undefined,
+                configsAsked: start?.client.getQueryState(['appConfigs']) !== undefined,
+              };
+            },
+          };
+        });
+        // the entry's own modules, pointed at this test's service; evaluated before the stand-in
+        // document, so that none of them takes it for a browser's
+        /* eslint-disable @typescript-eslint/no-require-imports -- modules of this registry only */
+        startup = require('./startup') as typeof import('./startup');
+        (require('./service/client') as typeof import('./service/client')).setServiceRoot(service.root);
+        if (web) doc.document = {};
+        require('../index');
+        delete doc.document;
+        /* eslint-enable @typescript-eslint/no-require-imports */
+      });
+      expect(seen !== undefined).toBe(registeredAtOnce);
+      await waitFor(() => expect(seen).toBeDefined());
+      expect(start).toBeDefined();
+      expect(seen).toEqual({ rateAsked: !registeredAtOnce, configsAsked: configRequests === 1 });
+      await start!.restore;
+      await waitFor(() => expect(start!.client.isFetching()).toBe(0));
+      expect(sent('/getCurrency')).toBe(1);
+      expect(sent('/GetAppConfigs')).toBe(configRequests);
+      start!.client.clear();
+    },
+  );
+});

@@ -47,7 +47,8 @@ async function startTime(browser: Browser, profile: Profile, t: Target): Promise
       });
       observer.observe(document, { subtree: true, childList: true, characterData: true });
     })()`);
-    await page.goto(t.url);
+    // the bundle alone takes seconds under the phone profile: the figure is the page's own clock, not the load
+    await page.goto(t.url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
       () => (window as unknown as { __startDone?: number }).__startDone,
       undefined,

@@ -113,9 +113,15 @@ const CASES = SCREENS.flatMap(([name, s]) =>
 
 describe('account screens: one request per press, and the busy state ends on every outcome', () => {
   it.each(CASES)('%s, %s', async (_screen, _outcome, s, answer, text) => {
+    // an answer waits until the test has seen the wait; a silence is ended by the limit alone, which
+    // a loaded machine may reach before a look at the screen, so the wait is looked at on the others
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
     service.answers.set(
       s.path,
-      answer === 'hang' ? { body: { Code: '102' }, gate: new Promise<void>(() => undefined) } : answer,
+      answer === 'hang'
+        ? { body: { Code: '102' }, gate: new Promise<void>(() => undefined) }
+        : { ...answer, gate },
     );
     const sent = () => service.requests.filter((r) => r.path.endsWith(s.path));
     await s.open();
@@ -126,11 +132,12 @@ describe('account screens: one request per press, and the busy state ends on eve
     fireEvent.press(screen.getByTestId(s.submit));
     fireEvent.press(screen.getByTestId(s.submit));
     await waitFor(() => expect(sent()).toHaveLength(1));
-    if (answer === 'hang') {
+    if (answer !== 'hang') {
       // while the service is silent: busy, locked, and a press sends nothing
       await waitFor(() => expect(screen.getByTestId(s.busy)).toBeOnTheScreen());
       expect(screen.getByPlaceholderText(s.input).props.editable).toBe(false);
       fireEvent.press(screen.getByTestId(s.submit));
+      release();
     }
 
     await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Thông báo', text, undefined));

@@ -344,6 +344,15 @@ describe('results', () => {
     expect(r).toEqual({ kind: 'ok', reply: expected });
   });
 
+  it('a reply whose own fields read like a failure is still the reply', async () => {
+    server.answers.set('/UpdateNoti', {
+      body: { failure: true, kind: 'failure', reason: 'network', message: 'Lỗi' },
+    });
+    const r = await ops.UpdateNoti({ NotificationID: 1, UID: 1 });
+    expect(isFailure(r)).toBe(false);
+    expect(r).toMatchObject({ kind: 'ok', reply: { kind: 'failure', message: 'Lỗi' } });
+  });
+
   it('turns a 500 reply into a failure', async () => {
     server.answers.set('/GetAllCart', { status: 500, body: { Code: '101' } });
     const r = await ops.getCart({ UID: 1 });

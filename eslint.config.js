@@ -3,7 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 const globals = require('globals');
 
-const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/*.testutil.ts'];
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
 
 /** Files of a layer import nothing from the folders above it (relative imports within app/). */
 function layer(files, above, name) {

@@ -12,7 +12,7 @@ import { startService } from '../test/renderApp';
 import { AppRoot, hideSplashAfterRestore } from './App';
 import { reportCrash } from './crashReports';
 import { navigateFromOutside } from './navigation/navigationRef';
-import type { Loopback } from './service/loopback.testutil';
+import type { Loopback } from '../test/loopback';
 import { resetSession, restoreSession } from './state/session';
 
 jest.mock('expo-splash-screen', () => ({

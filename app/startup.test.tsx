@@ -5,7 +5,7 @@ import React from 'react';
 import { testOS } from '../test/platform';
 import { rootRoute, seedSession, startService } from '../test/renderApp';
 import { RootNavigator } from './navigation/RootNavigator';
-import type { Loopback } from './service/loopback.testutil';
+import type { Loopback } from '../test/loopback';
 import { appStartSettled, beginAppStart, takeAppStart } from './startup';
 
 let service: Loopback;

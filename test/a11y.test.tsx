@@ -5,24 +5,14 @@
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo, PixelRatio, StyleSheet } from 'react-native';
-import type { FastifyInstance } from 'fastify';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { navigateFromOutside } from '../app/navigation/navigationRef';
-import { setServiceRoot } from '../app/service/client';
-import type { Loopback } from '../app/service/loopback.testutil';
-import { buildServer } from '../server/app';
+import type { Loopback } from './loopback';
 import { addToCart, signIn } from '../server/testing';
 import { taobaoProductUrl } from './captureMessages';
-import {
-  currentRoute,
-  rateArrived,
-  renderApp,
-  startService,
-  topHeaderButton,
-  unmountThenClose,
-  webView,
-} from './renderApp';
+import { currentRoute, rateArrived, renderApp, startService, topHeaderButton, webView } from './renderApp';
+import { localService } from './localService';
 
 let service: Loopback;
 
@@ -162,17 +152,11 @@ describe('roles, names and states', () => {
 });
 
 describe('select boxes in the cart, against the local service', () => {
-  let app: FastifyInstance;
-  beforeEach(async () => {
-    app = await buildServer({ db: ':memory:' });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    setServiceRoot(`http://127.0.0.1:${(app.server.address() as { port: number }).port}`);
-  });
-  afterEach(() => unmountThenClose(app));
+  const local = localService();
 
   it('a combobox with its value, expanded while its options show as radio buttons with the chosen one checked', async () => {
-    const demo = await signIn(app);
-    await addToCart(app, demo, { shopId: 'hoa', shopName: 'Cửa hàng Hoa' });
+    const demo = await signIn(local.app);
+    await addToCart(local.app, demo, { shopId: 'hoa', shopName: 'Cửa hàng Hoa' });
     await renderApp({ key: demo.Key, id: demo.UID });
     await rateArrived();
     await waitFor(() => fireEvent.press(topHeaderButton('header-cart')));

@@ -7,7 +7,7 @@ import React from 'react';
 import { navigationRef } from '../app/navigation/navigationRef';
 import { RootNavigator } from '../app/navigation/RootNavigator';
 import { setServiceRoot } from '../app/service/client';
-import { startLoopback, type Loopback } from '../app/service/loopback.testutil';
+import { startLoopback, type Loopback } from './loopback';
 import { __store } from './secureStoreMock';
 import { webViews } from './webViewMock';
 

@@ -1,23 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { FastifyInstance } from 'fastify';
 
-import { setServiceRoot } from '../service/client';
 import { currentRoute, homeStack, renderApp, rootRoute, topHeaderButton } from '../../test/renderApp';
-import { baseUrl, signIn, testServer, ws } from '../../server/testing';
+import { signIn, ws } from '../../server/testing';
 import { cartLine, cartShop } from '../../test/cartFixtures';
 import { navigationRef } from './navigationRef';
+import { localService } from '../../test/localService';
 
 // the signed-out cart on the phone: one shop, one line
 const localCart = [cartShop('s1', [cartLine({ ProductName: 'Áo thun cổ tròn' })], 'Shop Hoa Mai')];
 
-let app: FastifyInstance;
-beforeEach(async () => {
-  app = await testServer();
-  setServiceRoot(baseUrl(app));
-});
-afterEach(() => app.close());
+const local = localService();
 
 async function checkoutSignedOut() {
   await AsyncStorage.setItem('userCart', JSON.stringify(localCart));
@@ -47,8 +41,8 @@ describe('checkout while signed out', () => {
     await waitFor(() => expect(screen.getByText('Áo thun cổ tròn')).toBeTruthy());
     // the service is asked with the app closed, so nothing of the app runs meanwhile
     screen.unmount();
-    const demo = await signIn(app);
-    const cart = (await ws(app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body;
+    const demo = await signIn(local.app);
+    const cart = (await ws(local.app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body;
     expect(cart.ListOrderShop.flatMap((s: any) => s.ListProduct.map((p: any) => p.ProductName))).toContain(
       'Áo thun cổ tròn',
     );

@@ -3,7 +3,7 @@ import { DrawerActions } from '@react-navigation/native';
 import React from 'react';
 import { Alert, StyleSheet } from 'react-native';
 
-import type { Loopback } from '../service/loopback.testutil';
+import type { Loopback } from '../../test/loopback';
 import { settings, webViewURLs } from '../settings';
 import {
   appSettled,

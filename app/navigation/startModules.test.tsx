@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { Loopback } from '../service/loopback.testutil';
+import type { Loopback } from '../../test/loopback';
 import { currentRoute, renderApp, startService, topHeaderButton } from '../../test/renderApp';
 
 // Each watched module notes when it is first evaluated, then is itself. A declared function, so that

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { capture, pick } from './pageHarness';
+import { capture, pick } from '../../test/pageHarness';
 import { detailScripts } from './pageScripts';
 
 const script = detailScripts['1688'];

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { runScript } from './pageHarness';
+import { runScript } from '../../test/pageHarness';
 import { hidePageBarsJS, openPropsPanelJS, togglePropsPanelJS } from './pageScripts';
 
 const TB = 'https://m.intl.taobao.com/detail/detail.html?id=1001';

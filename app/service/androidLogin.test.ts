@@ -2,7 +2,7 @@ import { describeOn } from '../../test/platform';
 import { setLogEnabled } from '../log';
 import { settings } from '../settings';
 import { setServiceRoot } from './client';
-import { type Loopback, startLoopback } from './loopback.testutil';
+import { type Loopback, startLoopback } from '../../test/loopback';
 import { getLogin } from './operations';
 import { saveSession } from './session';
 import { buildCartForm } from './utils';

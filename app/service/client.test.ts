@@ -9,7 +9,7 @@ import {
   setServiceRoot,
   setServiceTimeLimit,
 } from './client';
-import { type Loopback, refusedRoot, startLoopback } from './loopback.testutil';
+import { type Loopback, refusedRoot, startLoopback } from '../../test/loopback';
 import { decimalText, type ParamList, serializeForm, serializeQuery } from './query';
 import { isFailure } from './replies';
 

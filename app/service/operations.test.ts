@@ -4,7 +4,7 @@ import { setLogEnabled } from '../log';
 import { setSecret } from '../platform/secureStore';
 import { settings } from '../settings';
 import { setServiceRoot } from './client';
-import { type Answer, formFields, type Loopback, refusedRoot, startLoopback } from './loopback.testutil';
+import { type Answer, formFields, type Loopback, refusedRoot, startLoopback } from '../../test/loopback';
 import * as ops from './operations';
 import { isFailure, isOk } from './replies';
 import { clearSession, saveSession, setCurrentSession } from './session';

@@ -2,7 +2,7 @@ import { SENTINEL_KEY, SENTINEL_PASSWORD, expectNoSecretLeak } from '../../test/
 import { forgetSecrets, setLogEnabled } from '../log';
 import { failureText, replyText, resultText } from './alertText';
 import { setServiceRoot } from './client';
-import { type Loopback, refusedRoot, startLoopback } from './loopback.testutil';
+import { type Loopback, refusedRoot, startLoopback } from '../../test/loopback';
 import * as ops from './operations';
 import { isFailure, replied, type ServiceResult } from './replies';
 import { saveSession } from './session';

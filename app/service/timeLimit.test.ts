@@ -1,7 +1,7 @@
 import { setLogEnabled } from '../log';
 import { resultText } from './alertText';
 import { setServiceRoot } from './client';
-import { type Loopback, startLoopback } from './loopback.testutil';
+import { type Loopback, startLoopback } from '../../test/loopback';
 import { getAppConfigs, getCart } from './operations';
 
 // the client's one time-limit setting, set low: a request held longer than it must end as a failure

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import type { Loopback } from '../service/loopback.testutil';
+import type { Loopback } from '../../test/loopback';
 import { renderApp, startService } from '../../test/renderApp';
 
 let service: Loopback;

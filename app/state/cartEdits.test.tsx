@@ -4,11 +4,9 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { FastifyInstance } from 'fastify';
 import { Alert } from 'react-native';
 
-import { setServiceRoot } from '../service/client';
-import type { Loopback } from '../service/loopback.testutil';
+import type { Loopback } from '../../test/loopback';
 import { cartLine, cartShop } from '../../test/cartFixtures';
 import {
   currentRoute,
@@ -17,9 +15,10 @@ import {
   topHeaderButton,
   unmountThenClose,
 } from '../../test/renderApp';
-import { addToCart, baseUrl, signIn, testServer, ws } from '../../server/testing';
+import { addToCart, signIn, ws } from '../../server/testing';
 import { setQuantityPause } from './quantityPause';
 import { resetSession, signOut } from './session';
+import { localService } from '../../test/localService';
 
 const line = (over: Parameters<typeof cartLine>[0] = {}) => cartLine({ stock: '', ...over });
 
@@ -247,24 +246,23 @@ describe('cart edits on scripted replies', () => {
 });
 
 describe('cart edits against the local service', () => {
-  let app: FastifyInstance;
-
-  beforeEach(async () => {
-    app = await testServer();
-    setServiceRoot(baseUrl(app));
-  });
-  afterEach(() => unmountThenClose(app));
+  const local = localService();
 
   it('a delete the service refuses is told as such, and the line stays', async () => {
-    const demo = await signIn(app);
-    await addToCart(app, demo, { shopId: 'hoa', shopName: 'Cửa hàng Hoa', price: '10.5', quantity: '2' });
+    const demo = await signIn(local.app);
+    await addToCart(local.app, demo, {
+      shopId: 'hoa',
+      shopName: 'Cửa hàng Hoa',
+      price: '10.5',
+      quantity: '2',
+    });
     await renderApp({ key: demo.Key, id: demo.UID });
     await openCart();
     await waitFor(() => expect(screen.getByText('Cửa hàng Hoa')).toBeOnTheScreen());
     // meanwhile the line was ordered from another phone
-    const cart = (await ws(app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body;
+    const cart = (await ws(local.app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body;
     const lineId = cart.ListOrderShop[0].ListProduct[0].OrderTempID;
-    await ws(app, 'deleteOrderTemp', { Key: demo.Key, UID: demo.UID, OrderTempID: lineId });
+    await ws(local.app, 'deleteOrderTemp', { Key: demo.Key, UID: demo.UID, OrderTempID: lineId });
 
     fireEvent.press(screen.getByRole('button', { name: 'Xoá sản phẩm' }));
     pressAlertButton('Xác nhận');

@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 import { setServiceRoot } from '../../app/service/client';
 import { addToCart, signIn, testServer, type Session } from '../../server/testing';
 import { currentRoute, renderApp, topHeaderButton } from '../renderApp';
-import { startLoopback } from '../../app/service/loopback.testutil';
+import { startLoopback } from '../loopback';
 import { cases, clean, runCase, summaryLine, type Flow } from './harness';
 
 // the last guard of a case whose harness waits each reach their own; a passing case takes a second

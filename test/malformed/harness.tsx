@@ -7,7 +7,7 @@ import { isAxiosError } from 'axios';
 import { ActivityIndicator, Alert, RefreshControl } from 'react-native';
 
 import { operationPath, ServiceClient } from '../../app/service/client';
-import type { Answer, Loopback } from '../../app/service/loopback.testutil';
+import type { Answer, Loopback } from '../loopback';
 import { startService } from '../renderApp';
 
 export type Reply = Record<string, unknown>;

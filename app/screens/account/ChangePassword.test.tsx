@@ -1,10 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { FastifyInstance } from 'fastify';
 import React, { StrictMode } from 'react';
 import { Alert } from 'react-native';
 
-import { baseUrl, testServer } from '../../../server/testing';
 import {
   currentRoute,
   homeStack,
@@ -12,17 +10,16 @@ import {
   rootRoute,
   seedSession,
   startService,
-  unmountThenClose,
 } from '../../../test/renderApp';
 import { allowConsole } from '../../../test/consoleGuard';
 import { __store } from '../../../test/secureStoreMock';
 import { expectNoSecretLeak, SENTINEL_KEY, SENTINEL_PASSWORD } from '../../../test/sentinel';
 import { navigateFromOutside } from '../../navigation/navigationRef';
 import { RootNavigator } from '../../navigation/RootNavigator';
-import { setServiceRoot } from '../../service/client';
-import type { Loopback } from '../../service/loopback.testutil';
+import type { Loopback } from '../../../test/loopback';
 import { getAppMeta, getLogin } from '../../service/operations';
 import { isOk, type LoginReply } from '../../service/replies';
+import { localService } from '../../../test/localService';
 
 let service: Loopback;
 beforeEach(async () => {
@@ -186,12 +183,7 @@ describe('password change mounted twice, as strict mode does', () => {
 });
 
 describe('password change against the local service', () => {
-  let app: FastifyInstance;
-  beforeEach(async () => {
-    app = await testServer();
-    setServiceRoot(baseUrl(app));
-  });
-  afterEach(() => unmountThenClose(app));
+  localService();
 
   it('a wrong current password gets the service reason; a right one changes it and the old one stops working', async () => {
     const login = await getLogin({ username: 'demo', password: 'demo1234' });

@@ -1,18 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { FastifyInstance } from 'fastify';
 import React, { StrictMode } from 'react';
 import { Alert } from 'react-native';
 
-import { baseUrl, inject, testServer } from '../../../server/testing';
-import { currentRoute, renderApp, rootRoute, startService, unmountThenClose } from '../../../test/renderApp';
+import { inject } from '../../../server/testing';
+import { currentRoute, renderApp, rootRoute, startService } from '../../../test/renderApp';
 import { allowConsole } from '../../../test/consoleGuard';
 import { __store } from '../../../test/secureStoreMock';
 import { expectNoSecretLeak, SENTINEL_KEY } from '../../../test/sentinel';
 import { navigateFromOutside } from '../../navigation/navigationRef';
 import { RootNavigator } from '../../navigation/RootNavigator';
-import { setServiceRoot } from '../../service/client';
-import type { Loopback } from '../../service/loopback.testutil';
+import type { Loopback } from '../../../test/loopback';
+import { localService } from '../../../test/localService';
 
 let service: Loopback;
 beforeEach(async () => {
@@ -184,12 +183,7 @@ describe('password recovery mounted twice, as strict mode does', () => {
 });
 
 describe('password recovery against the local service', () => {
-  let app: FastifyInstance;
-  beforeEach(async () => {
-    app = await testServer({ testHooks: true });
-    setServiceRoot(baseUrl(app));
-  });
-  afterEach(() => unmountThenClose(app));
+  const local = localService({ testHooks: true });
 
   it('records a mail to the demo address in the outbox', async () => {
     await openRecovery();
@@ -200,7 +194,7 @@ describe('password recovery against the local service', () => {
       'Thành công',
       'Hệ thống đã gửi 1 email mới cho bạn, vui lòng kiểm tra email và thiết lập lại mật khẩu.',
     ]);
-    const { mails } = (await inject(app, '/__test/outbox')).json();
+    const { mails } = (await inject(local.app, '/__test/outbox')).json();
     expect(mails).toEqual([expect.objectContaining({ recipient: 'demo@example.com' })]);
   });
 
@@ -211,6 +205,6 @@ describe('password recovery against the local service', () => {
     await waitFor(() =>
       expect(Alert.alert).toHaveBeenCalledWith('Thông báo', 'Địa chỉ email không hợp lệ', undefined),
     );
-    expect((await inject(app, '/__test/outbox')).json().mails).toEqual([]);
+    expect((await inject(local.app, '/__test/outbox')).json().mails).toEqual([]);
   });
 });

@@ -3,13 +3,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { navigateFromOutside } from '../../navigation/navigationRef';
-import type { Answer, Loopback } from '../../service/loopback.testutil';
-import { currentRoute, renderApp, rootRoute, startService, unmountThenClose } from '../../../test/renderApp';
+import type { Answer, Loopback } from '../../../test/loopback';
+import { currentRoute, renderApp, rootRoute, startService } from '../../../test/renderApp';
 import { __store } from '../../../test/secureStoreMock';
-import { baseUrl, testServer } from '../../../server/testing';
-import { setServiceRoot } from '../../service/client';
-import type { FastifyInstance } from 'fastify';
 import { expectNoSecretLeak, SENTINEL_KEY, SENTINEL_PASSWORD } from '../../../test/sentinel';
+import { localService } from '../../../test/localService';
 
 let service: Loopback;
 beforeEach(async () => {
@@ -194,12 +192,7 @@ describe('sign-in screen', () => {
 });
 
 describe('sign-in against the local service', () => {
-  let app: FastifyInstance;
-  beforeEach(async () => {
-    app = await testServer();
-    setServiceRoot(baseUrl(app));
-  });
-  afterEach(() => unmountThenClose(app));
+  localService();
 
   it("five wrong passwords, then the service's lock text instead of the wrong-password one", async () => {
     await openLogin();

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { FastifyInstance } from 'fastify';
 import { Alert } from 'react-native';
 
-import { baseUrl, signIn, testServer } from '../../../server/testing';
+import { baseUrl, signIn } from '../../../server/testing';
 import { currentRoute, renderApp, rootRoute, startService, unmountThenClose } from '../../../test/renderApp';
 import { expectNoSecretLeak, SENTINEL_KEY } from '../../../test/sentinel';
 import { navigateFromOutside } from '../../navigation/navigationRef';
 import { setServiceRoot } from '../../service/client';
-import { startLoopback, type Loopback } from '../../service/loopback.testutil';
+import { startLoopback, type Loopback } from '../../../test/loopback';
 import { getLogin } from '../../service/operations';
 import { isOk, type LoginReply } from '../../service/replies';
 import { PROFILE_ROWS } from './profileRules';
+import { localService } from '../../../test/localService';
 
 let service: Loopback;
 beforeEach(async () => {
@@ -162,17 +162,12 @@ describe('profile screen', () => {
 });
 
 describe('profile against the local service', () => {
-  let app: FastifyInstance;
-  beforeEach(async () => {
-    app = await testServer();
-    setServiceRoot(baseUrl(app));
-  });
-  afterEach(() => unmountThenClose(app));
+  const local = localService();
 
   it('one Get_Info serves the headers and the profile: drawer, profile, password change and back', async () => {
-    const login = await signIn(app);
+    const login = await signIn(local.app);
     // every request passes here on its way to the local service, and is counted
-    const counter = await startLoopback(baseUrl(app));
+    const counter = await startLoopback(baseUrl(local.app));
     try {
       setServiceRoot(counter.root);
       const infoRequests = () => counter.requests.filter((r) => r.path.endsWith('/Get_Info')).length;

@@ -1,16 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { FastifyInstance } from 'fastify';
 import { Alert } from 'react-native';
 
-import { buildServer } from '../../../server/app';
-import { currentRoute, renderApp, rootRoute, startService, unmountThenClose } from '../../../test/renderApp';
+import { currentRoute, renderApp, rootRoute, startService } from '../../../test/renderApp';
 import { __store } from '../../../test/secureStoreMock';
 import { expectNoSecretLeak, SENTINEL_KEY, SENTINEL_PASSWORD } from '../../../test/sentinel';
 import { navigateFromOutside } from '../../navigation/navigationRef';
 import { getLogin } from '../../service/operations';
-import { setServiceRoot } from '../../service/client';
-import type { Answer, Loopback } from '../../service/loopback.testutil';
+import type { Answer, Loopback } from '../../../test/loopback';
+import { localService } from '../../../test/localService';
 
 let service: Loopback;
 beforeEach(async () => {
@@ -227,14 +225,7 @@ describe('registration screen', () => {
 });
 
 describe('registration against the local service', () => {
-  let app: FastifyInstance;
-  beforeEach(async () => {
-    app = await buildServer({ db: ':memory:' });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = app.server.address() as { port: number };
-    setServiceRoot(`http://127.0.0.1:${port}`);
-  });
-  afterEach(() => unmountThenClose(app));
+  localService();
 
   it('creates an account that signs in again with the same name and password', async () => {
     await openRegister();

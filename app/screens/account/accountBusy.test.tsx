@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 import { currentRoute, renderApp, startService } from '../../../test/renderApp';
 import { navigateFromOutside } from '../../navigation/navigationRef';
 import { setServiceTimeLimit } from '../../service/client';
-import type { Answer, Loopback } from '../../service/loopback.testutil';
+import type { Answer, Loopback } from '../../../test/loopback';
 
 let service: Loopback;
 beforeEach(async () => {

@@ -9,7 +9,7 @@ import { Alert } from 'react-native';
 
 import { currentRoute, renderApp, startService } from '../../../test/renderApp';
 import { navigateFromOutside } from '../../navigation/navigationRef';
-import type { Loopback } from '../../service/loopback.testutil';
+import type { Loopback } from '../../../test/loopback';
 
 let service: Loopback;
 beforeEach(async () => {

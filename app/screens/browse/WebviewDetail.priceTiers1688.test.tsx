@@ -8,9 +8,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { runScript } from '../../scripts/pageHarness';
+import { runScript } from '../../../test/pageHarness';
 import { detailScripts } from '../../scripts/pageScripts';
-import type { Loopback } from '../../service/loopback.testutil';
+import type { Loopback } from '../../../test/loopback';
 import { setCurrentSession } from '../../service/session';
 import { loadServiceCart } from '../../state/cart';
 import { currentRoute, renderApp, startService, webView } from '../../../test/renderApp';

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 
 import { openPropsPanelJS, hidePageBarsJS } from '../../scripts/pageScripts';
-import type { Loopback } from '../../service/loopback.testutil';
+import type { Loopback } from '../../../test/loopback';
 import { detailJS, webViewURLs } from '../../settings';
 import { color } from '../../ui/theme';
 import {

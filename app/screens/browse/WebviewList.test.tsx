@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigateFromOutside } from '../../navigation/navigationRef';
-import type { Loopback } from '../../service/loopback.testutil';
+import type { Loopback } from '../../../test/loopback';
 import { webViewURLs } from '../../settings';
 import { currentRoute, renderApp, startService, webView } from '../../../test/renderApp';
 

@@ -6,7 +6,7 @@ import { Alert } from 'react-native';
 import { setLogEnabled } from '../../log';
 import { detailJS, webViewURLs } from '../../settings';
 import { setServiceRoot } from '../../service/client';
-import { startLoopback, type Loopback } from '../../service/loopback.testutil';
+import { startLoopback, type Loopback } from '../../../test/loopback';
 import { QueryProvider } from '../../state/queryClient';
 import { capture1688, page1688, taobaoCapture, taobaoProductUrl } from '../../../test/captureMessages';
 import { setCaptureTimeLimit, useCapture, type CaptureInputs } from './useCapture';

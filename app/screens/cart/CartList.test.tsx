@@ -5,7 +5,7 @@ import { Alert, StyleSheet } from 'react-native';
 
 import { navigateFromOutside } from '../../navigation/navigationRef';
 import { setServiceRoot } from '../../service/client';
-import type { Loopback } from '../../service/loopback.testutil';
+import type { Loopback } from '../../../test/loopback';
 import { webViewRoot } from '../../settings';
 import {
   currentRoute,
@@ -26,6 +26,7 @@ import type { CartShop } from '../../state/cartModel';
 import { setPushTimeLimit } from '../../state/cartPush';
 import { addProductAsync } from '../../state/localCart';
 import { renderProbe } from './cartEnv';
+import { localService } from '../../../test/localService';
 
 type AlertButtons = { text: string; onPress?: () => void }[];
 
@@ -53,23 +54,23 @@ async function openCart() {
 }
 
 describe('cart against the local service', () => {
-  let app: FastifyInstance;
+  const local = localService();
   let demo: Session;
 
   beforeEach(async () => {
-    app = await buildServer({ db: ':memory:' });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = app.server.address() as { port: number };
-    setServiceRoot(`http://127.0.0.1:${port}`);
-    demo = await signIn(app);
+    demo = await signIn(local.app);
   });
-  afterEach(() => unmountThenClose(app));
 
-  const serviceCart = async () => (await ws(app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body;
+  const serviceCart = async () => (await ws(local.app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body;
 
   async function seedTwoShops() {
-    await addToCart(app, demo, { shopId: 'hoa', shopName: 'Cửa hàng Hoa', price: '10.5', quantity: '2' });
-    await addToCart(app, demo, {
+    await addToCart(local.app, demo, {
+      shopId: 'hoa',
+      shopName: 'Cửa hàng Hoa',
+      price: '10.5',
+      quantity: '2',
+    });
+    await addToCart(local.app, demo, {
       shopId: 'lan',
       shopName: 'Cửa hàng Lan',
       price: '30',

@@ -4,11 +4,9 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { FastifyInstance } from 'fastify';
 import { Alert } from 'react-native';
 
-import { setServiceRoot } from '../../service/client';
-import { formFields, type Loopback } from '../../service/loopback.testutil';
+import { formFields, type Loopback } from '../../../test/loopback';
 import { runningPush } from '../../state/cartPush';
 import { addProductAsync } from '../../state/localCart';
 import {
@@ -20,7 +18,8 @@ import {
   unmountThenClose,
 } from '../../../test/renderApp';
 import { cartLine, cartShop } from '../../../test/cartFixtures';
-import { baseUrl, signIn, testServer } from '../../../server/testing';
+import { signIn } from '../../../server/testing';
+import { localService } from '../../../test/localService';
 
 // whole-app flows with several replies each: a starved worker gets time, a passing run waits no longer
 configure({ asyncUtilTimeout: 15_000 });
@@ -299,13 +298,7 @@ describe('cart guards on scripted replies', () => {
 });
 
 describe('cart guards against the local service', () => {
-  let app: FastifyInstance;
-
-  beforeEach(async () => {
-    app = await testServer();
-    setServiceRoot(baseUrl(app));
-  });
-  afterEach(() => unmountThenClose(app));
+  const local = localService();
 
   it.each([
     ['one of two lines of a shop', 'Áo thun', ['Shop s1', 'Shop s2'], ['Quần bò', 'Mũ len']],
@@ -343,7 +336,7 @@ describe('cart guards against the local service', () => {
 
   it("the phone's cart reaches the account in the order it was stored: shops and their lines", async () => {
     await AsyncStorage.setItem('userCart', JSON.stringify(twoShops()));
-    const demo = await signIn(app);
+    const demo = await signIn(local.app);
     await renderApp({ key: demo.Key, id: demo.UID });
     await openCart();
     await waitFor(async () => expect(await AsyncStorage.getItem('userCart')).toBeNull());

@@ -8,7 +8,7 @@ import { Alert } from 'react-native';
 
 import { navigateFromOutside } from '../../navigation/navigationRef';
 import { setServiceRoot } from '../../service/client';
-import type { Loopback } from '../../service/loopback.testutil';
+import type { Loopback } from '../../../test/loopback';
 import {
   currentRoute,
   renderApp,
@@ -16,8 +16,9 @@ import {
   topHeaderButton,
   unmountThenClose,
 } from '../../../test/renderApp';
-import { addToCart, baseUrl, signIn, testServer, ws, type Session } from '../../../server/testing';
+import { addToCart, signIn, testServer, ws, type Session } from '../../../server/testing';
 import { startLossyProxy, type LossyProxy } from '../../../test/lossyProxy';
+import { localService } from '../../../test/localService';
 
 // whole-app flows with several replies each: the last guard of a starved worker; a passing run waits no longer
 jest.setTimeout(60_000);
@@ -36,15 +37,18 @@ function pressAlertButton(text: string) {
 const successAlerts = () => alerts().filter(([title]) => title === 'Đặt hàng thành công');
 
 describe('after the orders are created, against the local service', () => {
-  let app: FastifyInstance;
+  const local = localService();
   let demo: Session;
 
   beforeEach(async () => {
-    app = await testServer();
-    setServiceRoot(baseUrl(app));
-    demo = await signIn(app);
-    await addToCart(app, demo, { shopId: 'hoa', shopName: 'Cửa hàng Hoa', title: 'Áo hoa', price: '10.5' });
-    await addToCart(app, demo, {
+    demo = await signIn(local.app);
+    await addToCart(local.app, demo, {
+      shopId: 'hoa',
+      shopName: 'Cửa hàng Hoa',
+      title: 'Áo hoa',
+      price: '10.5',
+    });
+    await addToCart(local.app, demo, {
       shopId: 'lan',
       shopName: 'Cửa hàng Lan',
       title: 'Quần lanh',
@@ -53,7 +57,6 @@ describe('after the orders are created, against the local service', () => {
       dataValue: '9:9',
     });
   });
-  afterEach(() => unmountThenClose(app));
 
   /** Orders the shop "Cửa hàng Hoa" alone and waits for the success alert. */
   async function orderHoaAlone() {
@@ -72,7 +75,12 @@ describe('after the orders are created, against the local service', () => {
   it('"Trở về" reads the cart again: the ordered shop is gone, a product added meanwhile shows, every shop is chosen', async () => {
     await orderHoaAlone();
     // added on another phone while the success alert was up
-    await addToCart(app, demo, { shopId: 'mai', shopName: 'Cửa hàng Mai', title: 'Mũ len', itemId: '3003' });
+    await addToCart(local.app, demo, {
+      shopId: 'mai',
+      shopName: 'Cửa hàng Mai',
+      title: 'Mũ len',
+      itemId: '3003',
+    });
     pressAlertButton('Trở về');
     await waitFor(() => expect(currentRoute().name).toBe('CartList'));
     await waitFor(() => expect(screen.getByText('Mũ len')).toBeOnTheScreen());

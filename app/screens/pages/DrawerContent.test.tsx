@@ -6,7 +6,7 @@ import { DrawerActions } from '@react-navigation/native';
 
 import { navigateFromOutside, navigationRef } from '../../navigation/navigationRef';
 import { RootNavigator } from '../../navigation/RootNavigator';
-import type { Loopback } from '../../service/loopback.testutil';
+import type { Loopback } from '../../../test/loopback';
 import { webViewRoot } from '../../settings';
 import { currentRoute, homeStack, renderApp, rootRoute, startService } from '../../../test/renderApp';
 import { __store } from '../../../test/secureStoreMock';

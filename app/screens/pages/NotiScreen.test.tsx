@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Modal, StyleSheet } from 'react-native';
 
 import { navigateFromOutside, navigationRef } from '../../navigation/navigationRef';
-import type { Loopback } from '../../service/loopback.testutil';
+import type { Loopback } from '../../../test/loopback';
 import { webViewRoot } from '../../settings';
 import { color } from '../../ui/theme';
 import {

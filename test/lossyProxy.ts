@@ -45,12 +45,19 @@ export async function startLossyProxy(app: FastifyInstance): Promise<LossyProxy>
       for (const [k, v] of Object.entries(req.headers)) {
         if (typeof v === 'string' && k !== 'host' && k !== 'content-length') headers[k] = v;
       }
-      const reply = await inject(app, {
-        method: req.method,
-        url,
-        headers,
-        payload: chunks.length ? Buffer.concat(chunks).toString('utf8') : undefined,
-      });
+      let reply: Awaited<ReturnType<typeof inject>>;
+      try {
+        reply = await inject(app, {
+          method: req.method,
+          url,
+          headers,
+          payload: chunks.length ? Buffer.concat(chunks).toString('utf8') : undefined,
+        });
+      } catch {
+        // the service closed while the request waited here (a test that ended early): no answer
+        req.socket.destroy();
+        return;
+      }
       if (lossy.has(path)) {
         res.writeHead(502, { 'Content-Type': 'text/html', Connection: 'close' });
         res.end('<html><body>502 Bad Gateway</body></html>');

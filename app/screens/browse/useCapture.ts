@@ -9,7 +9,7 @@ import { showAlert } from '../../platform/alert';
 import type { WebViewMessageEvent } from '../../platform/webViewTypes';
 import { resultText } from '../../service/alertText';
 import { isRefused } from '../../service/replies';
-import { useAddProducts, type AddOutcome } from '../../state/cartEdits';
+import { EDIT_TEXTS, isOffline, useAddProducts, type AddOutcome } from '../../state/cartEdits';
 import { captureOutcome, isDetailPage, messagePage, orderScripts, readCaptureMessage } from './browseRules';
 import { browseTexts } from './browseTexts';
 
@@ -41,6 +41,7 @@ export interface CaptureInputs {
 /** Says why an add was not taken: the service's reason, or what went wrong on the way. */
 function tellNotAdded(outcome: AddOutcome): void {
   if (outcome.kind === 'localFailed') showAlert(ALERT, browseTexts.localAddFailed);
+  else if (outcome.kind === 'unknown') showAlert(ALERT, EDIT_TEXTS.unknown);
   else if (outcome.kind === 'refused') {
     const r = outcome.result;
     if (isRefused(r))
@@ -61,7 +62,8 @@ export function useCapture(inputs: CaptureInputs) {
   const { addProducts, outcomes, adding } = useAddProducts((done) => {
     phaseRef.current = 'idle';
     for (const o of done) tellNotAdded(o);
-    if (done.some((o) => o.kind === 'ok')) live.current.onAdded?.();
+    // a cart that may have changed is read again
+    if (done.some((o) => o.kind === 'ok' || o.kind === 'unknown')) live.current.onAdded?.();
   });
   // the dialog shows the products of the last add, until the customer closes it
   const added = useMemo(
@@ -84,8 +86,13 @@ export function useCapture(inputs: CaptureInputs) {
   useEffect(() => stopTimer, []);
 
   const _onPressOrderAddToCart = () => {
-    const { isDetail, currentUrl, inject } = live.current;
+    const { isDetail, currentUrl, inject, signedIn } = live.current;
     if (!isDetail || phaseRef.current !== 'idle') return;
+    // the service's cart is out of reach: nothing is captured, nothing kept to send later
+    if (signedIn && isOffline()) {
+      showAlert(ALERT, EDIT_TEXTS.offline);
+      return;
+    }
     const scripts = orderScripts(currentUrl);
     if (scripts.length === 0) return;
     enter('capturing');

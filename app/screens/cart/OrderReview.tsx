@@ -24,6 +24,7 @@ import { useGo } from '../../navigation/useGo';
 import { showAlert } from '../../platform/alert';
 import { isOk, sessionEnded } from '../../service/replies';
 import { whyText } from '../../state/cart';
+import { EDIT_TEXTS } from '../../state/cartEdits';
 import { dongText } from '../../state/cartModel';
 import { useCreateOrderMutation, useOrderReviewQuery } from '../../state/orderReview';
 import { color, lightTheme } from '../../ui/theme';
@@ -148,10 +149,12 @@ export function OrderReview({ route, navigation }: Props) {
       showAlert(T.title, problem);
       return;
     }
-    creation.send(recipient, (r) => {
-      if (isOk(r)) created();
-      else if (sessionEnded(r)) expired();
-      else showAlert(T.title, whyText(r));
+    creation.send(recipient, (o) => {
+      if (o.kind === 'offline') showAlert(T.title, EDIT_TEXTS.offline);
+      else if (o.kind === 'unknown') showAlert(T.title, EDIT_TEXTS.unknown);
+      else if (o.kind === 'created' || isOk(o.result)) created();
+      else if (sessionEnded(o.result)) expired();
+      else showAlert(T.title, whyText(o.result));
     });
   };
 

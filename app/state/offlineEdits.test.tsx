@@ -3,14 +3,9 @@
  * replies: cart edits made offline wait and go once, in order, also after a restart; an edit left
  * unanswered ends with the service's value on the screen; adds and orders are never sent twice.
  */
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import {
-  dehydrate,
-  hydrate,
-  onlineManager,
-  QueryClientProvider,
-  type QueryClient,
-} from '@tanstack/react-query';
+import { onlineManager } from '@tanstack/react-query';
 import type { FastifyInstance } from 'fastify';
 import { Alert } from 'react-native';
 
@@ -98,9 +93,6 @@ function typeNote(text: string) {
   fireEvent(note, 'blur');
 }
 
-/** The query client of the app as rendered. */
-const appClient = (): QueryClient => screen.UNSAFE_getByType(QueryClientProvider).props.client;
-
 describe('cart edits made offline', () => {
   it('show at once, marked "Chờ gửi" with no alert, and go in the order made once the network returns, the latest quantity only', async () => {
     await renderApp({ key: demo.Key, id: demo.UID });
@@ -140,7 +132,7 @@ describe('cart edits made offline', () => {
     expect(editPaths()).toEqual(['/deleteOrderTemp']);
   });
 
-  it('an edit the service refuses when it goes puts the line back and says why', async () => {
+  it("an edit the service refuses when it goes puts the line back and says why, then the cart shows the service's", async () => {
     await renderApp({ key: demo.Key, id: demo.UID });
     await openCart();
     setOnline(false);
@@ -153,6 +145,8 @@ describe('cart edits made offline', () => {
       OrderTempID: cart.ListOrderShop[0].ListProduct[0].OrderTempID,
     });
 
+    // the cart read again at the reconnect waits, so the line put back is seen
+    proxy.held.add(`${WS}/GetAllCart`);
     setOnline(true);
     await waitFor(() =>
       expect(Alert.alert).toHaveBeenCalledWith(
@@ -163,22 +157,26 @@ describe('cart edits made offline', () => {
     );
     expect(quantity()).toHaveDisplayValue('2');
     expect(screen.queryByText('Chờ gửi')).not.toBeOnTheScreen();
+    // and then the cart shows what the service holds
+    proxy.held.clear();
+    proxy.release();
+    await waitFor(() => expect(screen.getByText('Không có sản phẩm nào')).toBeOnTheScreen());
   });
 
-  it('are kept across a restart and go once when the network returns', async () => {
+  it('are kept on the phone across a restart and go once when the network returns', async () => {
     await renderApp({ key: demo.Key, id: demo.UID });
     await openCart();
     setOnline(false);
     plus();
     typeNote('Gói kỹ giúp');
-    // what a persister keeps of the client: its paused mutations, as plain data
-    const kept = JSON.parse(JSON.stringify(dehydrate(appClient())));
-    expect(kept.mutations).toHaveLength(2);
+    // the waiting edits are written with the customer's kept reads
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem(`readCache:${demo.UID}`)).toContain('Gói kỹ giúp'),
+    );
 
     cleanup();
     resetSession();
     await renderApp({ key: demo.Key, id: demo.UID });
-    act(() => hydrate(appClient(), kept));
     await openCart();
     await waitFor(() => expect(quantity()).toHaveDisplayValue('3'));
     expect(screen.getByLabelText('Ghi chú:')).toHaveDisplayValue('Gói kỹ giúp');

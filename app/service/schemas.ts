@@ -168,6 +168,15 @@ const LINE_TEXTS = ['ProductName', 'Image', 'LinkProduct', 'Property', 'Property
 /** The line's ids and figures, kept as they came; absent or null reads as "". */
 const LINE_FIGURES = ['OrderTempID', 'PriceCNY', 'Quantity', 'stock'];
 
+/** Every field of a line is of its kind: what the mending above leaves, said so the type follows. */
+function hasLineKinds(line: Record<string, unknown>): line is ServiceCartLine {
+  return (
+    LINE_TEXTS.every((key) => typeof line[key] === 'string') &&
+    LINE_FIGURES.every((key) => isTextOrNumber(line[key])) &&
+    (line.pricestep === undefined || typeof line.pricestep === 'string')
+  );
+}
+
 /**
  * A cart line read in one step with the rules of the fields above (`pricestep` a text that
  * stays absent). A cart holds thousands of lines: a line whose fields already have their
@@ -208,7 +217,10 @@ export const cartLineSchema: v.GenericSchema<unknown, ServiceCartLine> = v.pipe(
       addIssue({ message: 'Invalid type: pricestep is no text' });
       return NEVER;
     }
-    return (out ?? line) as unknown as ServiceCartLine;
+    const read = out ?? line;
+    if (hasLineKinds(read)) return read;
+    addIssue({ message: 'Invalid type: a line field is of another kind' });
+    return NEVER;
   }),
 );
 

@@ -77,9 +77,7 @@ export function serviceLinesOf(result: ServiceResult<CartReply>): CartLine[] | u
   const { reply } = result;
   // the empty cart answers "101" with its message
   if (reply.Code !== '102') return reply.Code === '101' && reply.Logout !== true ? [] : undefined;
-  const shops = reply.ListOrderShop;
-  if (!Array.isArray(shops)) return [];
-  return shops.flatMap((s) => s.ListProduct);
+  return (reply.ListOrderShop ?? []).flatMap((s) => s.ListProduct);
 }
 
 /** A product with its chosen properties, as the service's cart merges them. */

@@ -53,7 +53,10 @@ export class LruCache {
   set(key: string, value: string): void {
     this.map.delete(key);
     this.map.set(key, value);
-    while (this.map.size > this.limit) this.map.delete(this.map.keys().next().value as string);
+    for (const oldest of this.map.keys()) {
+      if (this.map.size <= this.limit) break;
+      this.map.delete(oldest);
+    }
   }
 
   get size(): number {
@@ -74,9 +77,10 @@ const StoredCache = v.array(v.tuple([v.string(), v.string()]));
 
 /** The endpoint's reply as lines: the segments' texts run together, split at the line breaks. */
 export function replyLines(reply: unknown): string[] | undefined {
-  if (!Array.isArray(reply) || !Array.isArray(reply[0])) return undefined;
+  const segments: unknown = Array.isArray(reply) ? reply[0] : undefined;
+  if (!Array.isArray(segments)) return undefined;
   let joined = '';
-  for (const segment of reply[0] as unknown[]) {
+  for (const segment of segments) {
     if (!Array.isArray(segment) || typeof segment[0] !== 'string') return undefined;
     joined += segment[0];
   }
@@ -196,8 +200,9 @@ export function createTranslator(options: TranslatorOptions = {}): DisplayTransl
   }
 
   function pump() {
-    while (running < parallel && batches.length > 0) {
-      const batch = batches.shift() as string[];
+    while (running < parallel) {
+      const batch = batches.shift();
+      if (batch === undefined) return;
       running += 1;
       void run(batch).finally(() => {
         running -= 1;

@@ -154,7 +154,7 @@ function recordOf(text: string | null, key: string): UserRecord | undefined {
  * without an id, or an id without a key, is no session: the rest is removed.
  * Throws when the store cannot be read.
  */
-export async function restoreSession(): Promise<Session | undefined> {
+export async function readStoredSession(): Promise<Session | undefined> {
   const key = await readKey();
   const id = await AsyncStorage.getItem(STORE_KEYS.id);
   if (!key || !id) {
@@ -177,12 +177,6 @@ export async function restoreSession(): Promise<Session | undefined> {
 /** The current session key: "" while signed out. */
 export async function getAccessToken(): Promise<string> {
   return currentSession()?.key ?? '';
-}
-
-/** The current record as JSON text with its `Key`: "" while signed out or when it could not be read. */
-export async function getUserData(): Promise<string> {
-  const record = currentSession()?.record;
-  return record ? JSON.stringify(record) : '';
 }
 
 /**

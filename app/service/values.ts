@@ -9,3 +9,9 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
+
+/** A value that is text or a finite number, as text; anything else the empty text (a page's or a menu's fields). */
+export function plainText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}

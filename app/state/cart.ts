@@ -2,7 +2,7 @@
  * The cart's server state: the cart and its lists as queries, edits as mutations that mark
  * what they change, and the answers of the cart operations, judged.
  */
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { log } from '../log';
@@ -187,24 +187,6 @@ export function useCartMetaQuery(uid: string, signedIn: boolean) {
     enabled: signedIn,
     staleTime: CART_META_FRESH_MS,
   });
-}
-
-/**
- * A cart edit: the operation, judged; on success the cart query is marked out of date
- * (the store already shows the change; the next load reads it again).
- */
-export function useCartMutation<P, T>(uid: string, run: (p: P) => Promise<Judged<T>>) {
-  const client = useQueryClient();
-  const mutation = useMutation({
-    mutationFn: run,
-    onSuccess: (outcome) => {
-      if (outcome.kind === 'ok') {
-        void client.invalidateQueries({ queryKey: cartKey(uid), refetchType: 'none' });
-      }
-    },
-  });
-  const { mutateAsync } = mutation;
-  return useCallback((p: P) => mutateAsync(p), [mutateAsync]);
 }
 
 /**

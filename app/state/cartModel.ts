@@ -8,6 +8,7 @@ import type {
   WarehouseReply,
 } from '../service/replies';
 import { addCommas } from '../service/utils';
+import { text } from '../service/values';
 
 /** One product with one combination of properties, as the service lists it and the local cart stores it. */
 export type CartLine = ServiceCartLine;
@@ -87,10 +88,6 @@ export function shopKeyOf(shop: Pick<CartShop, 'OrderShopID' | 'OrderShopName'>)
   if (typeof id === 'number' && Number.isFinite(id)) return `n:${id}`;
   if (typeof id === 'string' && id !== '') return `s:${id}`;
   return `name:${String(shop.OrderShopName ?? '')}`;
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 /** The product a line holds: its marketplace id, or its link when it has none. */

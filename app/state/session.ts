@@ -12,7 +12,7 @@ import { showAlert } from '../platform/alert';
 import {
   bindSessionHolder,
   clearSession,
-  restoreSession as readStoredSession,
+  readStoredSession,
   saveSession,
   type Session,
   type UserRecord,

@@ -6,6 +6,7 @@ import {
   type PageActionScripts,
 } from '../../scripts/pageScripts';
 import { formatProductData, type ProductRecord, type TaobaoCaptureData } from '../../service/utils';
+import { isRecord, plainText } from '../../service/values';
 import { detailJS } from '../../settings';
 import { priceByOffer } from '../../state/cartModel';
 import { browseTexts } from './browseTexts';
@@ -166,12 +167,6 @@ export interface CaptureMessage {
   data: unknown;
 }
 
-type Obj = Record<string, unknown>;
-
-function isObj(v: unknown): v is Obj {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /**
  * A page message read as a `CaptureMessage`: 'ignored' for valid JSON with another action
  * (or no action), undefined for anything that is not JSON.
@@ -184,7 +179,7 @@ export function readCaptureMessage(text: unknown): CaptureMessage | 'ignored' | 
   } catch {
     return undefined;
   }
-  if (!isObj(value)) return 'ignored';
+  if (!isRecord(value)) return 'ignored';
   const action = value.action;
   if (action !== 'GET_PRODUCT_PROPS_TB' && action !== 'GET_PRODUCT_PROPS_1688') return 'ignored';
   return { action, data: value.data };
@@ -195,12 +190,6 @@ export type CaptureOutcome = { kind: 'alert'; text: string } | { kind: 'add'; re
 
 const alert = (text: string): CaptureOutcome => ({ kind: 'alert', text });
 
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
 function idOf(v: unknown): string | number {
   return typeof v === 'number' || typeof v === 'string' ? v : '';
 }
@@ -208,47 +197,48 @@ function idOf(v: unknown): string | number {
 /** The validated Taobao (and Tmall) capture, with the customer's note. */
 export function taobaoOutcome(data: unknown, note: string): CaptureOutcome {
   // "" is what a script that failed inside the page posts
-  if (!isObj(data) || !isObj(data.productSKU)) return alert(browseTexts.captureFailed);
+  if (!isRecord(data) || !isRecord(data.productSKU)) return alert(browseTexts.captureFailed);
   const sku = data.productSKU;
 
-  const digits = /\d+/.exec(text(sku.stock));
+  const digits = /\d+/.exec(plainText(sku.stock));
   if (!digits) return alert(browseTexts.captureNoStock);
   if (digits[0] === '0') return alert(browseTexts.outOfStock);
 
   const list = sku.list === undefined ? [] : sku.list;
   if (!Array.isArray(list)) return alert(browseTexts.captureFailed);
   const selected: { title: string; props: { title: string; isSelected: boolean; value: string } }[] = [];
-  for (const group of list) {
-    const items: unknown[] = isObj(group) && Array.isArray(group.props) ? group.props : [];
-    const chosen = items.find((i) => isObj(i) && i.isSelected === true);
-    if (!isObj(chosen)) return alert(browseTexts.chooseAll);
+  for (const entry of list) {
+    const group = isRecord(entry) ? entry : {};
+    const items: unknown[] = Array.isArray(group.props) ? group.props : [];
+    const chosen = items.find((i) => isRecord(i) && i.isSelected === true);
+    if (!isRecord(chosen)) return alert(browseTexts.chooseAll);
     selected.push({
-      title: text((group as Obj).title),
-      props: { title: text(chosen.title), isSelected: true, value: text(chosen.value) },
+      title: plainText(group.title),
+      props: { title: plainText(chosen.title), isSelected: true, value: plainText(chosen.value) },
     });
   }
 
   // the seller is needed only to build the record, after the stock and choice checks
   const meta = data.productMeta;
-  if (!isObj(meta) || !isObj(meta.provider)) return alert(browseTexts.captureNoSeller);
+  if (!isRecord(meta) || !isRecord(meta.provider)) return alert(browseTexts.captureNoSeller);
 
   const capture: TaobaoCaptureData = {
     productMeta: {
       ...meta,
-      productName: text(meta.productName),
-      productId: text(meta.productId),
-      provider: { id: idOf(meta.provider.id) as string, name: text(meta.provider.name) },
-      quantity: typeof meta.quantity === 'number' ? meta.quantity : text(meta.quantity),
-      linkOrigin: text(meta.linkOrigin),
-      priceStep: text(meta.priceStep),
+      productName: plainText(meta.productName),
+      productId: plainText(meta.productId),
+      provider: { id: idOf(meta.provider.id) as string, name: plainText(meta.provider.name) },
+      quantity: typeof meta.quantity === 'number' ? meta.quantity : plainText(meta.quantity),
+      linkOrigin: plainText(meta.linkOrigin),
+      priceStep: plainText(meta.priceStep),
       note,
     },
     productSKU: {
       ...sku,
-      img: text(sku.img),
+      img: plainText(sku.img),
       // the page may write the yuan sign before the figure; the cart needs the figure alone
-      price: typeof sku.price === 'number' ? sku.price : text(sku.price).replace(/^[\s¥￥]+/, ''),
-      stock: text(sku.stock),
+      price: typeof sku.price === 'number' ? sku.price : plainText(sku.price).replace(/^[\s¥￥]+/, ''),
+      stock: plainText(sku.stock),
       selectedSKU: selected,
     },
   };
@@ -262,13 +252,13 @@ function whole(v: unknown): number {
 
 /** The validated 1688 capture: one record per selected row. */
 export function outcome1688(data: unknown, note: string, signedIn: boolean): CaptureOutcome {
-  if (!isObj(data)) return alert(browseTexts.captureFailed);
+  if (!isRecord(data)) return alert(browseTexts.captureFailed);
   const rows: unknown[] = Array.isArray(data.productSKU_list) ? data.productSKU_list : [];
   if (rows.length === 0) return alert(browseTexts.noRows);
   const meta = data.productMeta;
-  if (!isObj(meta)) return alert(browseTexts.captureFailed);
+  if (!isRecord(meta)) return alert(browseTexts.captureFailed);
 
-  const priceStep = text(meta.priceStep);
+  const priceStep = plainText(meta.priceStep);
   if (priceStep !== '') {
     const min = priceStep.split('-')[0];
     // a minimum or total that is no number fails the comparison: no alert
@@ -276,22 +266,22 @@ export function outcome1688(data: unknown, note: string, signedIn: boolean): Cap
       return alert(browseTexts.minQuantityHead + min + browseTexts.minQuantityTail);
     }
   }
-  const provider = isObj(meta.provider) ? meta.provider : {};
+  const provider = isRecord(meta.provider) ? meta.provider : {};
 
-  const built = rows.filter(isObj).map((row): ProductRecord => ({
+  const built = rows.filter(isRecord).map((row): ProductRecord => ({
     OrderTempID: '',
-    productId: text(meta.productId),
-    ProductName: text(meta.productName),
-    Image: text(row.img),
-    LinkProduct: text(meta.linkOrigin),
-    Property: text(row.Property),
-    PropertyValue: text(row.PropertyValue),
+    productId: plainText(meta.productId),
+    ProductName: plainText(meta.productName),
+    Image: plainText(row.img),
+    LinkProduct: plainText(meta.linkOrigin),
+    Property: plainText(row.Property),
+    PropertyValue: plainText(row.PropertyValue),
     Brand: note,
-    Quantity: text(row.Quantity),
+    Quantity: plainText(row.Quantity),
     ProviderID: idOf(provider.id),
-    ProviderName: text(provider.name),
-    PriceCNY: text(row.price),
-    stock: text(row.stock),
+    ProviderName: plainText(provider.name),
+    PriceCNY: plainText(row.price),
+    stock: plainText(row.stock),
     pricestep: priceStep,
   }));
   if (built.length === 0) return alert(browseTexts.captureFailed);

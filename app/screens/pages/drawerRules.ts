@@ -3,6 +3,7 @@ import { resultText } from '../../service/alertText';
 import { addCommas } from '../../service/utils';
 import { isOk, type MenuEntry, type MenuReply, type ServiceResult } from '../../service/replies';
 import type { UserRecord } from '../../service/session';
+import { plainText } from '../../service/values';
 import { isWebAddress } from './noticeRules';
 
 export const DRAWER_TEXTS = {
@@ -44,8 +45,6 @@ export const accountSection: MenuSection = {
   ],
 };
 
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-
 /** `UID` of the menu request: the record's `ID`, or 0 without one. */
 export function menuUID(record: UserRecord | undefined): string | number {
   const id: unknown = record?.ID;
@@ -67,9 +66,9 @@ export function menuLoadOf(
 
 function recordOf(entry: MenuEntry): MenuSection {
   return {
-    title: text(entry.ItemName),
-    icon: text(entry.Icon),
-    link: text(entry.Link),
+    title: plainText(entry.ItemName),
+    icon: plainText(entry.Icon),
+    link: plainText(entry.Link),
     type: entry.ShowType,
     id: entry.GroupID,
   };
@@ -172,7 +171,7 @@ export function initialsOf(firstName: string, lastName: string): string {
 
 /** The balance in dong, grouped ("2,500,000 vnđ"); a text that is no plain number is shown as it came. */
 export function balanceText(wallet: unknown): string {
-  const raw = text(wallet).trim();
+  const raw = plainText(wallet).trim();
   if (raw === '') return '';
   return /^-?\d+(\.\d+)?$/.test(raw) ? `${addCommas(raw)} vnđ` : raw;
 }
@@ -182,11 +181,11 @@ export function accountCardOf(record: UserRecord) {
   const raw = Number(typeof record.title === 'string' && record.title.trim() === '' ? NaN : record.title);
   const percent = Number.isFinite(raw) ? Math.max(0, Math.min(100, raw)) : 0;
   return {
-    avatar: text(record.IMGUser),
-    name: `${text(record.FirstName)} ${text(record.LastName)}`,
-    initials: initialsOf(text(record.FirstName), text(record.LastName)),
+    avatar: plainText(record.IMGUser),
+    name: `${plainText(record.FirstName)} ${plainText(record.LastName)}`,
+    initials: initialsOf(plainText(record.FirstName), plainText(record.LastName)),
     wallet: balanceText(record.Wallet),
-    level: text(record.Level),
+    level: plainText(record.Level),
     percent,
   };
 }

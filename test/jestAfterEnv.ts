@@ -3,9 +3,9 @@ import { notifyManager } from '@tanstack/react-query';
 import { configure } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { setQuantityPause, setRecheckPause } from '../app/state/cartEditTimings';
 import { displayTranslator } from '../app/state/displayTranslation';
 import { setCacheWriteInterval, setReadRetryDelay } from '../app/state/offlineTimings';
-import { setQuantityPause } from '../app/state/quantityPause';
 import { resetSession } from '../app/state/session';
 import { resetTranslationSetting } from '../app/state/translationSetting';
 import { installConsoleGuard } from './consoleGuard';
@@ -46,8 +46,10 @@ beforeEach(async () => {
   // what one test translated or switched off is not known to the next
   displayTranslator.reset();
   await resetTranslationSetting();
-  // a quantity goes once the presses stop, not a real 300 ms later: the tests of the pause set it themselves
+  // a quantity goes once the presses stop, not a real 300 ms later, and an unanswered edit's reads of the
+  // cart end within its test instead of seconds later in another: the tests of the pauses set them themselves
   setQuantityPause(0);
+  setRecheckPause(0);
   // alerts are what the customer sees: every test may inspect them
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   (Alert.alert as jest.Mock).mockClear();

@@ -16,7 +16,7 @@ import {
   unmountThenClose,
 } from '../../test/renderApp';
 import { addToCart, signIn, ws } from '../../server/testing';
-import { setQuantityPause } from './quantityPause';
+import { setQuantityPause } from './cartEditTimings';
 import { resetSession, signOut } from './session';
 import { localService } from '../../test/localService';
 

@@ -39,6 +39,7 @@ import {
 import { COMMON_TEXTS } from '../service/texts';
 import { buildCartForm, type ProductRecord } from '../service/utils';
 import { cartKey, loadServiceCart, whyText } from './cart';
+import { quantityPause, recheckPause } from './cartEditTimings';
 import {
   CART_EDITS,
   cartEditKey,
@@ -63,7 +64,6 @@ import {
   setLocalShopNote,
   withQuantity,
 } from './localCart';
-import { quantityPause } from './quantityPause';
 
 /** What the customer reads when an edit is not taken; the reason follows on its own line. */
 export const EDIT_TEXTS = {
@@ -98,19 +98,9 @@ const OPTION_OPS = [
 
 export type ShopOption = 0 | 1 | 2;
 
-export { setQuantityPause } from './quantityPause';
+export { setQuantityPause, setRecheckPause } from './cartEditTimings';
 
-const RECHECK_PAUSE_MS = 2000;
 const RECHECK_TRIES = 4;
-let recheckPause = RECHECK_PAUSE_MS;
-
-/**
- * After an edit that got no answer, the cart is read again at once and, while the service does
- * not answer, again after this pause (doubling each time). Tests shorten it.
- */
-export function setRecheckPause(ms: number | undefined): void {
-  recheckPause = ms ?? RECHECK_PAUSE_MS;
-}
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -240,7 +230,7 @@ async function runEdit(vars: EditVars, client: QueryClient): Promise<EditOutcome
 async function recheck(client: QueryClient, UID: string): Promise<void> {
   const key = cartKey(UID);
   for (let i = 0; i < RECHECK_TRIES; i++) {
-    if (i > 0) await wait(recheckPause * 2 ** (i - 1));
+    if (i > 0) await wait(recheckPause() * 2 ** (i - 1));
     // the cart is not shown: its next load reads it
     if (client.getQueryCache().find({ queryKey: key, exact: true }) === undefined) return;
     const load = await loadServiceCart(UID, (l) => client.setQueryData(key, l));

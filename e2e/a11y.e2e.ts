@@ -3,9 +3,6 @@
  * service: at every stop of two walks (signed out, signed in) axe-core finds no serious or
  * critical fault, every visible control is at least 44 by 44, and no text is cut on a 360-wide
  * screen with the root font at 200%. The counts per screen are printed.
- *
- * The cart and the order review are checked and their counts printed, but not held to the
- * limits here: their markup is being rebuilt, and the cart's own check comes with its rows.
  */
 import { AxeBuilder } from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
@@ -27,8 +24,6 @@ const NARROW = { width: 360, height: 780 };
 
 interface Stop {
   name: string;
-  /** printed, not held to the limits */
-  reportOnly?: boolean;
 }
 
 /** axe-core on the app's own markup; the pages inside the web views are the sites' own. */
@@ -37,7 +32,8 @@ async function axeFaults(page: Page) {
   return result.violations.map((v) => ({
     id: v.id,
     impact: v.impact ?? 'minor',
-    targets: v.nodes.map((n) => n.target.join(' ')),
+    // the element's own markup names it; the selector alone is a generated class
+    targets: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 200)}`),
   }));
 }
 
@@ -122,18 +118,11 @@ async function check(page: Page, stop: Stop) {
     .map((i) => `${i} ${faults.filter((f) => f.impact === i).reduce((n, f) => n + f.targets.length, 0)}`)
     .join(', ');
   console.log(
-    `${stop.name}${stop.reportOnly ? ' (reported)' : ''}: axe ${byImpact}; ` +
-      `${small.length} controls under 44 × 44; ${cut.length} texts cut`,
+    `${stop.name}: axe ${byImpact}; ` + `${small.length} controls under 44 × 44; ${cut.length} texts cut`,
   );
   const detail = (label: string, items: string[]) =>
     items.length ? `${stop.name}: ${label}:\n  ${items.join('\n  ')}` : '';
   const seriousLines = serious.map((f) => `${f.impact} ${f.id}: ${f.targets.join(', ')}`);
-  if (stop.reportOnly) {
-    // the count line above says how many controls are small; naming each would bury the run's output
-    const report = [detail('axe', seriousLines), detail('cut', cut)].filter(Boolean);
-    if (report.length) console.log(report.join('\n'));
-    return;
-  }
   expect.soft(seriousLines, detail('serious or critical axe faults', seriousLines)).toEqual([]);
   expect.soft(small, detail('controls under 44 × 44', small)).toEqual([]);
   expect.soft(cut, detail('texts cut', cut)).toEqual([]);
@@ -154,18 +143,26 @@ async function openMarket(page: Page, market: 'taobao' | 'tmall' | '1688', host:
   await expect(page.getByTestId('browse-keyword')).toBeVisible();
 }
 
-async function addToServiceCart(request: APIRequestContext, who: SignedIn, shop: string, id: string) {
+interface Added {
+  shop: string;
+  id: string;
+  name: string;
+  property: string;
+}
+
+async function addToServiceCart(request: APIRequestContext, who: SignedIn, p: Added) {
+  const { shop, id, name, property } = p;
   const image = `${serviceURL()}/images/menu/order.png`;
   const link = `https://item.taobao.com/item.htm?id=${id}`;
   const res = await request.post('/webservice1.asmx/AddToCart', {
     form: {
       UID: who.id,
-      title_origin: `Sản phẩm ${id}`,
-      title_translated: `Sản phẩm ${id}`,
+      title_origin: name,
+      title_translated: name,
       price_origin: '12',
       price_promotion: '12',
-      property_translated: 'Màu: Đen;',
-      property: 'Màu: Đen;',
+      property_translated: property,
+      property,
       data_value: '1627207:28341;',
       image_model: image,
       image_origin: image,
@@ -242,17 +239,18 @@ test.describe('usable with a screen reader, a finger and large text', () => {
     await expect(order).toBeFocused();
   });
 
-  test('signed in: notices, profile, password change; the cart with three shops and the review reported', async ({
+  test('signed in: notices, profile, password change, the cart with three shops, the order review', async ({
     page,
     request,
   }) => {
     const who = await login(request);
-    for (const [shop, id] of [
-      ['a11y-shop-1', '81001'],
-      ['a11y-shop-2', '81002'],
-      ['a11y-shop-3', '81003'],
+    // a Chinese name and property bring their Vietnamese lines into the cart and the review
+    for (const p of [
+      { shop: 'a11y-shop-1', id: '81001', name: 'Sản phẩm 81001', property: 'Màu: Đen;' },
+      { shop: 'a11y-shop-2', id: '81002', name: '手机壳 防摔 透明 硅胶', property: '颜色: 黑色;' },
+      { shop: 'a11y-shop-3', id: '81003', name: 'Sản phẩm 81003', property: 'Màu: Đen;' },
     ]) {
-      await addToServiceCart(request, who, shop, id);
+      await addToServiceCart(request, who, p);
     }
     test.slow();
     await signIn(page);
@@ -285,9 +283,21 @@ test.describe('usable with a screen reader, a finger and large text', () => {
     await expect(page.getByTestId('cart-list')).toBeVisible();
     await expect(page.getByTestId('cart-loading')).toHaveCount(0);
     await expect(page.getByTestId('cart-checkout')).toHaveText('Đặt 3 đơn đã chọn');
-    await check(page, { name: 'cart, 3 shops', reportOnly: true });
+    // the lines have arrived, so their contrast and the product link's name are checked
+    await expect(page.getByText('Ốp lưng điện thoại chống sốc trong suốt silicon')).toBeVisible();
+    await check(page, { name: 'cart, 3 shops' });
+    // the quantity is a spin button: the arrow keys step it as "+" and "−" do
+    const quantity = page.getByRole('spinbutton', { name: 'Số lượng' }).first();
+    await expect(quantity).toHaveAttribute('aria-valuenow', '1');
+    await quantity.press('ArrowUp');
+    await quantity.press('ArrowUp');
+    await expect(quantity).toHaveValue('3');
+    await quantity.press('ArrowDown');
+    await expect(quantity).toHaveAttribute('aria-valuenow', '2');
+    await expect(page.getByTestId('cart-item-0-0-total')).toContainText('¥24.00');
     await page.getByTestId('cart-checkout').click();
     await expect(page.getByTestId('order-review')).toBeVisible();
-    await check(page, { name: 'order review', reportOnly: true });
+    await expect(page.getByTestId('review-shop-1')).toBeVisible();
+    await check(page, { name: 'order review' });
   });
 });

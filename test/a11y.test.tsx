@@ -1,18 +1,29 @@
 /**
- * What assistive technology is told about the controls outside the cart's rows, through the real
- * screens: roles, Vietnamese names and states; and that the main screens leave text free to grow
- * with the phone's font scale.
+ * What assistive technology is told about the controls, through the real screens: roles,
+ * Vietnamese names and states; and that the main screens leave text free to grow with the phone's
+ * font scale.
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo, PixelRatio, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { navigateFromOutside } from '../app/navigation/navigationRef';
-import type { Loopback } from './loopback';
-import { addToCart, signIn } from '../server/testing';
-import { taobaoProductUrl } from './captureMessages';
-import { currentRoute, rateArrived, renderApp, startService, topHeaderButton, webView } from './renderApp';
+import { setServiceRoot } from '../app/service/client';
+import { addToCart, signIn, ws, type Session } from '../server/testing';
+import { taobaoCapture, taobaoProductUrl } from './captureMessages';
 import { localService } from './localService';
+import type { Loopback } from './loopback';
+import { startLossyProxy, type LossyProxy } from './lossyProxy';
+import {
+  currentRoute,
+  rateArrived,
+  renderApp,
+  startService,
+  topHeaderButton,
+  unmountThenClose,
+  webView,
+} from './renderApp';
+import { startTranslationHost, type TranslationHost } from './translationHost';
 
 let service: Loopback;
 
@@ -35,6 +46,16 @@ function toldOf(el: ReactTestInstance, stateKeys: string[] = []): Told {
     told.state = Object.fromEntries(stateKeys.map((k) => [k, state[k]]));
   }
   return told;
+}
+
+/** What a screen reader says for an element: its label, or else its texts one after another. */
+function spokenName(el: ReactTestInstance): string {
+  const label = el.props.accessibilityLabel ?? el.props['aria-label'];
+  if (label !== undefined) return String(label);
+  return el
+    .findAll((n) => (n.type as unknown) === 'Text')
+    .map((t) => [t.props.children].flat().join(''))
+    .join(' ');
 }
 
 async function openSignIn() {
@@ -127,28 +148,55 @@ describe('roles, names and states', () => {
     expect(idle.props.accessibilityState).toMatchObject({ busy: false });
   });
 
-  it('the note dialog is modal to screen readers, titled by a heading, and sends the reader back to its button on close', async () => {
-    await renderApp();
-    fireEvent.press(await screen.findByTestId('market-taobao'));
-    await waitFor(() => expect(currentRoute().name).toBe('WebviewDetail'));
-    const web = webView('browse-webview');
-    act(() => web.navigate({ url: taobaoProductUrl }));
-    act(() => web.progress(1));
-    fireEvent.press(screen.getByRole('button', { name: 'Ghi chú' }));
-    const box = await screen.findByTestId('note-dialog');
-    expect(box.props.accessibilityViewIsModal).toBe(true);
-    expect(within(box).getByRole('heading', { name: 'Thêm ghi chú' })).toBeTruthy();
-    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
-    fireEvent.press(within(box).getByRole('button', { name: 'Đóng' }));
-    await waitFor(() => expect(screen.queryByTestId('note-dialog')).not.toBeOnTheScreen());
-    // the screen reader is sent back to "Ghi chú", which opened the dialog
-    expect(
-      focus.mock.calls.map(([to, event]) => [
-        (to as unknown as { props: { testID?: string } }).props.testID,
-        event,
-      ]),
-    ).toEqual([['browse-note', 'focus']]);
-  });
+  it.each<[string, string, string, string, string, (web: ReturnType<typeof webView>) => Promise<void>]>([
+    [
+      'the note dialog',
+      'note-dialog',
+      'Thêm ghi chú',
+      'Đóng',
+      'browse-note',
+      async () => fireEvent.press(screen.getByRole('button', { name: 'Ghi chú' })),
+    ],
+    [
+      'the added-to-cart dialog',
+      'added-dialog',
+      'Đặt hàng thành công',
+      'Tiếp tục mua hàng',
+      'browse-order',
+      async (web) => {
+        fireEvent.press(screen.getByRole('button', { name: 'Đặt hàng' }));
+        await act(async () => web.message(taobaoCapture()));
+      },
+    ],
+  ])(
+    '%s is modal to screen readers, titled by a heading, and sends the reader back to its button on close',
+    async (_what, testID, title, close, opener, open) => {
+      await renderApp();
+      fireEvent.press(await screen.findByTestId('market-taobao'));
+      await waitFor(() => expect(currentRoute().name).toBe('WebviewDetail'));
+      const web = webView('browse-webview');
+      act(() => web.navigate({ url: taobaoProductUrl }));
+      act(() => web.progress(1));
+      await open(web);
+      const box = await screen.findByTestId(testID);
+      expect(box.props.accessibilityViewIsModal).toBe(true);
+      expect(within(box).getByRole('heading', { name: title })).toBeTruthy();
+      const focus = jest
+        .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
+        .mockImplementation(() => undefined);
+      // only what the close sends: an earlier row's spy is the same one
+      focus.mockClear();
+      fireEvent.press(within(box).getByRole('button', { name: close }));
+      await waitFor(() => expect(screen.queryByTestId(testID)).not.toBeOnTheScreen());
+      // the screen reader is sent back to the button that opened the dialog
+      expect(
+        focus.mock.calls.map(([to, event]) => [
+          (to as unknown as { props: { testID?: string } }).props.testID,
+          event,
+        ]),
+      ).toEqual([[opener, 'focus']]);
+    },
+  );
 });
 
 describe('select boxes in the cart, against the local service', () => {
@@ -194,6 +242,137 @@ describe('select boxes in the cart, against the local service', () => {
     expect(screen.getByRole('combobox', { name: 'Kho Nhận' }).props.accessibilityState).toMatchObject({
       expanded: false,
     });
+  });
+});
+
+describe("the cart's controls, against the local service", () => {
+  let host: TranslationHost;
+  let proxy: LossyProxy;
+  let demo: Session;
+  const SHOP = '义乌市花语服饰有限公司';
+  const DRESS = '碎花连衣裙 女 夏季 新款 收腰';
+  const DRESS_VI = 'Váy liền thân hoa nhí nữ mùa hè mẫu mới chiết eo';
+
+  beforeEach(async () => {
+    host = await startTranslationHost();
+    proxy = await startLossyProxy(host.app);
+    setServiceRoot(proxy.root);
+    demo = await signIn(host.app);
+    await addToCart(host.app, demo, { title: DRESS, shopId: 'hua', shopName: SHOP, quantity: '3' });
+  });
+  afterEach(async () => {
+    proxy.held.clear();
+    proxy.release();
+    await unmountThenClose(proxy, host);
+  });
+
+  async function openCart() {
+    await renderApp({ key: demo.Key, id: demo.UID });
+    await rateArrived();
+    await waitFor(() => fireEvent.press(topHeaderButton('header-cart')));
+    await waitFor(() => expect(currentRoute().name).toBe('CartList'));
+    await screen.findByRole('checkbox', { name: 'Kiểm hàng' });
+  }
+
+  const serviceQuantity = async () =>
+    Number(
+      (await ws(host.app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body.ListOrderShop[0]
+        .ListProduct[0].Quantity,
+    );
+
+  it.each<[string, () => ReactTestInstance, Told]>([
+    [
+      'the shop heading, chosen for checkout',
+      () => screen.getByRole('checkbox', { name: SHOP }),
+      { role: 'checkbox', name: SHOP, state: { checked: true } },
+    ],
+    ...(['Kiểm hàng', 'Đóng gỗ', 'Giao hàng'] as const).map(
+      (option): [string, () => ReactTestInstance, Told] => [
+        `"${option}", an on/off choice of its own`,
+        () => screen.getByRole('checkbox', { name: option }),
+        { role: 'checkbox', name: option, state: { checked: false } },
+      ],
+    ),
+    [
+      'the delete cross',
+      () => screen.getByRole('button', { name: 'Xoá sản phẩm' }),
+      { role: 'button', name: 'Xoá sản phẩm' },
+    ],
+    [
+      'the checkout button',
+      () => screen.getByRole('button', { name: 'Đặt 1 đơn đã chọn' }),
+      { role: 'button', name: 'Đặt 1 đơn đã chọn', state: { busy: false } },
+    ],
+  ])('%s', async (_what, find, told) => {
+    await openCart();
+    expect(toldOf(find(), Object.keys(told.state ?? {}))).toEqual(told);
+  });
+
+  it('an option reads checked once the service took it', async () => {
+    await openCart();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Đóng gỗ' }));
+    await waitFor(() => expect(screen.getByRole('checkbox', { name: 'Đóng gỗ' })).toBeChecked());
+    expect(screen.getByRole('checkbox', { name: 'Kiểm hàng' })).not.toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'Giao hàng' })).not.toBeChecked();
+  });
+
+  it("the quantity is one adjustable with its value, stepped by a screen reader's swipe", async () => {
+    await openCart();
+    const quantity = () => screen.getByRole('adjustable', { name: 'Số lượng' });
+    expect(quantity().props.accessibilityValue).toMatchObject({ min: 1, now: 3, text: '3' });
+    expect(quantity().props.accessibilityActions.map((a: { name: string }) => a.name)).toEqual([
+      'increment',
+      'decrement',
+    ]);
+    fireEvent(quantity(), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    await waitFor(() => expect(quantity().props.accessibilityValue).toMatchObject({ now: 4, text: '4' }));
+    await waitFor(async () => expect(await serviceQuantity()).toBe(4));
+    fireEvent(quantity(), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    fireEvent(quantity(), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    await waitFor(() => expect(quantity().props.accessibilityValue).toMatchObject({ now: 2, text: '2' }));
+    await waitFor(async () => expect(await serviceQuantity()).toBe(2));
+  });
+
+  it('the product link is named by all it shows: the name and its Vietnamese line', async () => {
+    await openCart();
+    await screen.findByText(DRESS_VI);
+    // a label, when there is one, is all a screen reader says: it must hold what the link shows
+    const link = screen.getByRole('link');
+    expect(spokenName(link)).toBe(`${DRESS} ${DRESS_VI}`);
+  });
+
+  it('"Đặt" waiting for the warehouse lists says it is busy', async () => {
+    proxy.held.add('/webservice1.asmx/GetWareHouse');
+    await renderApp({ key: demo.Key, id: demo.UID });
+    await rateArrived();
+    await waitFor(() => fireEvent.press(topHeaderButton('header-cart')));
+    await screen.findByText(DRESS);
+    await waitFor(() => expect(proxy.waiting()).toBe(1));
+    fireEvent.press(screen.getByRole('button', { name: 'Đặt 1 đơn đã chọn' }));
+    const busy = await screen.findByRole('button', { name: 'Đặt 1 đơn đã chọn, đang xử lý' });
+    expect(busy.props.accessibilityState).toMatchObject({ busy: true });
+    proxy.held.clear();
+    proxy.release();
+    await waitFor(() => expect(currentRoute().name).toBe('OrderReview'));
+  });
+});
+
+describe('the order review, against the local service', () => {
+  const local = localService();
+
+  it('"Hoàn tất" is named by what it shows, the total first', async () => {
+    const demo = await signIn(local.app);
+    await addToCart(local.app, demo, { shopId: 'hoa', shopName: 'Cửa hàng Hoa', price: '10', quantity: '2' });
+    await renderApp({ key: demo.Key, id: demo.UID });
+    await rateArrived();
+    await waitFor(() => fireEvent.press(topHeaderButton('header-cart')));
+    await waitFor(() => expect(currentRoute().name).toBe('CartList'));
+    await screen.findByRole('combobox', { name: 'Kho Nhận' });
+    fireEvent.press(screen.getByRole('button', { name: 'Đặt 1 đơn đã chọn' }));
+    await waitFor(() => expect(screen.getByTestId('review-shop-0')).toBeOnTheScreen());
+    // 2 × ¥10 in dong with the service's fees
+    expect(screen.getByTestId('review-total')).toHaveTextContent('83,000 vnđ');
+    expect(screen.getByRole('button', { name: '83,000 vnđ Hoàn tất' })).toBeTruthy();
   });
 });
 

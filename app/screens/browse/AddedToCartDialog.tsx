@@ -1,6 +1,6 @@
 /** The dialog that shows the products just added to a cart: every row of one capture. */
 import React, { useMemo } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, type View } from 'react-native';
 
 import type { ProductRecord } from '../../service/utils';
 import { amountOf, priceByOffer } from '../../state/cartModel';
@@ -14,12 +14,15 @@ export function AddedToCartDialog({
   visible,
   onHide,
   onViewCart,
+  returnFocusTo,
 }: {
   records: readonly ProductRecord[];
   visible: boolean;
   onHide: () => void;
   /** called after the dialog is hidden by "Xem giỏ hàng" */
   onViewCart: () => void;
+  /** the control that opened it ("Đặt hàng"): a phone's screen reader returns there on close */
+  returnFocusTo?: React.RefObject<React.ComponentRef<typeof View> | null>;
 }) {
   // a 1688 row without its own price is shown at the tier of its offer's total, as the cart prices it
   const shown = useMemo(
@@ -34,6 +37,7 @@ export function AddedToCartDialog({
       uppercaseTitle
       widthFraction={0.95}
       testID="added-dialog"
+      returnFocusTo={returnFocusTo}
       footer={
         <>
           <Button

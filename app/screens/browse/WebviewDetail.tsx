@@ -30,6 +30,8 @@ export function WebviewDetail() {
   const { state } = useAuth();
 
   const webRef = useRef<AppWebViewHandle>(null);
+  // the added dialog sends a phone's screen reader back here when it closes
+  const orderRef = useRef<React.ComponentRef<typeof View>>(null);
   const urlInputRef = useRef<TextInputInstance>(null);
   const [note, setNote] = useState('');
   const [focused, setFocused] = useState<'url' | 'keyword' | undefined>(undefined);
@@ -155,6 +157,7 @@ export function WebviewDetail() {
           ) : null}
           <NoteButton note={note} onChangeNote={setNote} />
           <BarButton
+            ref={orderRef}
             title={capture.busy ? browseTexts.busy : browseTexts.order}
             tone="primary"
             onPress={capture._onPressOrderAddToCart}
@@ -166,6 +169,7 @@ export function WebviewDetail() {
         records={capture.added}
         visible={capture.addedVisible}
         onHide={capture.hideAdded}
+        returnFocusTo={orderRef}
         onViewCart={() => go('CartScreen', { screen: 'CartList', params: { from: 'modal' } })}
       />
     </View>

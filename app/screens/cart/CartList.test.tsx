@@ -91,7 +91,7 @@ describe('cart against the local service', () => {
       `${(51 * DEFAULT_CURRENCY).toLocaleString('en-US')} vnđ`,
     );
     expect(screen.getByText('Đặt 2 đơn đã chọn')).toBeTruthy();
-    fireEvent.press(screen.getAllByRole('checkbox')[1]);
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Cửa hàng Lan' }));
     expect(screen.getByText('Đặt 1 đơn đã chọn')).toBeTruthy();
     expect(screen.getByTestId('cart-total')).toHaveTextContent(
       `${(21 * DEFAULT_CURRENCY).toLocaleString('en-US')} vnđ`,
@@ -621,7 +621,9 @@ describe('cart on scripted replies', () => {
     await renderApp({ key: SENTINEL_KEY, id: 15 });
     await openCart();
     const minus = screen.getByTestId('cart-item-0-0-qty-minus');
-    const look = StyleSheet.flatten(minus.props.style);
+    // drawn 30 square inside a finger's 44
+    expect(StyleSheet.flatten(minus.props.style)).toMatchObject({ width: 44, height: 44 });
+    const look = StyleSheet.flatten(screen.getByTestId('cart-item-0-0-qty-minus-face').props.style);
     expect(look).toMatchObject({ width: 30, height: 30, backgroundColor: '#3E525F', borderColor: '#3E525F' });
     expect(look.borderRadius).toBeUndefined();
     fireEvent.press(minus);

@@ -22,6 +22,7 @@ import {
   type CartState,
 } from '../../state/cartStore';
 import { lineScope, shopScope } from '../../state/cartEditVars';
+import { BUTTON_TEXTS } from '../../ui/Button';
 import { color, lightTheme } from '../../ui/theme';
 import { renderProbe } from './cartEnv';
 import { CartProductItem } from './CartProductItem';
@@ -375,7 +376,7 @@ const CartTotal = memo(function CartTotal({
         onPress={busy ? undefined : onCheckout}
         style={styles.checkout}
         accessibilityRole="button"
-        accessibilityLabel={T.checkout(count)}
+        accessibilityLabel={busy ? `${T.checkout(count)}${BUTTON_TEXTS.busySuffix}` : T.checkout(count)}
         accessibilityState={{ busy }}
         aria-busy={busy}
         testID="cart-checkout"
@@ -411,6 +412,13 @@ const styles = StyleSheet.create({
   totalBox: { flex: 1 },
   totalLabel: { color: lightTheme.muted, fontSize: 13 },
   total: { color: color.primary, fontWeight: 'bold', fontSize: 16 },
-  checkout: { backgroundColor: color.primary, borderRadius: 4, paddingHorizontal: 14, paddingVertical: 10 },
+  checkout: {
+    minHeight: 44,
+    justifyContent: 'center',
+    backgroundColor: color.primary,
+    borderRadius: 4,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
   checkoutText: { color: lightTheme.white, fontWeight: 'bold' },
 });

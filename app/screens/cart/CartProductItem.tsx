@@ -116,8 +116,8 @@ export const CartProductItem = memo(function CartProductItem({
           <Pressable
             onPress={_onPressDetailLink}
             style={styles.titlePress}
+            // named by what it shows: the name and, once known, its Vietnamese line
             accessibilityRole="link"
-            accessibilityLabel={String(line.ProductName ?? '')}
             testID={`${testID}-title`}
           >
             <TranslatedText
@@ -134,7 +134,9 @@ export const CartProductItem = memo(function CartProductItem({
             accessibilityLabel={T.deleteLabel}
             testID={`${testID}-delete`}
           >
-            <FontAwesome name="times" size={12} color={lightTheme.white} />
+            <View style={styles.deleteFace}>
+              <FontAwesome name="times" size={12} color={lightTheme.white} />
+            </View>
           </Pressable>
         </View>
         {pushing ? (
@@ -240,13 +242,22 @@ const styles = StyleSheet.create({
   picture: { width: 70, height: 70, marginRight: 8 },
   body: { flex: 1, minWidth: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  titlePress: { flex: 1 },
+  // the link and the cross reach into the row's padding for a finger's room, the drawing unmoved
+  titlePress: { flex: 1, minHeight: 44, marginTop: -8, paddingTop: 8, marginBottom: -8, paddingBottom: 8 },
   title: { fontWeight: 'bold', color: lightTheme['text-basic-color'] },
   delete: {
+    width: 44,
+    height: 44,
+    marginTop: -8,
+    marginBottom: -16,
+    marginRight: -8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  deleteFace: {
     width: 20,
     height: 20,
     borderRadius: 10,
-    marginLeft: 6,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: color.primary,
@@ -257,9 +268,13 @@ const styles = StyleSheet.create({
   value: { flex: 1, textAlign: 'right', fontSize: 13, color: lightTheme['text-basic-color'] },
   valueBox: { flex: 1 },
   valueText: { textAlign: 'right', fontSize: 13, color: lightTheme['text-basic-color'] },
+  // a finger's height, reaching over the line above and into the row's padding below
   note: {
     flex: 1,
     minWidth: 0,
+    minHeight: 44,
+    marginTop: -14,
+    marginBottom: -10,
     textAlign: 'right',
     fontSize: 13,
     padding: 2,

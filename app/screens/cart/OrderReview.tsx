@@ -235,7 +235,8 @@ export function OrderReview({ route, navigation }: Props) {
         disabled={!ready}
         style={[styles.bottom, !ready && styles.bottomOff]}
         accessibilityRole="button"
-        accessibilityLabel={T.finish.trim()}
+        // named by what it shows, the total (or the wait) first
+        accessibilityLabel={`${waiting ? T.waiting : dongText(total)} ${T.finish.trim()}`}
         // as aria props, which the web preview writes out as well
         aria-busy={waiting}
         aria-disabled={!ready}
@@ -244,11 +245,12 @@ export function OrderReview({ route, navigation }: Props) {
         {waiting ? (
           <View style={styles.finish} testID="review-create-waiting">
             <ActivityIndicator size="small" color={lightTheme.white} />
-            <Text style={[styles.bottomTotal, styles.waitingText]}>{T.waiting}</Text>
+            <Text style={[styles.bottomTotal, styles.waitingText]}>{`${T.waiting} `}</Text>
           </View>
         ) : (
           <Text style={styles.bottomTotal} testID="review-total">
-            {dongText(total)}
+            {/* the blank keeps the total a word of its own where the texts are read as one */}
+            {`${dongText(total)} `}
           </Text>
         )}
         <View style={styles.finish}>
@@ -334,6 +336,7 @@ const styles = StyleSheet.create({
   // a frame, so the fields read as fields the customer can change
   input: {
     flex: 1,
+    minHeight: 44,
     marginLeft: 8,
     textAlign: 'right',
     paddingHorizontal: 8,

@@ -6,7 +6,7 @@ import { QuantitySpinner } from './QuantitySpinner';
 function setup(props: { value: number; max?: number }) {
   const onChange = jest.fn();
   render(<QuantitySpinner min={1} max={5} onChange={onChange} {...props} />);
-  const field = () => screen.getByLabelText('Số lượng');
+  const field = () => screen.getByLabelText('Nhập số lượng');
   return {
     onChange,
     plus: () => fireEvent.press(screen.getByRole('button', { name: 'Tăng' })),

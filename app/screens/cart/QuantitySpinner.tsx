@@ -1,5 +1,15 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type AccessibilityActionEvent,
+  type TextInputKeyPressEvent,
+  type ViewStyle,
+} from 'react-native';
 
 import { lightTheme } from '../../ui/theme';
 
@@ -27,6 +37,25 @@ export interface QuantitySpinnerProps {
 }
 
 type Side = 'left' | 'right';
+
+/** Names for assistive technology. */
+export const SPINNER_TEXTS = {
+  quantity: 'Số lượng',
+  /** the field inside the phone's adjustable control, reached on its own for typing */
+  typeQuantity: 'Nhập số lượng',
+  decrease: 'Giảm',
+  increase: 'Tăng',
+} as const;
+
+/** The smallest box a finger hits reliably; a smaller drawing gets this much room around it. */
+const TOUCH_TARGET = 44;
+
+const ADJUST_ACTIONS = [
+  { name: 'increment', label: SPINNER_TEXTS.increase },
+  { name: 'decrement', label: SPINNER_TEXTS.decrease },
+];
+
+const WEB = Platform.OS === 'web';
 
 const ACTIVE_OPACITY = 0.85;
 const FONT_SIZE = 14;
@@ -78,6 +107,10 @@ export function QuantitySpinner(props: QuantitySpinnerProps) {
 
   const border = showBorder ? SPINNER_COLOR : 'transparent';
 
+  // the controls take the touch target's room around the drawing, which keeps its size
+  const room = Math.max(0, (TOUCH_TARGET - height) / 2);
+  const box = height + 2 * room;
+
   const button = (side: Side) => {
     const isHeld = held === side;
     const corners: ViewStyle = rounded
@@ -91,50 +124,88 @@ export function QuantitySpinner(props: QuantitySpinnerProps) {
         onPressIn={() => setHeld(side)}
         onPressOut={() => setHeld(undefined)}
         accessibilityRole="button"
-        accessibilityLabel={side === 'left' ? 'Giảm' : 'Tăng'}
+        accessibilityLabel={side === 'left' ? SPINNER_TEXTS.decrease : SPINNER_TEXTS.increase}
         testID={`${testID}-${side === 'left' ? 'minus' : 'plus'}`}
-        style={[
-          styles.button,
-          {
-            width: height,
-            height,
-            backgroundColor: SPINNER_COLOR,
-            borderColor: border,
-            opacity: isHeld ? ACTIVE_OPACITY : 1,
-          },
-          corners,
-        ]}
+        style={[styles.button, { width: box, height: box }]}
       >
-        <Text style={styles.label}>{side === 'left' ? '-' : '+'}</Text>
+        <View
+          testID={`${testID}-${side === 'left' ? 'minus' : 'plus'}-face`}
+          style={[
+            styles.buttonFace,
+            {
+              width: height,
+              height,
+              backgroundColor: SPINNER_COLOR,
+              borderColor: border,
+              opacity: isHeld ? ACTIVE_OPACITY : 1,
+            },
+            corners,
+          ]}
+        >
+          <Text style={styles.label}>{side === 'left' ? '-' : '+'}</Text>
+        </View>
       </Pressable>
     );
   };
 
+  // a phone's screen reader meets one adjustable control: a swipe up or down steps the value
+  const onAccessibilityAction = (e: AccessibilityActionEvent) => {
+    if (e.nativeEvent.actionName === 'increment') increase();
+    else if (e.nativeEvent.actionName === 'decrement') decrease();
+  };
+  const adjustable = WEB
+    ? {}
+    : {
+        accessible: true,
+        accessibilityRole: 'adjustable' as const,
+        accessibilityLabel: SPINNER_TEXTS.quantity,
+        accessibilityValue: { min: state.min, max: state.max, now: state.value, text: String(state.value) },
+        accessibilityActions: ADJUST_ACTIONS,
+        onAccessibilityAction,
+      };
+  // on the web the field is the spin button: the arrow keys step it
+  const onKeyPress = (e: TextInputKeyPressEvent) => {
+    const key = e.nativeEvent.key;
+    if (key !== 'ArrowUp' && key !== 'ArrowDown') return;
+    e.preventDefault();
+    if (key === 'ArrowUp') increase();
+    else decrease();
+  };
+  const spinButton = WEB
+    ? {
+        role: 'spinbutton' as const,
+        'aria-label': SPINNER_TEXTS.quantity,
+        'aria-valuemin': state.min,
+        'aria-valuemax': state.max,
+        'aria-valuenow': state.value,
+        onKeyPress,
+      }
+    : { accessibilityLabel: SPINNER_TEXTS.typeQuantity };
+
   return (
-    <View style={[styles.frame, { width, height, borderColor: border }]} testID={testID}>
-      {button('left')}
-      <TextInput
-        style={[styles.input, { height, borderColor: border }]}
-        value={String(state.value)}
-        onChangeText={run}
-        keyboardType="number-pad"
-        testID={`${testID}-input`}
-        accessibilityLabel="Số lượng"
-      />
-      {button('right')}
+    <View style={[styles.frame, { width, height, borderColor: border }]} testID={testID} {...adjustable}>
+      <View style={[styles.controls, { top: -room, bottom: -room, left: -room, right: -room }]}>
+        {button('left')}
+        <TextInput
+          style={[styles.input, { height: box }]}
+          value={String(state.value)}
+          onChangeText={run}
+          keyboardType="number-pad"
+          testID={`${testID}-input`}
+          {...spinButton}
+        />
+        {button('right')}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: StyleSheet.hairlineWidth,
-    borderRadius: 4,
-    overflow: 'hidden',
-  },
-  button: { alignItems: 'center', justifyContent: 'center', borderWidth: StyleSheet.hairlineWidth },
+  // the frame draws; the controls lie over it, reaching past it where the drawing is small
+  frame: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 4 },
+  controls: { position: 'absolute', flexDirection: 'row', alignItems: 'center' },
+  button: { alignItems: 'center', justifyContent: 'center' },
+  buttonFace: { alignItems: 'center', justifyContent: 'center', borderWidth: StyleSheet.hairlineWidth },
   label: { color: lightTheme.white, fontSize: BUTTON_FONT_SIZE },
   // without a zero basis a web input keeps its own width and pushes "+" out of the control
   input: {
@@ -147,7 +218,5 @@ const styles = StyleSheet.create({
     color: lightTheme.black,
     fontSize: FONT_SIZE,
     backgroundColor: 'transparent',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderBottomWidth: StyleSheet.hairlineWidth,
   },
 });

@@ -1,4 +1,5 @@
 /** A seller shop's heading in the cart: choosing it for checkout and, signed in, its three option switches. */
+import { FontAwesome } from '@expo/vector-icons';
 import React, { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -80,13 +81,16 @@ export const ShopHead = memo(function ShopHead(props: ShopHeadProps) {
                 key={o.label}
                 onPress={handlers[i]}
                 style={styles.switch}
-                accessibilityRole="switch"
+                // independent on/off choices: checkboxes, drawn as checkboxes
+                accessibilityRole="checkbox"
                 accessibilityState={{ checked: on }}
                 aria-checked={on}
                 accessibilityLabel={o.label}
                 testID={`${testID}-option-${i}`}
               >
-                <View style={[styles.dot, on && styles.dotOn]} />
+                <View style={[styles.box, on && styles.boxOn]}>
+                  {on ? <FontAwesome name="check" size={11} color={lightTheme.white} /> : null}
+                </View>
                 <Text style={styles.switchText}>{o.label}</Text>
               </Pressable>
             );
@@ -107,7 +111,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 6,
     overflow: 'hidden',
   },
-  heading: { flexDirection: 'row', alignItems: 'center', padding: 8 },
+  heading: { flexDirection: 'row', alignItems: 'center', minHeight: 44, padding: 8 },
   badge: {
     width: 26,
     height: 26,
@@ -119,22 +123,24 @@ const styles = StyleSheet.create({
   icon: { width: 16, height: 16 },
   shopName: { color: lightTheme.white, fontWeight: 'bold', flex: 1 },
   waiting: { color: lightTheme.white, fontSize: 12, fontStyle: 'italic', marginLeft: 6 },
+  // each choice's touch target is the row's full height
   switches: {
     flexDirection: 'row',
     justifyContent: 'space-around',
-    paddingVertical: 8,
     backgroundColor: lightTheme.white,
   },
-  switch: { flexDirection: 'row', alignItems: 'center' },
-  dot: {
+  switch: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 6 },
+  box: {
     width: 16,
     height: 16,
-    borderRadius: 8,
+    borderRadius: 3,
     borderWidth: 1,
     borderColor: color.primary,
     marginRight: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  dotOn: { backgroundColor: color.primary },
+  boxOn: { backgroundColor: color.primary },
   switchText: { fontSize: 13, color: lightTheme['text-basic-color'] },
   busy: {
     ...StyleSheet.absoluteFill,

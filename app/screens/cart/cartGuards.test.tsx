@@ -177,7 +177,7 @@ describe('cart guards on scripted replies', () => {
     service.answers.set('/UpdateFeePacked', { body: { Code: '102' }, gate });
     await renderApp({ key: 'k-0123456789', id: 15 });
     await openCart();
-    const packing = () => screen.getByRole('switch', { name: 'Đóng gỗ' });
+    const packing = () => screen.getByRole('checkbox', { name: 'Đóng gỗ' });
     await waitFor(() => expect(packing()).toBeOnTheScreen());
 
     fireEvent.press(packing());
@@ -211,7 +211,7 @@ describe('cart guards on scripted replies', () => {
     service.answers.set('/UpdateShopNote', { body: { Code: '102' } });
     await renderApp({ key: 'k-0123456789', id: 15 });
     await openCart();
-    const packing = () => screen.getByRole('switch', { name: 'Đóng gỗ' });
+    const packing = () => screen.getByRole('checkbox', { name: 'Đóng gỗ' });
     await waitFor(() => expect(packing()).toBeOnTheScreen());
 
     fireEvent.press(packing());
@@ -254,7 +254,7 @@ describe('cart guards on scripted replies', () => {
       await renderApp();
       await openCart();
       await waitFor(() => expect(screen.getByText(/^¥3\.00 - /)).toBeOnTheScreen());
-      fireEvent.changeText(screen.getByLabelText('Số lượng'), typed);
+      fireEvent.changeText(screen.getByLabelText('Nhập số lượng'), typed);
       await waitFor(async () => {
         const [s] = JSON.parse((await AsyncStorage.getItem('userCart')) as string);
         expect([s.ListProduct[0].Quantity, s.ListProduct[0].PriceCNY]).toEqual([Number(typed), stored]);
@@ -266,7 +266,7 @@ describe('cart guards on scripted replies', () => {
           screen.getAllByText(new RegExp(`^${figure.replace(/[.¥]/g, '\\$&')} - `)).length,
         ).toBeGreaterThan(0);
       }
-      expect(screen.getByLabelText('Số lượng')).toHaveDisplayValue(typed);
+      expect(screen.getByLabelText('Nhập số lượng')).toHaveDisplayValue(typed);
     });
 
     it.each([

@@ -72,11 +72,7 @@ module.exports = defineConfig([
   },
   // moving: screen modules still shared across screen folders, while their owners move them
   {
-    files: [
-      'app/screens/browse/AddedToCartDialog.tsx',
-      'app/screens/browse/WebviewDetail.tsx',
-      'app/screens/cart/orderReviewRules.ts',
-    ],
+    files: ['app/screens/browse/AddedToCartDialog.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

@@ -5,7 +5,7 @@ import React from 'react';
 import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { addCommas } from '../service/utils';
-import { sessionQuery } from '../screens/pages/serviceAddress';
+import { sessionQuery } from '../state/serviceAddress';
 import { settings } from '../settings';
 import {
   orderActiveOf,

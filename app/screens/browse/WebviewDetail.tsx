@@ -11,7 +11,7 @@ import type { AppWebViewHandle } from '../../platform/WebView';
 import { useCartChanged } from '../../state/cart';
 import { ProgressLine } from '../../ui/ProgressLine';
 import { color, lightTheme } from '../../ui/theme';
-import { RefreshableWebView } from '../pages/RefreshableWebView';
+import { RefreshableWebView } from '../../ui/RefreshableWebView';
 import { AddedToCartDialog } from './AddedToCartDialog';
 import { BarButton } from './BarButton';
 import { togglePropsScript } from './browseRules';

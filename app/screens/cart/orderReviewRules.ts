@@ -5,7 +5,7 @@ import { COMMON_TEXTS } from '../../service/texts';
 import { isRecord, text } from '../../service/values';
 import { webViewRoot } from '../../settings';
 import type { SessionState } from '../../navigation/sessionState';
-import { sessionQuery } from '../pages/serviceAddress';
+import { sessionQuery } from '../../state/serviceAddress';
 
 export const REVIEW_TEXTS = {
   back: 'Trở lại',

@@ -14,7 +14,7 @@ import {
 } from '../../../test/renderApp';
 import { describeOn, itOn, pressHardwareBack, testOS } from '../../../test/platform';
 import { expectNoSecretLeak, SENTINEL_KEY } from '../../../test/sentinel';
-import { LogoutProbe } from './serviceAddress';
+import { LogoutProbe } from '../../state/serviceAddress';
 
 let service: Loopback;
 beforeEach(async () => {

@@ -17,8 +17,8 @@ import {
   SESSION_ENDED_TEXT,
   signedOutHome,
 } from './pageRules';
-import { RefreshableWebView } from './RefreshableWebView';
-import { LogoutProbe } from './serviceAddress';
+import { RefreshableWebView } from '../../ui/RefreshableWebView';
+import { LogoutProbe } from '../../state/serviceAddress';
 import { useServicePage } from './useServicePage';
 import { lightTheme } from '../../ui/theme';
 

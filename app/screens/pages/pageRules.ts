@@ -1,7 +1,7 @@
 /** The decisions of the service page screens, kept apart from the views. */
 import type { SessionState } from '../../navigation/sessionState';
 import { settings } from '../../settings';
-import { isServiceAddress, sessionQuery, withSession, withoutQuery } from './serviceAddress';
+import { isServiceAddress, sessionQuery, withSession, withoutQuery } from '../../state/serviceAddress';
 
 type Session = Pick<SessionState, 'userToken' | 'userID'>;
 

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import { log } from '../../log';
-import { isServiceAddress } from './serviceAddress';
+import { isServiceAddress } from '../../state/serviceAddress';
 
 /** What a service page screen's web view loads: the address, and a count that grows with every load asked for. */
 export interface PageLoad {

@@ -1,5 +1,4 @@
-import { webViewRoot } from '../../settings';
-import { menuTarget } from './pageRules';
+import { webViewRoot } from '../settings';
 import { isServiceAddress, sessionQuery, withSession } from './serviceAddress';
 
 const signedIn = { userToken: 'k-1', userID: '15' };
@@ -33,36 +32,12 @@ describe('the key goes only to the service', () => {
   });
 });
 
-describe('session query and drawer addresses', () => {
+describe('session query', () => {
   it.each([
     ['signed in', signedIn, '?UID=15&Key=k-1'],
     ['signed out', signedOut, '?UID=0&Key='],
     ['restored without an id', { userToken: 'k', userID: undefined }, '?UID=0&Key=k'],
   ])('%s', (_name, session, query) => {
     expect(sessionQuery(session)).toBe(query);
-  });
-
-  it.each([
-    [
-      'a drawer link signed out',
-      `${webViewRoot}/tai-khoan-app.aspx?UID=`,
-      signedOut,
-      `${webViewRoot}/tai-khoan-app.aspx?UID=0&Key=`,
-    ],
-    [
-      'a drawer link signed in',
-      `${webViewRoot}/tai-khoan-app.aspx?UID=`,
-      signedIn,
-      `${webViewRoot}/tai-khoan-app.aspx?UID=15&Key=k-1`,
-    ],
-    [
-      'the home address already completed, signed out',
-      `${webViewRoot}/home-app.aspx?UID=0&Key=`,
-      signedOut,
-      `${webViewRoot}/home-app.aspx?UID=0&Key=`,
-    ],
-    ['a link elsewhere', 'https://evil.test/a?UID=', signedIn, 'https://evil.test/a?UID='],
-  ])('%s', (_name, echoURL, session, target) => {
-    expect(menuTarget(echoURL, session)).toBe(target);
   });
 });

@@ -2,9 +2,8 @@
  * Addresses of the service's pages and the scripts run in them. The session
  * key travels only to the service's own origin.
  */
-import type { SessionState } from '../../navigation/sessionState';
-import { idText } from '../../navigation/sessionState';
-import { webViewRoot } from '../../settings';
+import { webViewRoot } from '../settings';
+import { idText, type SessionState } from './session';
 
 /** "?UID=<id>&Key=<key>" signed in, "?UID=0&Key=" signed out. */
 export function sessionQuery(state: Pick<SessionState, 'userToken' | 'userID'>): string {

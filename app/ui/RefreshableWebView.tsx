@@ -1,8 +1,8 @@
 import React, { forwardRef, useCallback, useState } from 'react';
 import { Dimensions, RefreshControl, ScrollView, StyleSheet, type LayoutChangeEvent } from 'react-native';
 
-import { AppWebView, type AppWebViewHandle, type AppWebViewProps } from '../../platform/WebView';
-import type { WebViewScrollEvent } from '../../platform/webViewTypes';
+import { AppWebView, type AppWebViewHandle, type AppWebViewProps } from '../platform/WebView';
+import type { WebViewScrollEvent } from '../platform/webViewTypes';
 
 export interface RefreshableWebViewProps extends AppWebViewProps {
   isRefresh: boolean;

@@ -92,6 +92,11 @@ export function sessionEnded(result: ServiceResult | undefined | null): boolean 
   return isRefused(result) && result.reply.Logout === true;
 }
 
+/** A request that met no reply, or none in time: the only failure worth asking again. */
+export function unanswered(result: unknown): result is ServiceFailure {
+  return isFailure(result) && (result.reason === 'network' || result.reason === 'timeout');
+}
+
 export function makeFailure(
   reason: FailureReason,
   detail?: string,

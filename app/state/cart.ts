@@ -12,8 +12,10 @@ import {
   isOk,
   isRefused,
   sessionEnded,
+  unanswered,
   type CartReply,
   type Reply,
+  type ServiceFailure,
   type ServiceResult,
 } from '../service/replies';
 import { metaShopFrom, shopIdText, type CartShop, type MetaShop } from './cartModel';
@@ -46,6 +48,8 @@ export function shopsOfReply(reply: CartReply): CartShop[] {
 
 export interface ServiceCartLoad {
   cart: Judged<CartShop[]>;
+  /** the cart read met no reply (or none in time): the query asks again */
+  unanswered?: ServiceFailure;
   /** products of the local cart the service refused at this load (told once) */
   refused: string[];
   /** what else to tell the customer once, in Vietnamese */
@@ -106,6 +110,8 @@ export async function loadServiceCart(
 ): Promise<ServiceCartLoad> {
   const r = await getCart({ UID });
   const cart = judgeCart(r);
+  // nothing else is read or taken for a load that will be asked again
+  if (unanswered(r)) return { cart, refused: [], notices: [], unanswered: r };
   const local = await localShops();
   const notices = await storedNotices();
   if (cart.kind !== 'ok' || local.length === 0) return { cart, refused: [], notices };
@@ -169,13 +175,16 @@ export function useCartQuery(uid: string, signedIn: boolean) {
   const client = useQueryClient();
   return useQuery({
     queryKey: cartKey(signedIn ? uid : ''),
-    queryFn: () =>
-      signedIn
-        ? // the push's end shows the cart as the service then holds it, without a new push
-          loadServiceCart(uid, (load) => client.setQueryData(cartKey(uid), load))
-        : loadLocalCart(),
+    queryFn: async () => {
+      if (!signedIn) return loadLocalCart();
+      // the push's end shows the cart as the service then holds it, without a new push
+      const load = await loadServiceCart(uid, (l) => client.setQueryData(cartKey(uid), l));
+      // a read that met no reply goes again as every read does; the cart shown stays meanwhile
+      if (load.unanswered) throw load.unanswered;
+      return load;
+    },
+    // shown at once on the next visit (and kept on the phone), then read again
     staleTime: 0,
-    gcTime: 0,
   });
 }
 

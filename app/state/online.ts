@@ -21,12 +21,20 @@ export function clockText(at: number): string {
   return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
+/** A load whose outcome is its data (the cart and its lists): a failed one shows nothing read. */
+function showsRead(data: unknown): boolean {
+  if (typeof data !== 'object' || data === null) return true;
+  const outcome = 'cart' in data ? data.cart : data;
+  return !(typeof outcome === 'object' && outcome !== null && 'kind' in outcome && outcome.kind !== 'ok');
+}
+
 /** When the oldest data the screens show now was read; undefined when they show none. */
 export function shownSince(client: QueryClient): number | undefined {
   let oldest: number | undefined;
   for (const q of client.getQueryCache().getAll()) {
     const at = q.state.dataUpdatedAt;
-    if (q.getObserversCount() === 0 || q.state.data === undefined || at <= 0) continue;
+    if (q.getObserversCount() === 0 || q.state.data === undefined || at <= 0 || !showsRead(q.state.data))
+      continue;
     if (oldest === undefined || at < oldest) oldest = at;
   }
   return oldest;

@@ -33,12 +33,13 @@ type PersistedClient = Parameters<NonNullable<StorageOptions['serialize']>>[0];
 const keyOf = (customer: string) => `${READ_CACHE_KEY}:${customer}`;
 
 /** The reads a start without network shows again, by the first part of their query key. */
-const KEPT_KINDS = new Set(['cart', 'cartMeta', 'notices', 'menu', 'appMeta', 'appConfigs']);
+export const KEPT_KINDS: readonly string[] = ['cart', 'cartMeta', 'notices', 'menu', 'appMeta', 'appConfigs'];
+const keptKinds = new Set(KEPT_KINDS);
 
 /** A read of `customer` worth keeping: one of the kinds above, and the customer's own. */
 export function isKeptRead(queryKey: readonly unknown[], customer: string): boolean {
   const [kind, owner] = queryKey;
-  if (typeof kind !== 'string' || !KEPT_KINDS.has(kind)) return false;
+  if (typeof kind !== 'string' || !keptKinds.has(kind)) return false;
   // the configuration belongs to no one; every other read names its customer
   return kind === 'appConfigs' || String(owner) === customer;
 }

@@ -22,10 +22,12 @@ import {
   type Reply,
   type ServiceReply,
   type ServiceResult,
+  unanswered,
 } from '../service/replies';
+import { CACHE_MAX_AGE_MS } from '../settings';
 import { TranslationSourceContext } from '../ui/TranslatedText';
 import { registerCartEdits } from './cartEdits';
-import { isRestoring, keepReadsOnPhone, onRestored, subscribeRestoring } from './persistedCache';
+import { isRestoring, keepReadsOnPhone, KEPT_KINDS, onRestored, subscribeRestoring } from './persistedCache';
 import { readRetryDelay } from './offlineTimings';
 import { displayLines } from './useDisplayTranslation';
 
@@ -55,11 +57,7 @@ export const READ_RETRIES = 3;
 
 /** Only a request that met no reply, or none in time, is worth asking again: a refusal stays one. */
 export function retriesRead(failureCount: number, error: QueryError): boolean {
-  return (
-    failureCount < READ_RETRIES &&
-    isFailure(error) &&
-    (error.reason === 'network' || error.reason === 'timeout')
-  );
+  return failureCount < READ_RETRIES && unanswered(error);
 }
 
 /**
@@ -88,6 +86,8 @@ export function createQueryClient(): QueryClient {
     },
   });
   registerCartEdits(client);
+  // what is kept on the phone stays in memory as long, or a write would drop it
+  for (const kind of KEPT_KINDS) client.setQueryDefaults([kind], { gcTime: CACHE_MAX_AGE_MS });
   const cache = client.getQueryCache();
   const unCache = cache.subscribe((event) => {
     if (event.type === 'updated') answerOffline(client, event.query);

@@ -232,7 +232,7 @@ function CartListBody({ route, signedIn, UID }: Props & { signedIn: boolean; UID
   const cart = cartQuery.data;
   const lists = metaQuery.data;
 
-  const problem = cart && cart.cart.kind === 'failed' ? T.loadFailed : undefined;
+  const problem = (cart && cart.cart.kind === 'failed') || cartQuery.isError ? T.loadFailed : undefined;
   const metaProblem = signedIn && lists && lists.kind === 'failed' ? T.metaFailed : undefined;
 
   // a load already running is joined, never started twice
@@ -341,7 +341,13 @@ function CartListBody({ route, signedIn, UID }: Props & { signedIn: boolean; UID
           ) : undefined
         }
         keyboardShouldPersistTaps="handled"
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+        refreshControl={
+          // a pull with no network waits for it quietly: the bar below says why, and the cart stays
+          <RefreshControl
+            refreshing={refreshing && cartQuery.fetchStatus !== 'paused'}
+            onRefresh={() => void onRefresh()}
+          />
+        }
       />
       {/* below the list, not at its end: a cart of a hundred shops shows its total without a scroll */}
       {hasShops ? (

@@ -7,6 +7,7 @@ import { idText } from '../../navigation/sessionState';
 import { log } from '../../log';
 import { showAlert } from '../../platform/alert';
 import { useNoticesQuery } from '../../state/notices';
+import { useWhenOnlineAgain } from '../../state/online';
 import { color, lightTheme } from '../../ui/theme';
 import { NOTICE_TEXTS as T, noticeLoadOf, noticesOf } from './noticeRules';
 import { NoticeRow } from './NoticeRow';
@@ -65,13 +66,19 @@ export function NotiScreen() {
     }, [refresh]),
   );
 
+  // back online: read again (joining a read that waited for the network)
+  useWhenOnlineAgain(() => {
+    if (navigation.isFocused()) void refetch({ cancelRefetch: false });
+  });
+
   // a reply that comes after the customer left opens nothing; on top of the notices, so back
   // returns to them and then to any page read before
   const open = (targetUrl: string) => {
     if (navigation.isFocused()) navigation.navigate('DashboardDetail', { targetUrl });
   };
 
-  if (notices.isFetching) {
+  // what is known stays in view while it is read again
+  if (notices.isFetching && notices.data === undefined) {
     return (
       <View style={styles.screen} testID="noti-screen">
         <ActivityIndicator size="large" color={color.primary} style={styles.busy} testID="noti-loading" />
@@ -90,13 +97,21 @@ export function NotiScreen() {
       ) : null}
       <FlatList
         data={list}
-        keyExtractor={(n, i) => `${String(n.NotificationID)}-${i}`}
+        // the rows of each load are new ones, which take their read look from that load
+        keyExtractor={(n, i) => `${String(n.NotificationID)}-${i}-${notices.dataUpdatedAt}`}
         renderItem={({ item, index }) => (
           <NoticeRow notice={item} UID={UID} onOpen={open} testID={`notice-${index}`} />
         )}
         // "no notices" only after a list came; a failed first load says so above instead
         ListEmptyComponent={notices.data ? <Text style={styles.empty}>{T.empty}</Text> : undefined}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} testID="noti-refresh" />}
+        refreshControl={
+          // a read waiting for the network spins nothing: the offline bar says why
+          <RefreshControl
+            refreshing={refreshing && notices.fetchStatus !== 'paused'}
+            onRefresh={refresh}
+            testID="noti-refresh"
+          />
+        }
         contentContainerStyle={styles.list}
         testID="noti-list"
       />

@@ -70,11 +70,6 @@ module.exports = defineConfig([
       ],
     },
   },
-  // moving: screen modules still shared across screen folders, while their owners move them
-  {
-    files: ['app/screens/browse/AddedToCartDialog.tsx'],
-    rules: { 'no-restricted-imports': 'off' },
-  },
   {
     files: ['scripts/*.cjs'],
     languageOptions: { sourceType: 'commonjs', globals: globals.node },

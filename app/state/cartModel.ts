@@ -201,6 +201,17 @@ export function lineTotalText(price: unknown, quantity: unknown, rate: number | 
   return `${yuanText(total)} - ${yuanInDong(total, rate)}`;
 }
 
+/** The two price texts of a product's summary row. */
+export function summaryPrices(
+  line: { PriceCNY: unknown; Quantity: unknown },
+  rate: number | undefined,
+): { unitPrice: string; total: string } {
+  return {
+    unitPrice: unitPriceText(line.PriceCNY, rate),
+    total: lineTotalText(line.PriceCNY, line.Quantity, rate),
+  };
+}
+
 // ---- 1688 price steps ---------------------------------------------------------------
 
 interface Tier {

@@ -3,10 +3,11 @@ import React, { useMemo } from 'react';
 import { ScrollView, StyleSheet, type View } from 'react-native';
 
 import type { ProductRecord } from '../../service/utils';
-import { amountOf, priceByOffer } from '../../state/cartModel';
+import { useRate } from '../../state/appMeta';
+import { amountOf, priceByOffer, summaryPrices } from '../../state/cartModel';
 import { Button } from '../../ui/Button';
 import { Dialog } from '../../ui/Dialog';
-import { ProductSummaryRow } from '../cart/ProductSummaryRow';
+import { ProductSummaryRow } from '../../ui/ProductSummaryRow';
 import { browseTexts } from './browseTexts';
 
 export function AddedToCartDialog({
@@ -24,6 +25,7 @@ export function AddedToCartDialog({
   /** the control that opened it ("Đặt hàng"): a phone's screen reader returns there on close */
   returnFocusTo?: React.RefObject<React.ComponentRef<typeof View> | null>;
 }) {
+  const rate = useRate();
   // a 1688 row without its own price is shown at the tier of its offer's total, as the cart prices it
   const shown = useMemo(
     () => priceByOffer([...records], (r) => !Number.isFinite(amountOf(r.PriceCNY))),
@@ -66,6 +68,7 @@ export function AddedToCartDialog({
           <ProductSummaryRow
             key={`${i}:${record.PropertyValue}`}
             item={record}
+            {...summaryPrices(record, rate)}
             testID={`added-product-${i}`}
           />
         ))}

@@ -25,8 +25,10 @@ import { showAlert } from '../../platform/alert';
 import { isOk, sessionEnded } from '../../service/replies';
 import { whyText } from '../../state/cart';
 import { EDIT_TEXTS } from '../../state/cartEdits';
-import { dongText } from '../../state/cartModel';
+import { useRate } from '../../state/appMeta';
+import { dongText, summaryPrices } from '../../state/cartModel';
 import { useCreateOrderMutation, useOrderReviewQuery } from '../../state/orderReview';
+import { ProductSummaryRow } from '../../ui/ProductSummaryRow';
 import { color, lightTheme } from '../../ui/theme';
 import {
   grandTotalOf,
@@ -41,7 +43,6 @@ import {
   type Recipient,
   type ReviewSection,
 } from './orderReviewRules';
-import { ProductSummaryRow } from './ProductSummaryRow';
 
 type Props = StackScreenProps<CartStackParamList, 'OrderReview'>;
 
@@ -269,6 +270,7 @@ export function OrderReview({ route, navigation }: Props) {
 }
 
 function ShopSection({ shop, index }: { shop: ReviewSection; index: number }) {
+  const rate = useRate();
   const services = servicesOf(shop);
   const shipping = (
     [
@@ -286,7 +288,13 @@ function ShopSection({ shop, index }: { shop: ReviewSection; index: number }) {
       <Text style={styles.shopName}>{String(shop.OrderShopName ?? '')}</Text>
       <View style={styles.line} />
       {shop.products.map((p, j) => (
-        <ProductSummaryRow key={j} item={p} style={styles.flatRow} testID={`${id}-product-${j}`} />
+        <ProductSummaryRow
+          key={j}
+          item={p}
+          {...summaryPrices(p, rate)}
+          style={styles.flatRow}
+          testID={`${id}-product-${j}`}
+        />
       ))}
       <Footer label={T.shopNote} value={note || T.noNote} faded={!note} testID={`${id}-note`} />
       <Footer

@@ -2,11 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { startTranslationHost, type TranslationHost } from '../../../test/translationHost';
-import { setLogEnabled } from '../../log';
-import { appMetaKey } from '../../state/appMeta';
-import { createQueryClient, QueryProvider } from '../../state/queryClient';
-import { resetTranslationSetting } from '../../state/translationSetting';
+import { startTranslationHost, type TranslationHost } from '../../test/translationHost';
+import { setLogEnabled } from '../log';
+import { appMetaKey, useRate } from '../state/appMeta';
+import { summaryPrices } from '../state/cartModel';
+import { createQueryClient, QueryProvider } from '../state/queryClient';
+import { resetTranslationSetting } from '../state/translationSetting';
 import { ProductSummaryRow } from './ProductSummaryRow';
 
 const item = {
@@ -18,13 +19,18 @@ const item = {
   Brand: '',
 };
 
+/** The row as the added dialog and the order review draw it: priced at the rate the query holds. */
+function PricedRow({ item: row }: { item: typeof item }) {
+  return <ProductSummaryRow item={row} {...summaryPrices(row, useRate())} />;
+}
+
 /** The row under a query client that holds the signed-out rate reply, when given. */
 function rowAtRate(row: typeof item, rate?: number) {
   const client = createQueryClient();
   if (rate !== undefined) client.setQueryData(appMetaKey('0'), { Code: '102', Currency: rate });
   render(
     <QueryProvider client={client}>
-      <ProductSummaryRow item={row} />
+      <PricedRow item={row} />
     </QueryProvider>,
   );
   return client;
@@ -77,7 +83,7 @@ describe('ProductSummaryRow Vietnamese lines', () => {
   const renderRow = () =>
     render(
       <QueryProvider>
-        <ProductSummaryRow item={chinese} />
+        <PricedRow item={chinese} />
       </QueryProvider>,
     );
 
@@ -110,7 +116,7 @@ describe('ProductSummaryRow Vietnamese lines', () => {
     const client = createQueryClient();
     const row = () => (
       <QueryProvider client={client}>
-        <ProductSummaryRow item={chinese} />
+        <PricedRow item={chinese} />
       </QueryProvider>
     );
     const { unmount } = render(row());
@@ -139,7 +145,7 @@ describe('ProductSummaryRow Vietnamese lines', () => {
     const client = createQueryClient();
     render(
       <QueryProvider client={client}>
-        <ProductSummaryRow item={chinese} />
+        <PricedRow item={chinese} />
       </QueryProvider>,
     );
     expect(screen.getByText('手机壳 防摔 透明 硅胶')).toBeTruthy();

@@ -1,11 +1,9 @@
-/** The read-only row of one product line with its prices in yuan and dong. */
+/** The read-only row of one product line with its prices in yuan and dong, as its caller words them. */
 import React from 'react';
 import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useRate } from '../../state/appMeta';
-import { lightTheme } from '../../ui/theme';
-import { TranslatedText } from '../../ui/TranslatedText';
-import { lineTotalText, unitPriceText } from '../../state/cartModel';
+import { lightTheme } from './theme';
+import { TranslatedText } from './TranslatedText';
 
 export const summaryTexts = {
   property: 'Thuộc tính:',
@@ -25,7 +23,7 @@ export interface SummaryProduct {
   Brand: string;
 }
 
-const placeholder = require('../../assets/image-outline.png') as number;
+const placeholder = require('../assets/image-outline.png') as number;
 
 function Pair({ label, children, testID }: { label: string; children: React.ReactNode; testID?: string }) {
   return (
@@ -46,14 +44,19 @@ function Pair({ label, children, testID }: { label: string; children: React.Reac
 
 export function ProductSummaryRow({
   item,
+  unitPrice,
+  total,
   style,
   testID = 'product-summary',
 }: {
   item: SummaryProduct;
+  /** the unit price in yuan and dong */
+  unitPrice: string;
+  /** price times quantity in yuan and dong */
+  total: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
-  const rate = useRate();
   const note = typeof item.Brand === 'string' ? item.Brand : '';
   return (
     <View style={[styles.card, style]} testID={testID}>
@@ -77,10 +80,10 @@ export function ProductSummaryRow({
           {String(item.Quantity ?? '')}
         </Pair>
         <Pair label={summaryTexts.unitPrice} testID={`${testID}-price`}>
-          {unitPriceText(item.PriceCNY, rate)}
+          {unitPrice}
         </Pair>
         <Pair label={summaryTexts.total} testID={`${testID}-total`}>
-          {lineTotalText(item.PriceCNY, item.Quantity, rate)}
+          {total}
         </Pair>
         <Pair label={summaryTexts.note}>
           {note ? (

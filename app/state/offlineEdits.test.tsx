@@ -9,7 +9,7 @@ import { onlineManager } from '@tanstack/react-query';
 import type { FastifyInstance } from 'fastify';
 import { Alert } from 'react-native';
 
-import { setServiceRoot, setServiceTimeLimit } from '../service/client';
+import { ServiceClient, setServiceRoot, setServiceTimeLimit } from '../service/client';
 import { currentRoute, renderApp, topHeaderButton, unmountThenClose, webView } from '../../test/renderApp';
 import { taobaoCapture, taobaoProductUrl } from '../../test/captureMessages';
 import { startLossyProxy, type LossyProxy } from '../../test/lossyProxy';
@@ -200,10 +200,16 @@ describe('an edit whose answer does not come in time', () => {
     // the whole service stalls: the edit and the reads after it wait at the proxy
     proxy.held.add(`${WS}/UpdateQuantity`);
     proxy.held.add(`${WS}/GetAllCart`);
+    // the edit alone gets a short limit: the app's comes back the moment the edit's request is made, so the
+    // reads after it keep theirs however late a loaded machine lets the test look again
     setServiceTimeLimit(200);
+    const restore = ServiceClient.interceptors.request.use((config) => {
+      setServiceTimeLimit();
+      return config;
+    });
     plus();
     await waitFor(() => expect(proxy.waiting()).toBe(1));
-    setServiceTimeLimit();
+    ServiceClient.interceptors.request.eject(restore);
     await waitFor(() =>
       expect(Alert.alert).toHaveBeenCalledWith('Thông báo', 'Chưa rõ kết quả, đang kiểm tra lại…', undefined),
     );

@@ -1,6 +1,6 @@
 /** The connection as the screens see it, and what the offline bar says about the data shown. */
-import { notifyManager, onlineManager, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { onlineManager, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 
 export const OFFLINE_TEXTS = {
   showing: (time: string) => `Đang ngoại tuyến — hiển thị dữ liệu lúc ${time}`,
@@ -44,13 +44,8 @@ export function shownSince(client: QueryClient): number | undefined {
 export function useOfflineNotice(): string | undefined {
   const online = useOnline();
   const client = useQueryClient();
-  // drawn through the query layer's own notices, as its hooks are (the cache tells its listeners at once)
-  const subscribe = useCallback(
-    (l: () => void) => client.getQueryCache().subscribe(notifyManager.batchCalls(l)),
-    [client],
-  );
   const since = useSyncExternalStore(
-    subscribe,
+    (l) => client.getQueryCache().subscribe(l),
     () => (online ? undefined : shownSince(client)),
     () => undefined,
   );

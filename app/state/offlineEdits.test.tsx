@@ -10,7 +10,14 @@ import type { FastifyInstance } from 'fastify';
 import { Alert } from 'react-native';
 
 import { ServiceClient, setServiceRoot, setServiceTimeLimit } from '../service/client';
-import { currentRoute, renderApp, topHeaderButton, unmountThenClose, webView } from '../../test/renderApp';
+import {
+  appSettled,
+  currentRoute,
+  renderApp,
+  topHeaderButton,
+  unmountThenClose,
+  webView,
+} from '../../test/renderApp';
 import { taobaoCapture, taobaoProductUrl } from '../../test/captureMessages';
 import { startLossyProxy, type LossyProxy } from '../../test/lossyProxy';
 import { addToCart, signIn, testServer, ws, type Session } from '../../server/testing';
@@ -273,6 +280,8 @@ describe('adds and orders are never sent twice', () => {
     act(() => web.navigate({ url: taobaoProductUrl }));
     act(() => web.progress(1));
     const scripts = web.injected.length;
+    // the screens' loads are in before the network goes: none lands in the offline bar outside the test's act
+    await appSettled();
     setOnline(false);
     fireEvent.press(screen.getByTestId('browse-order'));
     expect(Alert.alert).toHaveBeenCalledWith(

@@ -24,6 +24,7 @@ import { log } from '../log';
 import { cartKey, cartMetaKey, type CartLoad, type Judged } from './cart';
 import {
   CART_EDITS,
+  lineScope,
   editOutcomeOf,
   editVarsOf,
   patchOf,
@@ -62,6 +63,8 @@ export type Pending =
       lineAt: number;
       shop: CartShop;
       shopAt: number;
+      /** made offline: the line left the screen at once and comes back only if refused */
+      gone?: true;
     }
   | { kind: 'shop'; seq: number; shopKey: string; base: Partial<CartShop>; patch: Partial<CartShop> };
 
@@ -135,6 +138,25 @@ function patchLine(
   });
 }
 
+/** A removed line back where it was (its shop too, if the removal took the shop with it). */
+function restoreLine(shops: CartShop[] | undefined, p: Extract<Pending, { kind: 'remove' }>) {
+  if (!shops) return shops;
+  const at = shops.findIndex((s) => shopKeyOf(s) === p.shopKey);
+  if (at < 0) {
+    const next = [...shops];
+    next.splice(Math.min(p.shopAt, next.length), 0, { ...p.shop, ListProduct: [p.line] });
+    return next;
+  }
+  return mapShop(shops, p.shopKey, (s) =>
+    s.ListProduct.some((l) => lineKeyOf(l) === p.lineKey)
+      ? s
+      : {
+          ...s,
+          ListProduct: [...s.ListProduct.slice(0, p.lineAt), p.line, ...s.ListProduct.slice(p.lineAt)],
+        },
+  );
+}
+
 function dropLine(shops: CartShop[] | undefined, shopKey: string, lineKey: string) {
   return mapShop(shops, shopKey, (s) => {
     const lines = s.ListProduct.filter((l) => lineKeyOf(l) !== lineKey);
@@ -153,7 +175,7 @@ function pick<T extends object>(from: T, like: Partial<T>): Partial<T> {
 
 function apply(shops: CartShop[] | undefined, p: Pending): CartShop[] | undefined {
   if (p.kind === 'line') return patchLine(shops, p.shopKey, p.lineKey, p.patch);
-  if (p.kind === 'remove') return shops;
+  if (p.kind === 'remove') return p.gone ? dropLine(shops, p.shopKey, p.lineKey) : shops;
   return mapShop(shops, p.shopKey, (s) => ({ ...s, ...p.patch }));
 }
 
@@ -263,11 +285,20 @@ export function cartReducer(state: CartState, action: CartAction): CartState {
     case 'waiting': {
       if ((state.waiting[action.scope] === true) === action.on) return state;
       const { [action.scope]: _was, ...rest } = state.waiting;
-      return { ...state, waiting: action.on ? { ...rest, [action.scope]: true } : rest };
+      const next = { ...state, waiting: action.on ? { ...rest, [action.scope]: true as const } : rest };
+      if (!action.on) return next;
+      // a removal that waits for the network is shown done: the customer asked for it
+      const entry = Object.entries(state.pending).find(
+        ([, p]) => p.kind === 'remove' && !p.gone && lineScope(p.shopKey, p.lineKey) === action.scope,
+      );
+      if (!entry || entry[1].kind !== 'remove') return next;
+      const gone: Pending = { ...entry[1], gone: true };
+      return { ...next, shops: apply(state.shops, gone), pending: { ...state.pending, [entry[0]]: gone } };
     }
     case 'edit': {
       const before = state.pending[action.key];
       let p = action.pending;
+      if (p.kind === 'remove' && state.waiting[lineScope(p.shopKey, p.lineKey)]) p = { ...p, gone: true };
       // the base stays what the cart held before the first of the key's edits
       if (before?.kind === 'line' && p.kind === 'line') p = { ...p, base: { ...p.base, ...before.base } };
       if (before?.kind === 'shop' && p.kind === 'shop') p = { ...p, base: { ...p.base, ...before.base } };
@@ -288,6 +319,8 @@ export function cartReducer(state: CartState, action: CartAction): CartState {
       if (action.kept && p.kind === 'remove')
         return { ...state, shops: dropLine(state.shops, p.shopKey, p.lineKey), pending };
       if (action.kept) return { ...state, pending };
+      if (p.kind === 'remove')
+        return { ...state, shops: p.gone ? restoreLine(state.shops, p) : state.shops, pending };
       let shops = state.shops;
       if (p.kind === 'line') shops = patchLine(shops, p.shopKey, p.lineKey, p.base);
       else if (p.kind === 'shop') shops = mapShop(shops, p.shopKey, (s) => ({ ...s, ...p.base }));

@@ -131,12 +131,50 @@ describe('cart edits made offline', () => {
     typeNote('Không cần nữa');
     fireEvent.press(screen.getByRole('button', { name: 'Xoá sản phẩm' }));
     pressAlertButton('Xác nhận');
-    expect(await screen.findByText('Chờ gửi')).toBeOnTheScreen();
+    // the line leaves the screen at once; the service still holds it until the network returns
+    expect(await screen.findByText('Không có sản phẩm nào')).toBeOnTheScreen();
+    expect(editPaths()).toEqual([]);
+    expect(await serviceLines()).toEqual([['Áo hoa', 2, '']]);
 
     setOnline(true);
-    await waitFor(() => expect(screen.getByText('Không có sản phẩm nào')).toBeOnTheScreen());
-    expect(await serviceLines()).toEqual([]);
+    await waitFor(async () => expect(await serviceLines()).toEqual([]));
+    await waitFor(() => expect(seen('/deleteOrderTemp')).toBe(1));
     expect(editPaths()).toEqual(['/deleteOrderTemp']);
+    expect(screen.getByText('Không có sản phẩm nào')).toBeOnTheScreen();
+    expect(Alert.alert).toHaveBeenCalledTimes(1);
+  });
+
+  it('a removal made offline that the service refuses when it goes brings the line back and says why', async () => {
+    await renderApp({ key: demo.Key, id: demo.UID });
+    await openCart();
+    setOnline(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Xoá sản phẩm' }));
+    pressAlertButton('Xác nhận');
+    expect(await screen.findByText('Không có sản phẩm nào')).toBeOnTheScreen();
+    // meanwhile the line was ordered from another phone: the removal is refused when it goes
+    const cart = (await ws(app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body;
+    await ws(app, 'deleteOrderTemp', {
+      Key: demo.Key,
+      UID: demo.UID,
+      OrderTempID: cart.ListOrderShop[0].ListProduct[0].OrderTempID,
+    });
+    // the cart read again at the reconnect waits, so the line put back is seen
+    proxy.held.add(`${WS}/GetAllCart`);
+    setOnline(true);
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenLastCalledWith(
+        'Thông báo',
+        'Không xoá được sản phẩm.\nKhông tìm thấy sản phẩm trong giỏ hàng',
+        undefined,
+      ),
+    );
+    expect(screen.getByText('Áo hoa')).toBeOnTheScreen();
+    expect(quantity()).toHaveDisplayValue('2');
+    expect(seen('/deleteOrderTemp')).toBe(1);
+    // and then the cart shows what the service holds
+    proxy.held.clear();
+    proxy.release();
+    await waitFor(() => expect(screen.getByText('Không có sản phẩm nào')).toBeOnTheScreen());
   });
 
   it("an edit the service refuses when it goes puts the line back and says why, then the cart shows the service's", async () => {

@@ -90,6 +90,12 @@ test('offline, the bar shows and the notices and the cart show what was read; ba
   await back(page);
   await expect(page.getByText(BAR)).toHaveCount(0);
 
+  // what the page tries to send while offline: nothing, everything shown is what it knows
+  let offline = true;
+  const tried: string[] = [];
+  page.on('request', (r) => {
+    if (offline && r.url().includes('/webservice1.asmx/')) tried.push(new URL(r.url()).pathname);
+  });
   await context.setOffline(true);
   await expect(page.getByText(BAR)).toBeVisible();
   await openNotices(page);
@@ -105,6 +111,8 @@ test('offline, the bar shows and the notices and the cart show what was read; ba
 
   // the service's cart grows while the phone is offline; the cart open reads it once back online
   await addToServiceCart(request, who, 'Shop Giày', 'Giày chạy bộ đế êm', '72010');
+  expect(tried).toEqual([]);
+  offline = false;
   await context.setOffline(false);
   await expect(page.getByText(BAR)).toHaveCount(0);
   await expect(page.getByText('Giày chạy bộ đế êm')).toBeVisible();

@@ -144,69 +144,49 @@ describe('cart edits made offline', () => {
     expect(Alert.alert).toHaveBeenCalledTimes(1);
   });
 
-  it('a removal made offline that the service refuses when it goes brings the line back and says why', async () => {
-    await renderApp({ key: demo.Key, id: demo.UID });
-    await openCart();
-    setOnline(false);
+  const removeLine = () => {
     fireEvent.press(screen.getByRole('button', { name: 'Xoá sản phẩm' }));
     pressAlertButton('Xác nhận');
-    expect(await screen.findByText('Không có sản phẩm nào')).toBeOnTheScreen();
-    // meanwhile the line was ordered from another phone: the removal is refused when it goes
-    const cart = (await ws(app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body;
-    await ws(app, 'deleteOrderTemp', {
-      Key: demo.Key,
-      UID: demo.UID,
-      OrderTempID: cart.ListOrderShop[0].ListProduct[0].OrderTempID,
-    });
-    // the cart read again at the reconnect waits, so the line put back is seen
-    proxy.held.add(`${WS}/GetAllCart`);
-    setOnline(true);
-    await waitFor(() =>
-      expect(Alert.alert).toHaveBeenLastCalledWith(
-        'Thông báo',
-        'Không xoá được sản phẩm.\nKhông tìm thấy sản phẩm trong giỏ hàng',
-        undefined,
-      ),
-    );
-    expect(screen.getByText('Áo hoa')).toBeOnTheScreen();
-    expect(quantity()).toHaveDisplayValue('2');
-    expect(seen('/deleteOrderTemp')).toBe(1);
-    // and then the cart shows what the service holds
-    proxy.held.clear();
-    proxy.release();
-    await waitFor(() => expect(screen.getByText('Không có sản phẩm nào')).toBeOnTheScreen());
-  });
+  };
 
-  it("an edit the service refuses when it goes puts the line back and says why, then the cart shows the service's", async () => {
-    await renderApp({ key: demo.Key, id: demo.UID });
-    await openCart();
-    setOnline(false);
-    plus();
-    // meanwhile the line was ordered from another phone
-    const cart = (await ws(app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body;
-    await ws(app, 'deleteOrderTemp', {
-      Key: demo.Key,
-      UID: demo.UID,
-      OrderTempID: cart.ListOrderShop[0].ListProduct[0].OrderTempID,
-    });
+  it.each([
+    ['a "+"', plus, '/UpdateQuantity', 'Không đổi được số lượng.'],
+    ['a removal', removeLine, '/deleteOrderTemp', 'Không xoá được sản phẩm.'],
+  ])(
+    "%s the service refuses when it goes puts the line back and says why, then the cart shows the service's",
+    async (_name, edit, path, refusal) => {
+      await renderApp({ key: demo.Key, id: demo.UID });
+      await openCart();
+      setOnline(false);
+      edit();
+      // meanwhile the line was ordered from another phone
+      const cart = (await ws(app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body;
+      await ws(app, 'deleteOrderTemp', {
+        Key: demo.Key,
+        UID: demo.UID,
+        OrderTempID: cart.ListOrderShop[0].ListProduct[0].OrderTempID,
+      });
 
-    // the cart read again at the reconnect waits, so the line put back is seen
-    proxy.held.add(`${WS}/GetAllCart`);
-    setOnline(true);
-    await waitFor(() =>
-      expect(Alert.alert).toHaveBeenCalledWith(
-        'Thông báo',
-        'Không đổi được số lượng.\nKhông tìm thấy sản phẩm trong giỏ hàng',
-        undefined,
-      ),
-    );
-    expect(quantity()).toHaveDisplayValue('2');
-    expect(screen.queryByText('Chờ gửi')).not.toBeOnTheScreen();
-    // and then the cart shows what the service holds
-    proxy.held.clear();
-    proxy.release();
-    await waitFor(() => expect(screen.getByText('Không có sản phẩm nào')).toBeOnTheScreen());
-  });
+      // the cart read again at the reconnect waits, so the line put back is seen
+      proxy.held.add(`${WS}/GetAllCart`);
+      setOnline(true);
+      await waitFor(() =>
+        expect(Alert.alert).toHaveBeenLastCalledWith(
+          'Thông báo',
+          `${refusal}\nKhông tìm thấy sản phẩm trong giỏ hàng`,
+          undefined,
+        ),
+      );
+      expect(screen.getByText('Áo hoa')).toBeOnTheScreen();
+      expect(quantity()).toHaveDisplayValue('2');
+      expect(screen.queryByText('Chờ gửi')).not.toBeOnTheScreen();
+      expect(seen(path)).toBe(1);
+      // and then the cart shows what the service holds
+      proxy.held.clear();
+      proxy.release();
+      await waitFor(() => expect(screen.getByText('Không có sản phẩm nào')).toBeOnTheScreen());
+    },
+  );
 
   it('are kept on the phone across a restart and go once when the network returns', async () => {
     await renderApp({ key: demo.Key, id: demo.UID });

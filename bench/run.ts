@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { formatTable, launchBrowser, passes, type BenchPart, type BudgetRow } from './lib';
 
 // the order the table shows them in; parts not listed (a new file) come after
-const ORDER = ['start', 'bundles', 'capture', 'cart'];
+const ORDER = ['start', 'bundles', 'capture', 'cart', 'offline'];
 
 async function main(): Promise<number> {
   const only = process.argv.slice(2);

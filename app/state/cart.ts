@@ -7,6 +7,7 @@ import { useCallback } from 'react';
 
 import { log } from '../log';
 import { failureText, resultText } from '../service/alertText';
+import { isRecord } from '../service/values';
 import { getCart, getCart_Package, getCart_Warehouse } from '../service/operations';
 import {
   isOk,
@@ -54,6 +55,17 @@ export interface ServiceCartLoad {
   refused: string[];
   /** what else to tell the customer once, in Vietnamese */
   notices: string[];
+}
+
+/** A cart query's data, as the query cache (which types it unknown) hands it back. */
+export function isCartLoad(data: unknown): data is CartLoad {
+  return (
+    isRecord(data) &&
+    isRecord(data.cart) &&
+    typeof data.cart.kind === 'string' &&
+    Array.isArray(data.refused) &&
+    Array.isArray(data.notices)
+  );
 }
 
 export const CART_LOAD_TEXTS = {

@@ -19,7 +19,7 @@ import * as v from 'valibot';
 import { appVersion } from '../config';
 import { log, maskText } from '../log';
 import { CACHE_MAX_AGE_MS } from '../settings';
-import type { CartLoad } from './cart';
+import { isCartLoad, type CartLoad } from './cart';
 import { cacheWriteInterval } from './offlineTimings';
 import { signedInCustomer, subscribeSession, subscribeSessionEvents } from './session';
 
@@ -47,8 +47,9 @@ export function isKeptRead(queryKey: readonly unknown[], customer: string): bool
 // ---- what is written ------------------------------------------------------------------
 
 /** A cart load as kept: only a cart that was read, without what was told of that load or lines on their way up. */
-function keptCart(load: CartLoad): CartLoad | undefined {
-  if (load.cart.kind !== 'ok') return undefined;
+function keptCart(data: unknown): CartLoad | undefined {
+  const load = isCartLoad(data) ? data : undefined;
+  if (load?.cart.kind !== 'ok') return undefined;
   const shops = load.cart.value
     .map((s) => ({ ...s, ListProduct: s.ListProduct.filter((l) => l.pushing !== true) }))
     .filter((s) => s.ListProduct.length > 0);
@@ -57,14 +58,14 @@ function keptCart(load: CartLoad): CartLoad | undefined {
 
 function keepable(query: Query, customer: string): boolean {
   if (query.state.status !== 'success' || !isKeptRead(query.queryKey, customer)) return false;
-  return query.queryKey[0] !== 'cart' || keptCart(query.state.data as CartLoad) !== undefined;
+  return query.queryKey[0] !== 'cart' || keptCart(query.state.data) !== undefined;
 }
 
 /** The empty text for nothing to keep: no entry is written then, and an old one goes. */
 function serialize(client: PersistedClient): string {
   if (client.clientState.queries.length === 0 && client.clientState.mutations.length === 0) return '';
   const queries = client.clientState.queries.map((q) =>
-    q.queryKey[0] === 'cart' ? { ...q, state: { ...q.state, data: keptCart(q.state.data as CartLoad) } } : q,
+    q.queryKey[0] === 'cart' ? { ...q, state: { ...q.state, data: keptCart(q.state.data) } } : q,
   );
   // the log's masking: a field named as a secret, and the session key wherever it appears
   return maskText(JSON.stringify({ ...client, clientState: { ...client.clientState, queries } }));
@@ -81,13 +82,16 @@ const Stored = v.object({
   }),
 });
 
+// the shape checked above, under the persister's own name for it
+const StoredClient = v.custom<PersistedClient>((input) => v.is(Stored, input));
+
 /** What cannot be read is dropped (a record without a time is removed by the restore). */
 const unreadable: PersistedClient = { timestamp: 0, buster: '', clientState: { queries: [], mutations: [] } };
 
 function deserialize(text: string): PersistedClient {
   try {
-    const parsed = v.safeParse(Stored, JSON.parse(text));
-    if (parsed.success) return parsed.output as unknown as PersistedClient;
+    const parsed = v.safeParse(StoredClient, JSON.parse(text));
+    if (parsed.success) return parsed.output;
   } catch {
     // not JSON: dropped below
   }

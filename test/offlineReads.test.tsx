@@ -21,6 +21,7 @@ import { DEMO_PASSWORD } from '../server/seed';
 import { addToCart, signIn, type Session } from '../server/testing';
 import { startLossyProxy, type LossyProxy } from './lossyProxy';
 import {
+  appSettled,
   currentRoute,
   rateArrived,
   renderApp,
@@ -154,6 +155,9 @@ describe('a start without network', () => {
     act(() => onlineManager.setOnline(true));
     expect(screen.queryByText(/^Đang ngoại tuyến/)).not.toBeOnTheScreen();
     await waitFor(() => expect(asked('/GetAllNoti')).toBe(noticesBefore + 1));
+    // the read that waited for the network ends, and the list's pull with it, within the test
+    await appSettled();
+    await act(async () => undefined);
     expect(screen.getByText(NOTICE)).toBeTruthy();
     expect(alerts()).toEqual([]);
   });

@@ -27,7 +27,7 @@ import { signedInCustomer, subscribeSession, subscribeSessionEvents } from './se
 export const READ_CACHE_KEY = 'readCache';
 
 type StorageOptions = Parameters<typeof createAsyncStoragePersister>[0];
-/** The stored form, as the storage persister (with its own copy of the core's types) names it. */
+/** The stored form, as the storage persister names it. */
 type PersistedClient = Parameters<NonNullable<StorageOptions['serialize']>>[0];
 
 const keyOf = (customer: string) => `${READ_CACHE_KEY}:${customer}`;
@@ -154,8 +154,7 @@ function keepFor(client: QueryClient, customer: string): () => void {
     throttleTime: cacheWriteInterval(),
     serialize,
     deserialize,
-    // the same record: only the error type registered for our queries differs between the copies
-  }) as unknown as Persister;
+  });
   const options: PersistQueryClientOptions = {
     queryClient: client,
     persister,

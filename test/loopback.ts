@@ -93,13 +93,23 @@ export async function startLoopback(forward?: string): Promise<Loopback> {
   };
 }
 
-/** A loopback address on which nothing listens: a port that was just freed. */
-export async function refusedRoot(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
+let dropping: Promise<string> | undefined;
+
+/**
+ * A loopback address that takes every connection and drops it at once, so a request there never gets a
+ * reply. Held for the whole run: a freed port could be taken meanwhile by another test's server.
+ */
+export function unreachableRoot(): Promise<string> {
+  dropping ??= (async () => {
+    const server = createServer();
+    server.on('connection', (socket) => socket.destroy());
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    // nothing waits for it: it ends with the test process
+    server.unref();
+    const { port } = server.address() as AddressInfo;
+    return `http://127.0.0.1:${port}`;
+  })();
+  return dropping;
 }
 
 /** Form body fields in their order, decoded. */

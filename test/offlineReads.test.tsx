@@ -14,7 +14,7 @@ import { Alert } from 'react-native';
 import { navigateFromOutside } from '../app/navigation/navigationRef';
 import { RootNavigator } from '../app/navigation/RootNavigator';
 import { setServiceRoot } from '../app/service/client';
-import { refusedRoot, startLoopback } from './loopback';
+import { unreachableRoot, startLoopback } from './loopback';
 import { resetSession, signOut } from '../app/state/session';
 import { buildServer } from '../server/app';
 import { DEMO_PASSWORD } from '../server/seed';
@@ -209,7 +209,7 @@ describe('a start without network', () => {
   });
 
   it('with nothing kept, ends in the failure text, never a spinner without end', async () => {
-    setServiceRoot(await refusedRoot());
+    setServiceRoot(await unreachableRoot());
     await restart(false);
     await waitFor(() => expect(screen.getByTestId('header-rate-missing')).toBeTruthy());
     expect(alerts()).toContainEqual(['Thông báo', NO_NETWORK]);
@@ -228,7 +228,7 @@ describe('what the phone keeps belongs to one customer and one version', () => {
     await act(() => signOut());
     await waitFor(() => expect(rootRoute()).toBe('NotLoginStack'));
     await waitFor(() => expect(keptKeys()).toEqual([]));
-    setServiceRoot(await refusedRoot());
+    setServiceRoot(await unreachableRoot());
     await restart(false);
     await waitFor(() => expect(screen.getByTestId('header-rate-missing')).toBeTruthy());
     await openCart();
@@ -249,7 +249,7 @@ describe('what the phone keeps belongs to one customer and one version', () => {
   ])('$who finds none of it', async ({ session, change }) => {
     await firstRun();
     await change?.();
-    setServiceRoot(await refusedRoot());
+    setServiceRoot(await unreachableRoot());
     await restart(false, session);
     await waitFor(() => expect(screen.getByTestId('header-rate-missing')).toBeTruthy());
     expect(screen.getByText('Đang ngoại tuyến — chưa có dữ liệu nào được lưu trên máy')).toBeTruthy();

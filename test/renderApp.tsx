@@ -7,7 +7,7 @@ import React from 'react';
 import { navigationRef } from '../app/navigation/navigationRef';
 import { RootNavigator } from '../app/navigation/RootNavigator';
 import { setServiceRoot } from '../app/service/client';
-import { startLoopback, type Loopback } from './loopback';
+import { startLoopback, unreachableRoot, type Loopback } from './loopback';
 import { __store } from './secureStoreMock';
 import { webViews } from './webViewMock';
 
@@ -29,6 +29,11 @@ export async function startService(): Promise<Loopback> {
   service.answers.set('/GetAppConfigs', { body: { data: { IsOrderActive: true } } });
   setServiceRoot(service.root);
   return service;
+}
+
+/** From here on the app's requests get no reply, as when the network is gone; the service itself runs on. */
+export async function loseConnection(): Promise<void> {
+  setServiceRoot(await unreachableRoot());
 }
 
 /**

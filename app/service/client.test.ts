@@ -9,7 +9,7 @@ import {
   setServiceRoot,
   setServiceTimeLimit,
 } from './client';
-import { type Loopback, refusedRoot, startLoopback } from '../../test/loopback';
+import { type Loopback, unreachableRoot, startLoopback } from '../../test/loopback';
 import { decimalText, type ParamList, serializeForm, serializeQuery } from './query';
 import { isFailure } from './replies';
 
@@ -182,11 +182,11 @@ describe('ServiceClient over loopback', () => {
   });
 
   it('logs a request that gets no reply without a status and hands on a failure without Code', async () => {
-    setServiceRoot(await refusedRoot());
+    setServiceRoot(await unreachableRoot());
     const r = await sendGet('/GetAllCart', [['UID', 15]]);
     expect(r).toMatchObject({ kind: 'failure', reason: 'network' });
     expect(r).not.toHaveProperty('data');
-    expect((r as { detail: string }).detail).toMatch(/ECONNREFUSED/);
+    expect((r as { detail: string }).detail).toMatch(/socket hang up|ECONNRESET/);
     const failureLine = lines.find((l) => l[1] === `color: ${LOG_COLORS.failure}; font-weight: bold`);
     expect(failureLine?.[0]).toBe('%c- /GetAllCart:');
   });

@@ -4,7 +4,7 @@ import { setLogEnabled } from '../log';
 import { setSecret } from '../platform/secureStore';
 import { settings } from '../settings';
 import { setServiceRoot } from './client';
-import { type Answer, formFields, type Loopback, refusedRoot, startLoopback } from '../../test/loopback';
+import { type Answer, formFields, type Loopback, unreachableRoot, startLoopback } from '../../test/loopback';
 import * as ops from './operations';
 import { isFailure, isOk } from './replies';
 import { clearSession, saveSession, setCurrentSession } from './session';
@@ -362,7 +362,7 @@ describe('results', () => {
   });
 
   describe('with no server listening', () => {
-    beforeEach(async () => setServiceRoot(await refusedRoot()));
+    beforeEach(async () => setServiceRoot(await unreachableRoot()));
 
     it.each<[string, () => Promise<unknown>]>([
       ['getLogin', () => ops.getLogin({ username: 'a', password: 'b' })],

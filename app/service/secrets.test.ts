@@ -2,7 +2,7 @@ import { SENTINEL_KEY, SENTINEL_PASSWORD, expectNoSecretLeak } from '../../test/
 import { forgetSecrets, setLogEnabled } from '../log';
 import { failureText, replyText, resultText } from './alertText';
 import { setServiceRoot } from './client';
-import { type Loopback, refusedRoot, startLoopback } from '../../test/loopback';
+import { type Loopback, unreachableRoot, startLoopback } from '../../test/loopback';
 import * as ops from './operations';
 import { isFailure, replied, type ServiceResult } from './replies';
 import { saveSession } from './session';
@@ -98,7 +98,7 @@ describe('log lines', () => {
   });
 
   it('show no secret when the request gets no reply', async () => {
-    setServiceRoot(await refusedRoot());
+    setServiceRoot(await unreachableRoot());
     const { result, lines } = await expectNoSecretLeak(async () => {
       await saveSession({ ID: 15, Key: SENTINEL_KEY });
       forgetSecrets();
@@ -169,7 +169,7 @@ describe('alert texts', () => {
   });
 
   it('a failed request is described by its message alone: no address, parameter or key', async () => {
-    setServiceRoot(await refusedRoot());
+    setServiceRoot(await unreachableRoot());
     await saveSession({ ID: 15, Key: SENTINEL_KEY });
     forgetSecrets();
     setLogEnabled(false);

@@ -4,7 +4,7 @@ import React, { StrictMode } from 'react';
 import { Alert } from 'react-native';
 
 import { inject } from '../../../server/testing';
-import { currentRoute, renderApp, rootRoute, startService } from '../../../test/renderApp';
+import { currentRoute, loseConnection, renderApp, rootRoute, startService } from '../../../test/renderApp';
 import { allowConsole } from '../../../test/consoleGuard';
 import { __store } from '../../../test/secureStoreMock';
 import { expectNoSecretLeak, SENTINEL_KEY } from '../../../test/sentinel';
@@ -95,14 +95,13 @@ describe('password recovery screen', () => {
   it('no connection: a description of the failure, the address still there', async () => {
     await openRecovery();
     fireEvent.changeText(email(), 'an@example.com');
-    await service.close();
+    await loseConnection();
     submit();
     await waitFor(() => expect(alertCalls()).toHaveLength(1));
     const [title, text] = alertCalls()[0];
     expect(title).toBe('Thông báo');
     expect(text).toBe('Không kết nối được với máy chủ, vui lòng kiểm tra lại kết nối internet và thử lại.');
     expect(email().props.value).toBe('an@example.com');
-    service = await startService();
   });
 
   it('"101" with Logout: the session-ended alert, the stored session cleared, the screen stays', async () => {

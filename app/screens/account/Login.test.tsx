@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 
 import { navigateFromOutside } from '../../navigation/navigationRef';
 import type { Answer, Loopback } from '../../../test/loopback';
-import { currentRoute, renderApp, rootRoute, startService } from '../../../test/renderApp';
+import { currentRoute, loseConnection, renderApp, rootRoute, startService } from '../../../test/renderApp';
 import { __store } from '../../../test/secureStoreMock';
 import { expectNoSecretLeak, SENTINEL_KEY, SENTINEL_PASSWORD } from '../../../test/sentinel';
 import { localService } from '../../../test/localService';
@@ -141,7 +141,7 @@ describe('sign-in screen', () => {
   );
 
   it('no connection at all: the connection failure in Vietnamese', async () => {
-    await service.close();
+    await loseConnection();
     await openLogin();
     fill('demo', 'pw');
     submit();
@@ -153,7 +153,6 @@ describe('sign-in screen', () => {
       ),
     );
     await expectUsableAgain();
-    service = await startService();
   });
 
   it('a sign-in whose storing fails gives the form back', async () => {

@@ -9,6 +9,7 @@ import {
   appSettled,
   currentRoute,
   homeStack,
+  loseConnection,
   renderApp,
   rootRoute,
   startService,
@@ -254,7 +255,7 @@ describe('notices', () => {
 
   it('no connection: the list keeps what it showed and the line says why', async () => {
     await openNotices();
-    await service.close();
+    await loseConnection();
     pullToRefresh();
     await waitFor(() =>
       expect(
@@ -265,7 +266,6 @@ describe('notices', () => {
     );
     expect(screen.getByTestId('notice-0')).toBeTruthy();
     expect(Alert.alert).not.toHaveBeenCalled();
-    service = await startService();
   });
 
   it('the unread dot is in the primary colour', async () => {

@@ -15,6 +15,7 @@ import { localService } from './localService';
 import type { Loopback } from './loopback';
 import { startLossyProxy, type LossyProxy } from './lossyProxy';
 import {
+  appSettled,
   currentRoute,
   rateArrived,
   renderApp,
@@ -326,11 +327,14 @@ describe("the cart's controls, against the local service", () => {
     ]);
     fireEvent(quantity(), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     await waitFor(() => expect(quantity().props.accessibilityValue).toMatchObject({ now: 4, text: '4' }));
-    await waitFor(async () => expect(await serviceQuantity()).toBe(4));
+    // the edits' own end, then one read: a wait on the service alone cannot tell a slow edit from a lost one
+    await appSettled();
+    expect(await serviceQuantity()).toBe(4);
     fireEvent(quantity(), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
     fireEvent(quantity(), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
     await waitFor(() => expect(quantity().props.accessibilityValue).toMatchObject({ now: 2, text: '2' }));
-    await waitFor(async () => expect(await serviceQuantity()).toBe(2));
+    await appSettled();
+    expect(await serviceQuantity()).toBe(2);
   });
 
   it('the product link is named by all it shows: the name and its Vietnamese line', async () => {

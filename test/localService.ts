@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { setServiceRoot } from '../app/service/client';
 import type { ServerOptions } from '../server/app';
 import { baseUrl, testServer } from '../server/testing';
+import { startLossyProxy, type LossyProxy } from './lossyProxy';
 
 export interface LocalService {
   /** the running service; read inside a test or a hook that runs after this one's */
@@ -32,6 +33,49 @@ export function localService(options: Partial<ServerOptions> = {}): LocalService
     get app() {
       if (!app) throw new Error('the local service runs only while a test runs');
       return app;
+    },
+  };
+}
+
+export interface ProxiedService extends LocalService {
+  /** the proxy the service client speaks to, which can hold, lose or drop chosen requests */
+  readonly proxy: LossyProxy;
+}
+
+/**
+ * The local service behind a lossy proxy, for each test of the enclosing block, the service client pointed
+ * at the proxy. After the test, held requests go on, `beforeClose` runs (what must end while the service
+ * still answers), the app is unmounted, then proxy and service close.
+ */
+export function proxiedService(
+  options: Partial<ServerOptions> = {},
+  beforeClose?: () => Promise<unknown> | void,
+): ProxiedService {
+  let app: FastifyInstance | undefined;
+  let proxy: LossyProxy | undefined;
+  beforeEach(async () => {
+    app = await testServer(options);
+    proxy = await startLossyProxy(app);
+    setServiceRoot(proxy.root);
+  });
+  afterEach(async () => {
+    proxy?.held.clear();
+    proxy?.release();
+    await beforeClose?.();
+    cleanup();
+    const closing = [proxy, app];
+    proxy = undefined;
+    app = undefined;
+    for (const c of closing) await c?.close();
+  });
+  return {
+    get app() {
+      if (!app) throw new Error('the local service runs only while a test runs');
+      return app;
+    },
+    get proxy() {
+      if (!proxy) throw new Error('the proxy runs only while a test runs');
+      return proxy;
     },
   };
 }

@@ -43,7 +43,9 @@ export async function startLossyProxy(app: FastifyInstance): Promise<LossyProxy>
       if (held.has(path)) await new Promise<void>((go) => waiting.push(go));
       const headers: Record<string, string> = {};
       for (const [k, v] of Object.entries(req.headers)) {
-        if (typeof v === 'string' && k !== 'host' && k !== 'content-length') headers[k] = v;
+        // the reply is read here as text: asked for plain
+        if (typeof v === 'string' && !['host', 'content-length', 'accept-encoding'].includes(k))
+          headers[k] = v;
       }
       let reply: Awaited<ReturnType<typeof inject>>;
       try {

@@ -7,19 +7,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onlineManager } from '@tanstack/react-query';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react-native';
-import type { FastifyInstance } from 'fastify';
 import React from 'react';
 import { Alert } from 'react-native';
 
 import { navigateFromOutside } from '../app/navigation/navigationRef';
 import { RootNavigator } from '../app/navigation/RootNavigator';
 import { setServiceRoot } from '../app/service/client';
-import { unreachableRoot, startLoopback } from './loopback';
+import { proxiedService } from './localService';
+import { startLoopback, unreachableRoot } from './loopback';
 import { resetSession, signOut } from '../app/state/session';
-import { buildServer } from '../server/app';
 import { DEMO_PASSWORD } from '../server/seed';
 import { addToCart, signIn, type Session } from '../server/testing';
-import { startLossyProxy, type LossyProxy } from './lossyProxy';
 import {
   appSettled,
   currentRoute,
@@ -38,25 +36,19 @@ const WS = '/webservice1.asmx';
 const NO_NETWORK = 'Không kết nối được với máy chủ, vui lòng kiểm tra lại kết nối internet và thử lại.';
 const NOTICE = 'Hệ thống bảo trì lúc 23h tối nay';
 
-let app: FastifyInstance;
-let proxy: LossyProxy;
-let demo: Session;
-
-beforeEach(async () => {
-  app = await buildServer({ db: ':memory:' });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  proxy = await startLossyProxy(app);
-  setServiceRoot(proxy.root);
-  demo = await signIn(app);
-  await addToCart(app, demo, { shopId: 'hoa', shopName: 'Cửa hàng Hoa', price: '10.5', quantity: '2' });
-});
-
-afterEach(async () => {
+// before the service's own close (hooks after a test run in the order written): the app goes first,
+// then the connection and the clock come back
+afterEach(() => {
   cleanup();
   act(() => onlineManager.setOnline(true));
   jest.useRealTimers();
-  await proxy.close();
-  await app.close();
+});
+const local = proxiedService();
+let demo: Session;
+
+beforeEach(async () => {
+  demo = await signIn(local.app);
+  await addToCart(local.app, demo, { shopId: 'hoa', shopName: 'Cửa hàng Hoa', price: '10.5', quantity: '2' });
 });
 
 /** What the phone's store holds now (the test store's own record, read as it stands). */
@@ -66,8 +58,8 @@ const stored = () =>
 const keptKey = () => `readCache:${demo.UID}`;
 const kept = () => stored()[keptKey()];
 const keptKeys = () => Object.keys(stored()).filter((k) => k.startsWith('readCache:'));
-const asked = (path: string) => proxy.seen.get(`${WS}${path}`) ?? 0;
-const askedInAll = () => [...proxy.seen.values()].reduce((a, b) => a + b, 0);
+const asked = (path: string) => local.proxy.seen.get(`${WS}${path}`) ?? 0;
+const askedInAll = () => [...local.proxy.seen.values()].reduce((a, b) => a + b, 0);
 const alerts = () => (Alert.alert as unknown as jest.Mock).mock.calls.map((c) => [c[0], c[1]]);
 
 /** Yesterday at 09:05 on the phone's clock: the moment the first run reads everything. */
@@ -164,26 +156,26 @@ describe('a start without network', () => {
 
   it('with network, the kept cart and notices show at once, with no spinner, and the fresh ones when they come', async () => {
     await firstRun();
-    proxy.held.add(`${WS}/GetAllCart`);
-    proxy.held.add(`${WS}/GetAllNoti`);
+    local.proxy.held.add(`${WS}/GetAllCart`);
+    local.proxy.held.add(`${WS}/GetAllNoti`);
     await restart(true);
     await openNotices();
-    await waitFor(() => expect(proxy.waiting()).toBe(1));
+    await waitFor(() => expect(local.proxy.waiting()).toBe(1));
     expect(screen.getByText(NOTICE)).toBeTruthy();
     expect(screen.queryByTestId('noti-loading')).not.toBeOnTheScreen();
     await openCart();
-    await waitFor(() => expect(proxy.waiting()).toBe(2));
+    await waitFor(() => expect(local.proxy.waiting()).toBe(2));
     expect(screen.getByText('Cửa hàng Hoa')).toBeTruthy();
     expect(screen.queryByTestId('cart-loading')).not.toBeOnTheScreen();
-    await addToCart(app, demo, {
+    await addToCart(local.app, demo, {
       shopId: 'lan',
       shopName: 'Cửa hàng Lan',
       price: '30',
       quantity: '1',
       itemId: '2002',
     });
-    proxy.held.clear();
-    proxy.release();
+    local.proxy.held.clear();
+    local.proxy.release();
     await waitFor(() => expect(screen.getByText('Cửa hàng Lan')).toBeTruthy());
     expect(alerts()).toEqual([]);
   });
@@ -195,7 +187,7 @@ describe('a start without network', () => {
     await waitFor(() => expect(screen.getByText('Cửa hàng Hoa')).toBeTruthy());
     act(() => onlineManager.setOnline(false));
     expect(screen.getByText(/^Đang ngoại tuyến — hiển thị dữ liệu lúc \d\d:\d\d$/)).toBeTruthy();
-    await addToCart(app, demo, {
+    await addToCart(local.app, demo, {
       shopId: 'lan',
       shopName: 'Cửa hàng Lan',
       price: '30',
@@ -241,7 +233,7 @@ describe('what the phone keeps belongs to one customer and one version', () => {
   it.each<{ who: string; session?: StoredSession; change?: () => Promise<void> }>([
     { who: 'another customer signed in on this phone', session: { key: 'another-customer-key', id: 4242 } },
     {
-      who: 'another version of the app',
+      who: 'another version of the local.app',
       // what the version before this one kept
       change: async () =>
         AsyncStorage.setItem(keptKey(), kept().replace('"buster":"2.0.0"', '"buster":"1.9.0"')),
@@ -261,7 +253,7 @@ describe('what the phone keeps belongs to one customer and one version', () => {
   });
 
   it('never the session key or a password, even where a reply carries them', async () => {
-    const echo = await startLoopback(proxy.root);
+    const echo = await startLoopback(local.proxy.root);
     echo.answers.set('/Get_Info', {
       body: { Code: '102', Info: { Currency: 3650, Key: demo.Key, Password: DEMO_PASSWORD } },
     });
@@ -308,7 +300,7 @@ describe('reads asked again', () => {
       },
     ],
   ])('%s, its replies lost, is asked three times more and then says why', async (_name, path, seen) => {
-    proxy.dropped.add(`${WS}${path}`);
+    local.proxy.dropped.add(`${WS}${path}`);
     await renderApp({ key: demo.Key, id: demo.UID });
     await waitFor(seen);
     expect(asked(path)).toBe(4);

@@ -1,41 +1,28 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
-import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from '../../server/app';
 import { addToCart, signIn, ws, type Session } from '../../server/testing';
-import { startLossyProxy, type LossyProxy } from '../../test/lossyProxy';
 import { setLogEnabled } from '../log';
-import { setServiceRoot } from '../service/client';
 import { setCurrentSession } from '../service/session';
+import { proxiedService } from '../../test/localService';
 import { loadServiceCart, type ServiceCartLoad } from './cart';
 import { runningPush, setPushTimeLimit } from './cartPush';
 import { addProductAsync, readLocalCart } from './localCart';
 
-let app: FastifyInstance;
 let demo: Session;
-let proxy: LossyProxy;
+// a push still on its way ends before the service goes
+const local = proxiedService({}, () => runningPush(String(demo.UID))?.catch(() => undefined));
 
 const ADD = '/webservice1.asmx/AddToCart';
 
 beforeAll(() => setLogEnabled(false));
 beforeEach(async () => {
-  app = await buildServer({ db: ':memory:' });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  proxy = await startLossyProxy(app);
-  setServiceRoot(proxy.root);
-  demo = await signIn(app);
+  demo = await signIn(local.app);
   setCurrentSession({ key: demo.Key, id: String(demo.UID) });
 });
-afterEach(async () => {
+afterEach(() => {
   setPushTimeLimit(undefined);
-  proxy.held.clear();
-  proxy.release();
-  // a push still on its way ends before the service goes
-  await runningPush(String(demo.UID))?.catch(() => undefined);
   setCurrentSession(undefined);
-  await proxy.close();
-  await app.close();
 });
 
 const line = (productId: string, Quantity: number) => ({
@@ -60,11 +47,12 @@ const storeLocal = (lines: ReturnType<typeof line>[]) =>
   );
 
 const uid = () => String(demo.UID);
-const adds = () => proxy.seen.get(ADD) ?? 0;
+const adds = () => local.proxy.seen.get(ADD) ?? 0;
 
 /** What the service's cart holds: product id and quantity of every line. */
 async function serviceHolds(): Promise<[string, number][]> {
-  const shops = (await ws(app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body.ListOrderShop ?? [];
+  const shops =
+    (await ws(local.app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body.ListOrderShop ?? [];
   return shops.flatMap((s: { ListProduct: { productId: string; Quantity: number }[] }) =>
     s.ListProduct.map((l): [string, number] => [l.productId, Number(l.Quantity)]),
   );
@@ -85,7 +73,7 @@ function load(): { shown: Promise<ServiceCartLoad>; pushed: Promise<ServiceCartL
 
 /** The service holds `n` pieces of product `id` (properties 1:2) before the phone pushes. */
 const serviceAlreadyHolds = (id: string, n: number) =>
-  addToCart(app, demo, {
+  addToCart(local.app, demo, {
     itemId: id,
     dataValue: '1:2',
     quantity: String(n),
@@ -132,13 +120,13 @@ describe('an add whose answer is lost is judged by the service cart before and a
     async (_n, fault, firstService, firstPhone) => {
       await serviceAlreadyHolds('7', 5);
       await storeLocal([line('7', 2)]);
-      proxy[fault].add(ADD);
+      local.proxy[fault].add(ADD);
       await load().pushed;
       expect(await serviceHolds()).toEqual(firstService);
       expect(await phoneHolds()).toEqual(firstPhone);
 
       // the next load: a product the service holds is not sent again; one it lacks is
-      proxy[fault].clear();
+      local.proxy[fault].clear();
       await load().shown;
       await runningPush(uid());
       expect(await phoneHolds()).toEqual([]);
@@ -151,7 +139,7 @@ describe('the push beside the cart', () => {
   it('the cart shows at once, with the lines on their way marked; at most 3 adds travel at once', async () => {
     await serviceAlreadyHolds('9', 1);
     await storeLocal(['1', '2', '3', '4', '5'].map((id) => line(id, 1)));
-    proxy.held.add(ADD);
+    local.proxy.held.add(ADD);
     const { shown, pushed } = load();
     const cart = await shown;
     expect(
@@ -165,13 +153,13 @@ describe('the push beside the cart', () => {
       ['4', true],
       ['5', true],
     ]);
-    await waitFor(() => expect(proxy.waiting()).toBeGreaterThanOrEqual(3));
+    await waitFor(() => expect(local.proxy.waiting()).toBeGreaterThanOrEqual(3));
     // a fourth add would have had every chance to leave by the time a whole request has gone round
-    await ws(app, 'GetAllCart', { Key: demo.Key, UID: demo.UID });
-    await fetch(`${proxy.root}/webservice1.asmx/getCurrency`).then((r) => r.text());
+    await ws(local.app, 'GetAllCart', { Key: demo.Key, UID: demo.UID });
+    await fetch(`${local.proxy.root}/webservice1.asmx/getCurrency`).then((r) => r.text());
     expect(adds()).toBe(3);
-    proxy.held.clear();
-    proxy.release();
+    local.proxy.held.clear();
+    local.proxy.release();
     const after = await pushed;
     expect(after.notices).toEqual([]);
     expect(
@@ -184,7 +172,7 @@ describe('the push beside the cart', () => {
   it('a push that outlives its limit says so and keeps the lines; the adds that landed late are not sent again', async () => {
     setPushTimeLimit(50);
     await storeLocal([line('1', 2), line('2', 3)]);
-    proxy.held.add(ADD);
+    local.proxy.held.add(ADD);
     const after = await load().pushed;
     expect(after.notices).toEqual([
       'Chưa chuyển được hết giỏ hàng trong máy lên tài khoản. Các sản phẩm còn lại vẫn được giữ trong máy và sẽ được chuyển lại ở lần mở giỏ hàng sau.',
@@ -195,8 +183,8 @@ describe('the push beside the cart', () => {
     ]);
 
     // the service carries the held adds out after all
-    proxy.held.clear();
-    proxy.release();
+    local.proxy.held.clear();
+    local.proxy.release();
     await waitFor(async () => expect(await serviceHolds()).toHaveLength(2));
     setPushTimeLimit(undefined);
     const again = await load().pushed;
@@ -212,7 +200,7 @@ describe('the push beside the cart', () => {
   it('loads that join one push that gives up tell it once between them', async () => {
     setPushTimeLimit(50);
     await storeLocal([line('1', 2)]);
-    proxy.held.add(ADD);
+    local.proxy.held.add(ADD);
     const a = load();
     const b = load();
     const told = (await Promise.all([a.pushed, b.pushed])).flatMap((l) => l.notices);
@@ -221,21 +209,21 @@ describe('the push beside the cart', () => {
 
   it('a sign-out ends the push where it stands; the signed-out cart and an add never wait for it; the next sign-in sends only what the service lacks', async () => {
     await storeLocal(['1', '2', '3', '4'].map((id) => line(id, 2)));
-    proxy.held.add(ADD);
+    local.proxy.held.add(ADD);
     const { shown } = load();
     await shown;
-    await waitFor(() => expect(proxy.waiting()).toBeGreaterThanOrEqual(3));
+    await waitFor(() => expect(local.proxy.waiting()).toBeGreaterThanOrEqual(3));
     expect(adds()).toBe(3);
 
     setCurrentSession(undefined);
     // the cart on the phone is there for the signed-out customer while the adds still hang
     expect(await phoneHolds()).toHaveLength(4);
     await addProductAsync({ ...line('8', 1), ProviderID: 's1', ProviderName: 'Shop 1' });
-    expect(proxy.waiting()).toBe(3);
+    expect(local.proxy.waiting()).toBe(3);
 
     // the three adds reach the service after the sign-out; nothing else of that push runs
-    proxy.held.clear();
-    proxy.release();
+    local.proxy.held.clear();
+    local.proxy.release();
     expect(await runningPush(uid())).toMatchObject({ cancelled: true });
     await waitFor(async () => expect(await serviceHolds()).toHaveLength(3));
     expect(adds()).toBe(3);

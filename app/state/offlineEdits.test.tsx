@@ -6,21 +6,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { onlineManager } from '@tanstack/react-query';
-import type { FastifyInstance } from 'fastify';
 import { Alert } from 'react-native';
 
-import { ServiceClient, setServiceRoot, setServiceTimeLimit } from '../service/client';
-import {
-  appSettled,
-  currentRoute,
-  renderApp,
-  topHeaderButton,
-  unmountThenClose,
-  webView,
-} from '../../test/renderApp';
+import { ServiceClient, setServiceTimeLimit } from '../service/client';
+import { proxiedService } from '../../test/localService';
+import { appSettled, currentRoute, renderApp, topHeaderButton, webView } from '../../test/renderApp';
 import { taobaoCapture, taobaoProductUrl } from '../../test/captureMessages';
-import { startLossyProxy, type LossyProxy } from '../../test/lossyProxy';
-import { addToCart, signIn, testServer, ws, type Session } from '../../server/testing';
+import { addToCart, signIn, ws, type Session } from '../../server/testing';
 import { setQuantityPause, setRecheckPause } from './cartEdits';
 import { resetSession } from './session';
 
@@ -40,43 +32,35 @@ function pressAlertButton(text: string) {
 
 const setOnline = (online: boolean) => act(() => onlineManager.setOnline(online));
 
-let app: FastifyInstance;
-let proxy: LossyProxy;
+const local = proxiedService({}, () => onlineManager.setOnline(true));
 let demo: Session;
 
 beforeEach(async () => {
-  app = await testServer();
-  demo = await signIn(app);
-  await addToCart(app, demo, {
+  demo = await signIn(local.app);
+  await addToCart(local.app, demo, {
     shopId: 'hoa',
     shopName: 'Cửa hàng Hoa',
     title: 'Áo hoa',
     price: '10',
     quantity: '2',
   });
-  proxy = await startLossyProxy(app);
-  setServiceRoot(proxy.root);
   setQuantityPause(0);
 });
-afterEach(async () => {
-  onlineManager.setOnline(true);
+afterEach(() => {
   setQuantityPause(undefined);
   setRecheckPause(undefined);
   setServiceTimeLimit();
-  proxy.held.clear();
-  proxy.release();
-  await unmountThenClose(proxy, app);
 });
 
-const seen = (path: string) => proxy.seen.get(`${WS}${path}`) ?? 0;
+const seen = (path: string) => local.proxy.seen.get(`${WS}${path}`) ?? 0;
 /** The cart edits that reached the proxy, each path once, in the order first asked. */
 const editPaths = () =>
-  [...proxy.seen.keys()]
+  [...local.proxy.seen.keys()]
     .map((p) => p.slice(WS.length))
     .filter((p) => ['/UpdateQuantity', '/UpdateNote', '/deleteOrderTemp'].includes(p));
 
 async function serviceLines() {
-  const cart = (await ws(app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body;
+  const cart = (await ws(local.app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body;
   return (
     (cart.ListOrderShop ?? []) as {
       ListProduct: { ProductName: string; Quantity: unknown; Brand: string }[];
@@ -160,15 +144,15 @@ describe('cart edits made offline', () => {
       setOnline(false);
       edit();
       // meanwhile the line was ordered from another phone
-      const cart = (await ws(app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body;
-      await ws(app, 'deleteOrderTemp', {
+      const cart = (await ws(local.app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body;
+      await ws(local.app, 'deleteOrderTemp', {
         Key: demo.Key,
         UID: demo.UID,
         OrderTempID: cart.ListOrderShop[0].ListProduct[0].OrderTempID,
       });
 
       // the cart read again at the reconnect waits, so the line put back is seen
-      proxy.held.add(`${WS}/GetAllCart`);
+      local.proxy.held.add(`${WS}/GetAllCart`);
       setOnline(true);
       await waitFor(() =>
         expect(Alert.alert).toHaveBeenLastCalledWith(
@@ -182,8 +166,8 @@ describe('cart edits made offline', () => {
       expect(screen.queryByText('Chờ gửi')).not.toBeOnTheScreen();
       expect(seen(path)).toBe(1);
       // and then the cart shows what the service holds
-      proxy.held.clear();
-      proxy.release();
+      local.proxy.held.clear();
+      local.proxy.release();
       await waitFor(() => expect(screen.getByText('Không có sản phẩm nào')).toBeOnTheScreen());
     },
   );
@@ -223,8 +207,8 @@ describe('an edit whose answer does not come in time', () => {
     await renderApp({ key: demo.Key, id: demo.UID });
     await openCart();
     // the whole service stalls: the edit and the reads after it wait at the proxy
-    proxy.held.add(`${WS}/UpdateQuantity`);
-    proxy.held.add(`${WS}/GetAllCart`);
+    local.proxy.held.add(`${WS}/UpdateQuantity`);
+    local.proxy.held.add(`${WS}/GetAllCart`);
     // the edit alone gets a short limit: the app's comes back the moment the edit's request is made, so the
     // reads after it keep theirs however late a loaded machine lets the test look again
     setServiceTimeLimit(200);
@@ -233,15 +217,15 @@ describe('an edit whose answer does not come in time', () => {
       return config;
     });
     plus();
-    await waitFor(() => expect(proxy.waiting()).toBe(1));
+    await waitFor(() => expect(local.proxy.waiting()).toBe(1));
     ServiceClient.interceptors.request.eject(restore);
     await waitFor(() =>
       expect(Alert.alert).toHaveBeenCalledWith('Thông báo', 'Chưa rõ kết quả, đang kiểm tra lại…', undefined),
     );
     // the service wakes: the edit it held is carried out, then the cart is read
-    await waitFor(() => expect(proxy.waiting()).toBeGreaterThanOrEqual(2));
-    proxy.held.clear();
-    proxy.release();
+    await waitFor(() => expect(local.proxy.waiting()).toBeGreaterThanOrEqual(2));
+    local.proxy.held.clear();
+    local.proxy.release();
     await waitFor(() => expect(quantity()).toHaveDisplayValue('3'));
     expect(await serviceLines()).toEqual([['Áo hoa', 3, '']]);
     expect(seen('/UpdateQuantity')).toBe(1);
@@ -256,7 +240,7 @@ describe('adds and orders are never sent twice', () => {
     const web = webView('browse-webview');
     act(() => web.navigate({ url: taobaoProductUrl }));
     act(() => web.progress(1));
-    proxy.lossy.add(`${WS}/AddToCart`);
+    local.proxy.lossy.add(`${WS}/AddToCart`);
     fireEvent.press(screen.getByTestId('browse-order'));
     await act(async () => web.message(taobaoCapture()));
     await waitFor(() => expect(screen.getByTestId('added-dialog')).toBeTruthy());
@@ -275,7 +259,7 @@ describe('adds and orders are never sent twice', () => {
     const web = webView('browse-webview');
     act(() => web.navigate({ url: taobaoProductUrl }));
     act(() => web.progress(1));
-    proxy.dropped.add(`${WS}/AddToCart`);
+    local.proxy.dropped.add(`${WS}/AddToCart`);
     fireEvent.press(screen.getByTestId('browse-order'));
     await act(async () => web.message(taobaoCapture()));
     await waitFor(() =>
@@ -324,7 +308,7 @@ describe('adds and orders are never sent twice', () => {
 
   it('an order whose reply is lost is read back from the cart: created once, told as created', async () => {
     await openReview();
-    proxy.lossy.add(`${WS}/CreateOrderCustomV2`);
+    local.proxy.lossy.add(`${WS}/CreateOrderCustomV2`);
     finish();
     await waitFor(() => expect(successAlerts()).toHaveLength(1));
     finish();

@@ -1,10 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { FastifyInstance } from 'fastify';
 import { Alert, StyleSheet } from 'react-native';
 
 import { navigateFromOutside } from '../../navigation/navigationRef';
-import { setServiceRoot } from '../../service/client';
 import type { Loopback } from '../../../test/loopback';
 import { webViewRoot } from '../../settings';
 import {
@@ -17,16 +15,14 @@ import {
   unmountThenClose,
 } from '../../../test/renderApp';
 import { cartLine as line, cartShop as localShop } from '../../../test/cartFixtures';
-import { startLossyProxy, type LossyProxy } from '../../../test/lossyProxy';
 import { expectNoSecretLeak, SENTINEL_KEY } from '../../../test/sentinel';
-import { buildServer } from '../../../server/app';
 import { addToCart, signIn, ws, type Session } from '../../../server/testing';
 import { DEFAULT_CURRENCY } from '../../../server/seed';
 import type { CartShop } from '../../state/cartModel';
 import { setPushTimeLimit } from '../../state/cartPush';
 import { addProductAsync } from '../../state/localCart';
 import { renderProbe } from './cartEnv';
-import { localService } from '../../../test/localService';
+import { localService, proxiedService } from '../../../test/localService';
 
 type AlertButtons = { text: string; onPress?: () => void }[];
 
@@ -219,45 +215,39 @@ describe('cart against the local service', () => {
 });
 
 describe('the push of the local cart at a signed-in load', () => {
-  let app: FastifyInstance;
+  const local = proxiedService();
   let demo: Session;
-  let proxy: LossyProxy;
 
   beforeEach(async () => {
-    app = await buildServer({ db: ':memory:' });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    proxy = await startLossyProxy(app);
-    setServiceRoot(proxy.root);
-    demo = await signIn(app);
+    demo = await signIn(local.app);
   });
-  afterEach(async () => {
-    setPushTimeLimit(undefined);
-    proxy.held.clear();
-    proxy.release();
-    await unmountThenClose(proxy, app);
-  });
+  afterEach(() => setPushTimeLimit(undefined));
 
   const serviceLines = async () =>
-    (((await ws(app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body.ListOrderShop ?? []) as CartShop[])
+    (
+      ((await ws(local.app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body.ListOrderShop ??
+        []) as CartShop[]
+    )
       .flatMap((s) => s.ListProduct)
       .map((l) => [l.ProductName, Number(l.Quantity)]);
-  const adds = () => proxy.seen.get('/webservice1.asmx/AddToCart') ?? 0;
+  const adds = () => local.proxy.seen.get('/webservice1.asmx/AddToCart') ?? 0;
   const refresh = pullToRefresh;
 
   it('"Đặt" pressed before the warehouse lists are in waits for them, then asks the review for the listed warehouses', async () => {
-    await addToCart(app, demo, { title: 'Váy trên tài khoản' });
-    proxy.held.add('/webservice1.asmx/GetWareHouse');
+    await addToCart(local.app, demo, { title: 'Váy trên tài khoản' });
+    local.proxy.held.add('/webservice1.asmx/GetWareHouse');
     await renderApp({ key: demo.Key, id: demo.UID });
     await openCart();
     await waitFor(() => expect(screen.getByText('Váy trên tài khoản')).toBeOnTheScreen());
-    await waitFor(() => expect(proxy.waiting()).toBe(1));
+    await waitFor(() => expect(local.proxy.waiting()).toBe(1));
     fireEvent.press(screen.getByTestId('cart-checkout'));
     await waitFor(() => expect(screen.getByTestId('cart-checkout')).toBeBusy());
     expect(currentRoute().name).toBe('CartList');
-    proxy.held.clear();
-    proxy.release();
+    local.proxy.held.clear();
+    local.proxy.release();
     await waitFor(() => expect(currentRoute().name).toBe('OrderReview'));
-    const [shop] = (await ws(app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body.ListOrderShop as {
+    const [shop] = (await ws(local.app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body
+      .ListOrderShop as {
       OrderShopID: number;
     }[];
     // the service's receiving warehouses start at 4: the "1" of a list not yet in would be refused
@@ -266,16 +256,16 @@ describe('the push of the local cart at a signed-in load', () => {
   });
 
   it("the service's lines show at once; the phone's are marked until the service holds them", async () => {
-    await addToCart(app, demo, { title: 'Váy trên tài khoản' });
+    await addToCart(local.app, demo, { title: 'Váy trên tài khoản' });
     await AsyncStorage.setItem('userCart', JSON.stringify([localShop('s1', [line({ Quantity: 2 })])]));
-    proxy.held.add('/webservice1.asmx/AddToCart');
+    local.proxy.held.add('/webservice1.asmx/AddToCart');
     await renderApp({ key: demo.Key, id: demo.UID });
     await openCart();
     await waitFor(() => expect(screen.getByText('Váy trên tài khoản')).toBeOnTheScreen());
     expect(screen.getByText('Áo thun')).toBeOnTheScreen();
     expect(screen.getAllByText('Đang chuyển lên tài khoản…')).toHaveLength(1);
-    proxy.held.clear();
-    proxy.release();
+    local.proxy.held.clear();
+    local.proxy.release();
     await waitFor(() => expect(screen.queryByText('Đang chuyển lên tài khoản…')).not.toBeOnTheScreen());
     expect(screen.getByText('Áo thun')).toBeOnTheScreen();
     expect(await AsyncStorage.getItem('userCart')).toBeNull();
@@ -284,7 +274,7 @@ describe('the push of the local cart at a signed-in load', () => {
   it('a push that gives up says so and keeps the lines on the phone', async () => {
     setPushTimeLimit(50);
     await AsyncStorage.setItem('userCart', JSON.stringify([localShop('s1', [line({ Quantity: 2 })])]));
-    proxy.held.add('/webservice1.asmx/AddToCart');
+    local.proxy.held.add('/webservice1.asmx/AddToCart');
     await renderApp({ key: demo.Key, id: demo.UID });
     await openCart();
     await waitFor(() =>
@@ -295,13 +285,13 @@ describe('the push of the local cart at a signed-in load', () => {
       ),
     );
     expect(await AsyncStorage.getItem('userCart')).not.toBeNull();
-    proxy.held.clear();
-    proxy.release();
+    local.proxy.held.clear();
+    local.proxy.release();
   });
 
   it('an add the service carried out whose reply was lost is not sent again: quantity 2 stays 2', async () => {
     await AsyncStorage.setItem('userCart', JSON.stringify([localShop('s1', [line({ Quantity: 2 })])]));
-    proxy.lossy.add('/webservice1.asmx/AddToCart');
+    local.proxy.lossy.add('/webservice1.asmx/AddToCart');
     await renderApp({ key: demo.Key, id: demo.UID });
     await openCart();
     await waitFor(() => expect(screen.getByText('Shop s1')).toBeOnTheScreen());
@@ -309,7 +299,7 @@ describe('the push of the local cart at a signed-in load', () => {
     await waitFor(async () => expect(await AsyncStorage.getItem('userCart')).toBeNull());
     expect(adds()).toBe(1);
 
-    proxy.lossy.clear();
+    local.proxy.lossy.clear();
     await refresh();
     await waitFor(async () => expect(await AsyncStorage.getItem('userCart')).toBeNull());
     await waitFor(() => expect(screen.queryByTestId('cart-loading')).not.toBeOnTheScreen());

@@ -3,11 +3,9 @@
  * cart that shows what the account holds once the orders exist.
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { FastifyInstance } from 'fastify';
 import { Alert } from 'react-native';
 
 import { navigateFromOutside } from '../../navigation/navigationRef';
-import { setServiceRoot } from '../../service/client';
 import type { Loopback } from '../../../test/loopback';
 import {
   currentRoute,
@@ -16,9 +14,8 @@ import {
   topHeaderButton,
   unmountThenClose,
 } from '../../../test/renderApp';
-import { addToCart, signIn, testServer, ws, type Session } from '../../../server/testing';
-import { startLossyProxy, type LossyProxy } from '../../../test/lossyProxy';
-import { localService } from '../../../test/localService';
+import { addToCart, signIn, ws, type Session } from '../../../server/testing';
+import { localService, proxiedService } from '../../../test/localService';
 
 // whole-app flows with several replies each: the last guard of a starved worker; a passing run waits no longer
 jest.setTimeout(60_000);
@@ -103,47 +100,44 @@ describe('after the orders are created, against the local service', () => {
 });
 
 describe('"Hoàn tất" before the review has arrived, against the local service', () => {
-  let app: FastifyInstance;
-  let proxy: LossyProxy;
+  const local = proxiedService();
   let demo: Session;
   const REVIEW = '/webservice1.asmx/ReviewOrder';
   const CREATE = '/webservice1.asmx/CreateOrderCustomV2';
 
   beforeEach(async () => {
-    app = await testServer();
-    demo = await signIn(app);
-    await addToCart(app, demo, { shopId: 'hoa', shopName: 'Cửa hàng Hoa', title: 'Áo hoa', price: '10.5' });
-    proxy = await startLossyProxy(app);
-    setServiceRoot(proxy.root);
-  });
-  afterEach(async () => {
-    proxy.release();
-    await unmountThenClose(proxy, app);
+    demo = await signIn(local.app);
+    await addToCart(local.app, demo, {
+      shopId: 'hoa',
+      shopName: 'Cửa hàng Hoa',
+      title: 'Áo hoa',
+      price: '10.5',
+    });
   });
 
   it('a press while the review is held creates no order; once it is in, one order with its recipient', async () => {
     await renderApp({ key: demo.Key, id: demo.UID });
     await waitFor(() => fireEvent.press(topHeaderButton('header-cart')));
     await waitFor(() => expect(screen.getByText('Kho Quảng Châu')).toBeOnTheScreen());
-    proxy.held.add(REVIEW);
+    local.proxy.held.add(REVIEW);
     fireEvent.press(screen.getByRole('button', { name: 'Đặt 1 đơn đã chọn' }));
-    await waitFor(() => expect(proxy.waiting()).toBe(1));
+    await waitFor(() => expect(local.proxy.waiting()).toBe(1));
     const finish = () => screen.getByRole('button', { name: 'Hoàn tất' });
     expect(finish()).toBeBusy();
     fireEvent.press(finish());
     fireEvent.press(finish());
-    proxy.held.delete(REVIEW);
-    proxy.release();
+    local.proxy.held.delete(REVIEW);
+    local.proxy.release();
     await waitFor(() => expect(screen.getByText('Cửa hàng Hoa')).toBeOnTheScreen());
     // the service still holds the shop in the cart: no order was made from the early presses
-    expect(proxy.seen.get(CREATE)).toBeUndefined();
-    const cart = await ws(app, 'GetAllCart', { Key: demo.Key, UID: demo.UID });
+    expect(local.proxy.seen.get(CREATE)).toBeUndefined();
+    const cart = await ws(local.app, 'GetAllCart', { Key: demo.Key, UID: demo.UID });
     expect(cart.body.ListOrderShop.map((s: { OrderShopName: string }) => s.OrderShopName)).toEqual([
       'Cửa hàng Hoa',
     ]);
     fireEvent.press(finish());
     await waitFor(() => expect(successAlerts()).toHaveLength(1));
-    expect(proxy.seen.get(CREATE)).toBe(1);
+    expect(local.proxy.seen.get(CREATE)).toBe(1);
   });
 });
 

@@ -20,6 +20,9 @@ import { localService, proxiedService } from '../../../test/localService';
 // whole-app flows with several replies each: the last guard of a starved worker; a passing run waits no longer
 jest.setTimeout(60_000);
 
+/** The line both the creation and the review cases start from. */
+const HOA = { shopId: 'hoa', shopName: 'Cửa hàng Hoa', title: 'Áo hoa', price: '10.5' };
+
 const alerts = () => (Alert.alert as unknown as jest.Mock).mock.calls;
 
 /** Presses the button of the last alert that has it, as the customer does. */
@@ -39,12 +42,7 @@ describe('after the orders are created, against the local service', () => {
 
   beforeEach(async () => {
     demo = await signIn(local.app);
-    await addToCart(local.app, demo, {
-      shopId: 'hoa',
-      shopName: 'Cửa hàng Hoa',
-      title: 'Áo hoa',
-      price: '10.5',
-    });
+    await addToCart(local.app, demo, HOA);
     await addToCart(local.app, demo, {
       shopId: 'lan',
       shopName: 'Cửa hàng Lan',
@@ -107,12 +105,7 @@ describe('"Hoàn tất" before the review has arrived, against the local service
 
   beforeEach(async () => {
     demo = await signIn(local.app);
-    await addToCart(local.app, demo, {
-      shopId: 'hoa',
-      shopName: 'Cửa hàng Hoa',
-      title: 'Áo hoa',
-      price: '10.5',
-    });
+    await addToCart(local.app, demo, HOA);
   });
 
   it('a press while the review is held creates no order; once it is in, one order with its recipient', async () => {

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -85,6 +86,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => db.close());
 
   await app.register(formbody, { bodyLimit: 256 * 1024 });
+  // a phone on a mobile network waits for every byte: the web app's files, the pages and the replies
+  // go gzip or br to a client that asks; before static, whose file streams it must see
+  // (replies only: requests come in plain)
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   // only for reply.sendFile, which is always given its folder
   await app.register(fastifyStatic, { root: __dirname, serve: false });
 

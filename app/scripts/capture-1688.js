@@ -1,10 +1,21 @@
 // 1688 product page capture: reads the page as it is and posts one message.
 (function () {
+  // the value of the first "?name=" or "&name=" up to "&" or "#", so item_id never answers for id;
+  // found with indexOf, so a cold page compiles no regular expression for it
   function getUrlParameter(name, url) {
-    const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-    // the name must follow "?" or "&", so item_id never answers for id
-    const match = new RegExp('[?&]' + escaped + '=([^&#]*)').exec(url);
-    return match ? decodeURIComponent(match[1]) : '';
+    const key = name + '=';
+    for (let at = url.indexOf(key, 1); at !== -1; at = url.indexOf(key, at + 1)) {
+      const before = url.charAt(at - 1);
+      if (before !== '?' && before !== '&') continue;
+      const start = at + key.length;
+      let end = url.length;
+      const amp = url.indexOf('&', start);
+      if (amp !== -1) end = amp;
+      const hash = url.indexOf('#', start);
+      if (hash !== -1 && hash < end) end = hash;
+      return decodeURIComponent(url.slice(start, end));
+    }
+    return '';
   }
 
   function linkOrigin() {

@@ -239,6 +239,12 @@ describe('1688 capture script', () => {
       { id: '', productId: '803' },
     ],
     [
+      'no globals: the address id ends at "&" or "#", whichever comes first',
+      '',
+      'https://m.1688.com/offer/803.html?x=id=1&id=804#a&b',
+      { id: '', productId: '804' },
+    ],
+    [
       'no globals: offer_id does not answer for id',
       '',
       'https://m.1688.com/offer/803.html?offer_id=803',

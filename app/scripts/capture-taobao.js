@@ -1,10 +1,21 @@
 // Taobao (and Tmall) product page capture: reads the page as it is and posts one message.
 (function () {
+  // the value of the first "?name=" or "&name=" up to "&" or "#", so item_id never answers for id;
+  // found with indexOf, so a cold page compiles no regular expression for it
   function getUrlParameter(name, url) {
-    const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-    // the name must follow "?" or "&", so item_id never answers for id
-    const match = new RegExp('[?&]' + escaped + '=([^&#]*)').exec(url);
-    return match ? decodeURIComponent(match[1]) : '';
+    const key = name + '=';
+    for (let at = url.indexOf(key, 1); at !== -1; at = url.indexOf(key, at + 1)) {
+      const before = url.charAt(at - 1);
+      if (before !== '?' && before !== '&') continue;
+      const start = at + key.length;
+      let end = url.length;
+      const amp = url.indexOf('&', start);
+      if (amp !== -1) end = amp;
+      const hash = url.indexOf('#', start);
+      if (hash !== -1 && hash < end) end = hash;
+      return decodeURIComponent(url.slice(start, end));
+    }
+    return '';
   }
 
   function linkOrigin() {
@@ -44,20 +55,26 @@
     return '';
   }
 
+  // lists are walked with item() and their length read once: an indexed read of a NodeList costs
+  // several times as much
   function propertyGroups() {
     const groups = document.querySelectorAll('.split > .card.sku .modal-sku-content');
+    const count = groups.length;
     const list = [];
-    for (let i = 0; i < groups.length; i++) {
-      const titleEl = groups[i].querySelector('.modal-sku-content-title');
-      const items = groups[i].querySelectorAll('.modal-sku-content-item');
+    for (let i = 0; i < count; i++) {
+      const group = groups.item(i);
+      const titleEl = group.querySelector('.modal-sku-content-title');
+      const items = group.querySelectorAll('.modal-sku-content-item');
+      const size = items.length;
       const props = [];
-      for (let j = 0; j < items.length; j++) {
-        const item = items[j];
+      for (let j = 0; j < size; j++) {
+        const item = items.item(j);
         const prop = {
           title: item.textContent,
           isSelected: (item.getAttribute('class') || '').indexOf('active') !== -1,
         };
-        if (item.hasAttribute('data-vid')) prop.value = item.getAttribute('data-vid');
+        const vid = item.getAttribute('data-vid');
+        if (vid !== null) prop.value = vid;
         props.push(prop);
       }
       // a group without a title still posts, with an empty title

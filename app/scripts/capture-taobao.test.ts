@@ -177,6 +177,27 @@ describe('Taobao capture script', () => {
       '12',
     ],
     [
+      'product id stops at the fragment when an "&" follows in it',
+      '',
+      'https://m.intl.taobao.com/detail/detail.html?id=12#sku&x=1',
+      'productMeta.productId',
+      '12',
+    ],
+    [
+      'product id: the first "id=" after "?" or "&" answers, later ones do not',
+      '',
+      'https://m.intl.taobao.com/detail/detail.html?id=7&x=1&id=8',
+      'productMeta.productId',
+      '7',
+    ],
+    [
+      'product id: an empty value is ""',
+      '',
+      'https://m.intl.taobao.com/detail/detail.html?id=&x=1',
+      'productMeta.productId',
+      '',
+    ],
+    [
       '"#modal=sku" is cut with everything from the first "#"',
       '',
       'https://m.intl.taobao.com/detail/detail.html?id=1#top#modal=sku',

@@ -6,7 +6,7 @@
  * of 25 fresh pages against one cold bare pass on the same page, at three page sizes, so that a cost
  * that grows faster than the page shows.
  */
-import { detailScripts } from '../app/scripts/generated';
+import { detailScripts, hidePageBarsJS } from '../app/scripts/generated';
 import type { Browser } from '@playwright/test';
 
 import { median, type BenchContext, type BenchPart, type BudgetRow } from './lib';
@@ -266,22 +266,39 @@ interface Measured {
   messages: [string, number][];
 }
 
-/** Runs `pageScript` on a fresh page that holds `html` under `url`; resolves with what it returns. */
+// A page isolated from other origins gets a clock of a few microseconds instead of 0.1 ms: a cold
+// bare pass lasts one or two ticks of the coarse one. Nothing the scripts read depends on it.
+const ISOLATED = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
+/**
+ * Runs `pageScript` on a fresh page that holds `html` under `url`; resolves with what it returns.
+ * `atLoad` runs before it, untimed, in a task of its own: what the app runs on a page when it opens.
+ */
 async function onFreshPage(
   browser: Browser,
   url: string,
   html: string,
   pageScript: string,
+  atLoad = '',
 ): Promise<Measured> {
   const page = await browser.newPage();
   try {
     // the page is served from memory under its marketplace address; nothing leaves the machine
     await page.route('**/*', (route) =>
       route.request().url() === url
-        ? route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html })
+        ? route.fulfill({
+            status: 200,
+            contentType: 'text/html; charset=utf-8',
+            body: html,
+            headers: ISOLATED,
+          })
         : route.fulfill({ status: 204, body: '' }),
     );
     await page.goto(url);
+    if (atLoad) await page.evaluate(`(0, eval)(${JSON.stringify(atLoad)})`);
     return (await page.evaluate(pageScript)) as Measured;
   } finally {
     await page.close();
@@ -295,16 +312,18 @@ function measurePage(browser: Browser, url: string, html: string, script: string
 
 /**
  * One cold run of the script and one cold bare pass on a page just loaded, as a customer's page gets
- * it, in the order given (the caller alternates it), as source text.
+ * it, in the order given (the caller alternates it), as source text. Both are timed as the app runs a
+ * script on a tap: source text evaluated in the page, the bare pass too.
  */
 function measureOnce(script: string, captureFirst: boolean): string {
   return `(() => {
     const posted = [];
     window.ReactNativeWebView = { postMessage: (m) => { posted.push(m); } };
     const text = ${JSON.stringify(script)};
+    const bareText = "document.querySelectorAll('*').length";
     const time = (fn) => { const t0 = performance.now(); fn(); return performance.now() - t0; };
     const capture = () => (0, eval)(text);
-    const bare = () => document.querySelectorAll('*').length;
+    const bare = () => (0, eval)(bareText);
     const t = {};
     if (${captureFirst}) { t.capture = time(capture); t.bare = time(bare); }
     else { t.bare = time(bare); t.capture = time(capture); }
@@ -315,10 +334,16 @@ function measureOnce(script: string, captureFirst: boolean): string {
 /** Fresh pages a cold figure is the median of. */
 const COLD_PAGES = 25;
 
-async function measureCold(browser: Browser, url: string, html: string, script: string): Promise<Measured[]> {
+async function measureCold(
+  browser: Browser,
+  url: string,
+  html: string,
+  script: string,
+  atLoad: string,
+): Promise<Measured[]> {
   const runs: Measured[] = [];
   for (let n = 0; n < COLD_PAGES; n++) {
-    runs.push(await onFreshPage(browser, url, html, measureOnce(script, n % 2 === 0)));
+    runs.push(await onFreshPage(browser, url, html, measureOnce(script, n % 2 === 0), atLoad));
   }
   return runs;
 }
@@ -331,6 +356,8 @@ interface ColdCase {
   name: string;
   url: string;
   script: string;
+  /** What the app runs on the page when it opens. */
+  atLoad: string;
   sizes: { label: string; html: string; check: Check }[];
 }
 
@@ -339,6 +366,7 @@ const COLD_CASES: ColdCase[] = [
     name: 'Taobao',
     url: 'https://m.intl.taobao.com/detail/detail.html?id=900',
     script: detailScripts.taobao,
+    atLoad: hidePageBarsJS.TAOBAO,
     // the page grows with its options, as a real page's does: a cost linear in the page keeps the ratio
     sizes: [40, 150, 300].map((items) => ({
       label: `${8 * items} options`,
@@ -350,6 +378,7 @@ const COLD_CASES: ColdCase[] = [
     name: '1688',
     url: 'https://m.1688.com/offer/900.html',
     script: detailScripts['1688'],
+    atLoad: hidePageBarsJS['1688'],
     sizes: [300, 800, 1600].map((rows) => ({
       label: `${rows} rows`,
       html: offerPage(rows, (ELEMENTS * rows) / 300),
@@ -364,7 +393,7 @@ async function coldRows(browser: Browser): Promise<BudgetRow[]> {
   for (const c of COLD_CASES) {
     const ratios: number[] = [];
     for (const size of c.sizes) {
-      const runs = await measureCold(browser, c.url, size.html, c.script);
+      const runs = await measureCold(browser, c.url, size.html, c.script, c.atLoad);
       const fault = faultOf(runs, size.check);
       const capture = median(runs.map((r) => r.capture));
       const bare = median(runs.map((r) => r.bare));

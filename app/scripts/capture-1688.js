@@ -39,8 +39,23 @@
     return text(first(selectors, root));
   }
 
+  // without the characters outside " " to "~"; walked by hand, so a cold page compiles no regular
+  // expression for it, and most texts are kept whole
   function printable(text) {
-    return text.replace(/[^ -~]/g, '');
+    const length = text.length;
+    let i = 0;
+    while (i < length) {
+      const c = text.charCodeAt(i);
+      if (c < 32 || c > 126) break;
+      i++;
+    }
+    if (i === length) return text;
+    let out = text.slice(0, i);
+    for (; i < length; i++) {
+      const c = text.charCodeAt(i);
+      if (c >= 32 && c <= 126) out += text.charAt(i);
+    }
+    return out;
   }
 
   function texts(selector) {

@@ -201,6 +201,16 @@ describe('1688 capture script', () => {
       label('Đen') + row('M', '1', '7', '', ' ¥ 12.50元 '),
       { price: ' 12.50' },
     ],
+    [
+      'price keeps "~" and the printable characters after the first it drops, drops tabs and DEL',
+      label('Đen') + row('M', '1', '7', '', '1\u00a52\t3~4\u007f5'),
+      { price: '123~45' },
+    ],
+    [
+      'an ASCII price is kept whole',
+      label('Đen') + row('M', '1', '7', '', '$ 12.50 / 1'),
+      { price: '$ 12.50 / 1' },
+    ],
   ])('rows: %s', (_name, html, expected) => {
     const msg = capture(script, '<img class="img-preview" src="/img/p.svg">' + html, PAGE);
     expect(msg.data.productSKU_list).toHaveLength(1);

@@ -1,6 +1,6 @@
 /**
- * Account changes as mutations: the password change, the recovery mail and the
- * registration with the sign-in that follows it. Each kind runs one at a time:
+ * Account changes as mutations: the sign-in, the password change, the recovery
+ * mail and the registration with the sign-in that follows it. Each kind runs one at a time:
  * a press while one is pending is ignored, and the screen is busy while any of
  * its kind is pending (one sent before the screen was reopened included). The
  * outcome reaches the screen's callback only while that screen is shown; the
@@ -14,6 +14,7 @@ import {
   ForgotPassword,
   getLogin,
   getRegister,
+  type LoginParams,
   type RegisterParams,
 } from '../service/operations';
 import {
@@ -21,6 +22,7 @@ import {
   makeFailure,
   type ChangePasswordReply,
   type ForgotPasswordReply,
+  type LoginReply,
   type RegisterReply,
   type ServiceResult,
 } from '../service/replies';
@@ -28,6 +30,7 @@ import { signInRecordOf, type UserRecord } from '../service/session';
 import { signIn, useSession } from './session';
 
 export const accountMutationKeys = {
+  signIn: ['account', 'signIn'],
   changePassword: ['account', 'changePassword'],
   recovery: ['account', 'recovery'],
   register: ['account', 'register'],
@@ -86,6 +89,35 @@ export function useRecoveryMutation(): AccountMutation<string, ServiceResult<For
   return useAccountMutation(accountMutationKeys.recovery, (Email: string) =>
     ForgotPassword({ Email }).catch(thrownFailure),
   );
+}
+
+export interface SignInOutcome {
+  result: ServiceResult<LoginReply>;
+  /** the record to sign in with; none when the service refused or the reply was not one */
+  record?: UserRecord;
+}
+
+async function logIn(credentials: LoginParams): Promise<SignInOutcome> {
+  try {
+    const result = await getLogin(credentials);
+    return { result, record: signInRecordOf(result) };
+  } catch (e) {
+    return { result: thrownFailure(e) };
+  }
+}
+
+/**
+ * The sign-in with a name and password. An accepted one is stored before the
+ * mutation ends, so the form stays busy until the signed-in tree replaces it;
+ * `beforeSignIn` runs just before that switch (where the new tree should lead).
+ * A store that fails says so itself and leaves the customer signed out.
+ */
+export function useLoginMutation(beforeSignIn: () => void): AccountMutation<LoginParams, SignInOutcome> {
+  return useAccountMutation(accountMutationKeys.signIn, logIn, async ({ record }) => {
+    if (!record) return;
+    beforeSignIn();
+    await signIn(record);
+  });
 }
 
 export interface Registration {

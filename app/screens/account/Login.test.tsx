@@ -91,6 +91,28 @@ describe('sign-in screen', () => {
     expect(loginRequests()).toHaveLength(1);
   });
 
+  it('a card closed while its sign-in runs: one opened meanwhile is busy, and the reply still signs in', async () => {
+    let release: () => void = () => undefined;
+    service.answers.set('/Login', {
+      body: { Code: '102', Key: 'k-left', Account: { ID: 15 } },
+      gate: new Promise<void>((r) => (release = r)),
+    });
+    await openLogin();
+    fill('demo', 'pw');
+    submit();
+    await waitFor(() => expect(loginRequests()).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('back-bar'));
+    await waitFor(() => expect(currentRoute().name).toBe('Dashboard'));
+    act(() => void navigateFromOutside('AuthScreen'));
+    await waitFor(() => expect(screen.getByTestId('login-busy')).toBeOnTheScreen());
+    fill('demo', 'pw');
+    submit();
+    release();
+    await waitFor(() => expect(rootRoute()).toBe('AfterLoginStack'));
+    expect(__store.items.get('userToken')).toBe('k-left');
+    expect(loginRequests()).toHaveLength(1);
+  });
+
   const FAILED = 'Đăng nhập thất bại, vui lòng kiểm tra lại tên đăng nhập và mật khẩu';
   it.each<[string, Answer, string]>([
     ['"101" with a Message: the Message', { body: { Code: '101', Message: 'Sai mật khẩu' } }, 'Sai mật khẩu'],

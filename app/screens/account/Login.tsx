@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -15,14 +15,12 @@ import { AccountBackground } from './AccountBackground';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import { returnAfterSignIn } from '../../navigation/afterSignIn';
-import { useAuth } from '../../navigation/AuthContext';
 import type { AuthStackParamList } from '../../navigation/types';
 import { useGo } from '../../navigation/useGo';
 import { showAlert } from '../../platform/alert';
 import { failureText } from '../../service/alertText';
-import { getLogin } from '../../service/operations';
 import { isFailure } from '../../service/replies';
-import { signInRecordOf } from '../../service/session';
+import { useLoginMutation } from '../../state/account';
 import { Button } from '../../ui/Button';
 import { color, lightTheme } from '../../ui/theme';
 import { AUTOFILL } from './autofill';
@@ -33,44 +31,27 @@ import { isFilled, LOGIN_TEXTS as T, refusalText } from './loginRules';
 const logo = require('../../assets/ic_logo.png');
 
 export function Login() {
-  const { signIn } = useAuth();
   const reason = useRoute<RouteProp<AuthStackParamList, 'Login'>>().params?.reason;
   const go = useGo();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  // the flag is read before the re-render that a fast second press may precede
-  const busyRef = useRef(false);
+  // a successful sign-in replaces the tree, which takes the return on its way in
+  const login = useLoginMutation(() => returnAfterSignIn(reason));
+  const busy = login.busy;
   // a card closed without a sign-in, or one whose sign-in failed to store, leaves no return behind;
   // after a sign-in the new tree has taken it before this screen goes
   useEffect(() => () => returnAfterSignIn(undefined), []);
 
-  const setBusyBoth = (on: boolean) => {
-    busyRef.current = on;
-    // after the screen went (a sign-in replaced the tree) the update is simply dropped
-    setBusy(on);
-  };
-
-  const onSubmit = async () => {
-    if (busyRef.current) return;
+  const onSubmit = () => {
     if (!isFilled(username, password)) {
       showAlert(T.title, T.fillIn);
       return;
     }
-    setBusyBoth(true);
-    const result = await getLogin({ username, password });
-    const record = signInRecordOf(result);
-    if (isFailure(result)) {
-      setBusyBoth(false);
-      showAlert(T.title, failureText(result));
-    } else if (record) {
-      // success replaces the whole tree; if storing fails the form must come back
-      returnAfterSignIn(reason);
-      void signIn(record).finally(() => setBusyBoth(false));
-    } else {
-      setBusyBoth(false);
-      showAlert(T.title, refusalText(result.reply));
-    }
+    login.send({ username, password }, ({ result, record }) => {
+      if (isFailure(result)) showAlert(T.title, failureText(result));
+      else if (!record) showAlert(T.title, refusalText(result.reply));
+      // signed in, or its storing failed and said so: the form is free again either way
+    });
   };
 
   return (

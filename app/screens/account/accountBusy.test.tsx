@@ -30,6 +30,23 @@ interface AccountScreen {
 
 const SCREENS: [string, AccountScreen][] = [
   [
+    'sign-in',
+    {
+      route: 'Login',
+      path: '/Login',
+      submit: 'login-submit',
+      busy: 'login-busy',
+      input: 'Tên đăng nhập',
+      async open() {
+        await renderApp();
+        act(() => void navigateFromOutside('AuthScreen', { screen: 'Login' }));
+        await waitFor(() => expect(currentRoute().name).toBe('Login'));
+        type('Tên đăng nhập', 'an2026');
+        type('Mật khẩu', 'matkhau123');
+      },
+    },
+  ],
+  [
     'password change',
     {
       route: 'ChangePassword',

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
-import { Image, ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { AccountBackground } from './AccountBackground';
+import { AccountForm } from './AccountForm';
 
 import { useAuth } from '../../navigation/AuthContext';
 import { useChangePasswordMutation } from '../../state/account';
@@ -12,8 +12,6 @@ import { FormRow } from './FormRow';
 import { INPUT_LIMITS } from './inputLimits';
 import { showPasswordOutcome } from './passwordAlerts';
 import { CHANGE_ROWS, CHANGE_TEXTS as T, passwordOutcome, type ChangeField } from './passwordRules';
-
-const logo = require('../../assets/ic_logo.png');
 
 export function ChangePassword() {
   const navigation = useNavigation();
@@ -36,42 +34,36 @@ export function ChangePassword() {
     );
 
   return (
-    <AccountBackground>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-        {CHANGE_ROWS.map((row) => (
-          <FormRow
-            key={row.field}
-            label={row.label}
-            placeholder={row.placeholder}
-            secureTextEntry
-            maxLength={INPUT_LIMITS.password}
-            autoCapitalize="none"
-            autoCorrect={false}
-            editable={!busy}
-            value={values[row.field]}
-            onChangeText={(v) => setValues((s) => ({ ...s, [row.field]: v }))}
-            testID={row.testID}
-            // the old password is the one a password manager holds; the other two are the new one
-            {...AUTOFILL[row.field === 'Password' ? 'password' : 'newPassword']}
-          />
-        ))}
-        <Button
-          title={T.submit}
-          onPress={onSubmit}
-          busy={busy}
-          testID="change-submit"
-          busyTestID="change-busy"
-          style={styles.submit}
+    <AccountForm>
+      {CHANGE_ROWS.map((row) => (
+        <FormRow
+          key={row.field}
+          label={row.label}
+          placeholder={row.placeholder}
+          secureTextEntry
+          maxLength={INPUT_LIMITS.password}
+          autoCapitalize="none"
+          autoCorrect={false}
+          editable={!busy}
+          value={values[row.field]}
+          onChangeText={(v) => setValues((s) => ({ ...s, [row.field]: v }))}
+          testID={row.testID}
+          // the old password is the one a password manager holds; the other two are the new one
+          {...AUTOFILL[row.field === 'Password' ? 'password' : 'newPassword']}
         />
-      </ScrollView>
-    </AccountBackground>
+      ))}
+      <Button
+        title={T.submit}
+        onPress={onSubmit}
+        busy={busy}
+        testID="change-submit"
+        busyTestID="change-busy"
+        style={styles.submit}
+      />
+    </AccountForm>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  scroll: { flexGrow: 1, paddingHorizontal: 20, paddingVertical: 24 },
-  logo: { width: 150, height: 100, alignSelf: 'center', marginBottom: 20 },
   submit: { marginTop: 8 },
 });

@@ -1,29 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-} from 'react-native';
+import { RefreshControl, StyleSheet, Text } from 'react-native';
 
-import { AccountBackground } from './AccountBackground';
+import { AccountForm } from './AccountForm';
 
 import { useAuth } from '../../navigation/AuthContext';
 import { useRecoveryMutation } from '../../state/account';
 import { Button } from '../../ui/Button';
 import { color } from '../../ui/theme';
-import { BackBar } from './BackBar';
 import { AUTOFILL } from './autofill';
 import { FormRow } from './FormRow';
 import { INPUT_LIMITS } from './inputLimits';
 import { showPasswordOutcome } from './passwordAlerts';
 import { FORGOT_TEXTS as T, passwordOutcome } from './passwordRules';
-
-const logo = require('../../assets/ic_logo.png');
 
 export function ForgotPassword() {
   const navigation = useNavigation();
@@ -43,47 +32,39 @@ export function ForgotPassword() {
     });
 
   return (
-    <AccountBackground>
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <BackBar />
-        <ScrollView
-          contentContainerStyle={styles.scroll}
-          keyboardShouldPersistTaps="handled"
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => undefined} />}
-        >
-          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-          <Text style={styles.intro}>{T.intro}</Text>
-          <FormRow
-            label={T.label}
-            placeholder={T.placeholder}
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="email-address"
-            maxLength={INPUT_LIMITS.email}
-            editable={!busy}
-            value={email}
-            onChangeText={setEmail}
-            testID="forgot-email"
-            {...AUTOFILL.email}
-          />
-          <Button
-            title={T.submit}
-            onPress={_doFogotPass}
-            busy={busy}
-            testID="forgot-submit"
-            busyTestID="forgot-busy"
-            style={styles.submit}
-          />
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </AccountBackground>
+    <AccountForm
+      card
+      refreshControl={<RefreshControl refreshing={false} onRefresh={() => undefined} />}
+      logoStyle={styles.logo}
+    >
+      <Text style={styles.intro}>{T.intro}</Text>
+      <FormRow
+        label={T.label}
+        placeholder={T.placeholder}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="email-address"
+        maxLength={INPUT_LIMITS.email}
+        editable={!busy}
+        value={email}
+        onChangeText={setEmail}
+        testID="forgot-email"
+        {...AUTOFILL.email}
+      />
+      <Button
+        title={T.submit}
+        onPress={_doFogotPass}
+        busy={busy}
+        testID="forgot-submit"
+        busyTestID="forgot-busy"
+        style={styles.submit}
+      />
+    </AccountForm>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingBottom: 24 },
-  logo: { width: 150, height: 100, alignSelf: 'center', marginBottom: 16 },
+  logo: { marginBottom: 16 },
   intro: { textAlign: 'center', color: color.dark, fontSize: 14, lineHeight: 20, marginBottom: 16 },
   submit: { marginTop: 8 },
 });

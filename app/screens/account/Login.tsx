@@ -1,16 +1,7 @@
 import React, { useEffect, useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
 
-import { AccountBackground } from './AccountBackground';
+import { AccountForm } from './AccountForm';
 
 import { useRoute, type RouteProp } from '@react-navigation/native';
 
@@ -24,11 +15,8 @@ import { useLoginMutation } from '../../state/account';
 import { Button } from '../../ui/Button';
 import { color, lightTheme } from '../../ui/theme';
 import { AUTOFILL } from './autofill';
-import { BackBar } from './BackBar';
 import { INPUT_LIMITS } from './inputLimits';
 import { isFilled, LOGIN_TEXTS as T, refusalText } from './loginRules';
-
-const logo = require('../../assets/ic_logo.png');
 
 export function Login() {
   const reason = useRoute<RouteProp<AuthStackParamList, 'Login'>>().params?.reason;
@@ -55,67 +43,54 @@ export function Login() {
   };
 
   return (
-    <AccountBackground>
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <BackBar />
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-          {reason ? (
-            <Text style={styles.reason} testID="login-reason" accessibilityRole="alert">
-              {T.reasons[reason]}
-            </Text>
-          ) : null}
-          <TextInput
-            style={styles.input}
-            placeholder={T.username}
-            placeholderTextColor={lightTheme['text-hint-color']}
-            autoCapitalize="none"
-            autoCorrect={false}
-            maxLength={INPUT_LIMITS.loginName}
-            editable={!busy}
-            value={username}
-            onChangeText={setUsername}
-            testID="login-username"
-            accessibilityLabel={T.username}
-            {...AUTOFILL.username}
-          />
-          <TextInput
-            style={styles.input}
-            placeholder={T.password}
-            placeholderTextColor={lightTheme['text-hint-color']}
-            autoCapitalize="none"
-            secureTextEntry
-            maxLength={INPUT_LIMITS.password}
-            editable={!busy}
-            value={password}
-            onChangeText={setPassword}
-            testID="login-password"
-            accessibilityLabel={T.password}
-            {...AUTOFILL.password}
-          />
-          <Pressable onPress={() => go('ForgotPassword')} style={styles.forgot} accessibilityRole="link">
-            <Text style={styles.link}>{T.forgot}</Text>
-          </Pressable>
-          <Button
-            title={T.submit}
-            onPress={onSubmit}
-            busy={busy}
-            testID="login-submit"
-            busyTestID="login-busy"
-          />
-          <Pressable onPress={() => go('Register')} style={styles.register} accessibilityRole="link">
-            <Text style={[styles.link, styles.registerText]}>{T.register}</Text>
-          </Pressable>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </AccountBackground>
+    <AccountForm card logoStyle={styles.logo} contentStyle={styles.content}>
+      {reason ? (
+        <Text style={styles.reason} testID="login-reason" accessibilityRole="alert">
+          {T.reasons[reason]}
+        </Text>
+      ) : null}
+      <TextInput
+        style={styles.input}
+        placeholder={T.username}
+        placeholderTextColor={lightTheme['text-hint-color']}
+        autoCapitalize="none"
+        autoCorrect={false}
+        maxLength={INPUT_LIMITS.loginName}
+        editable={!busy}
+        value={username}
+        onChangeText={setUsername}
+        testID="login-username"
+        accessibilityLabel={T.username}
+        {...AUTOFILL.username}
+      />
+      <TextInput
+        style={styles.input}
+        placeholder={T.password}
+        placeholderTextColor={lightTheme['text-hint-color']}
+        autoCapitalize="none"
+        secureTextEntry
+        maxLength={INPUT_LIMITS.password}
+        editable={!busy}
+        value={password}
+        onChangeText={setPassword}
+        testID="login-password"
+        accessibilityLabel={T.password}
+        {...AUTOFILL.password}
+      />
+      <Pressable onPress={() => go('ForgotPassword')} style={styles.forgot} accessibilityRole="link">
+        <Text style={styles.link}>{T.forgot}</Text>
+      </Pressable>
+      <Button title={T.submit} onPress={onSubmit} busy={busy} testID="login-submit" busyTestID="login-busy" />
+      <Pressable onPress={() => go('Register')} style={styles.register} accessibilityRole="link">
+        <Text style={[styles.link, styles.registerText]}>{T.register}</Text>
+      </Pressable>
+    </AccountForm>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 24 },
-  logo: { width: '70%', height: 100, alignSelf: 'center', marginBottom: 24 },
+  content: { paddingHorizontal: 24 },
+  logo: { width: '70%', marginBottom: 24 },
   input: {
     minHeight: 46,
     borderWidth: 1,

@@ -1,16 +1,8 @@
 import { FontAwesome } from '@expo/vector-icons';
 import React, { useState } from 'react';
-import {
-  Image,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  type TextInputProps,
-} from 'react-native';
+import { Pressable, RefreshControl, StyleSheet, Text, type TextInputProps } from 'react-native';
 
-import { AccountBackground } from './AccountBackground';
+import { AccountForm } from './AccountForm';
 
 import { useGo } from '../../navigation/useGo';
 import { useAppMetaQuery, useAppMetaRefresh } from '../../state/appMeta';
@@ -19,8 +11,6 @@ import { autofillOf } from './autofill';
 import { FormRow } from './FormRow';
 import { INPUT_LIMITS } from './inputLimits';
 import { PROFILE_ROWS, PROFILE_TEXTS as T, shownValue, type ProfileRecord } from './profileRules';
-
-const logo = require('../../assets/ic_logo.png');
 
 const INPUTS: Record<(typeof PROFILE_ROWS)[number]['kind'], TextInputProps> = {
   plain: {},
@@ -50,47 +40,39 @@ export function ProfileUser() {
   };
 
   return (
-    <AccountBackground>
-      <ScrollView
-        contentContainerStyle={styles.scroll}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-        testID="profile-scroll"
+    <AccountForm
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      testID="profile-scroll"
+    >
+      {PROFILE_ROWS.map((row) => (
+        <FormRow
+          key={row.field}
+          label={row.label}
+          placeholder={row.placeholder}
+          // only the phone can be typed into, and it is sent nowhere
+          editable={row.field === 'Phone' && !loading}
+          value={shownValue(shown, row.field)}
+          onChangeText={(v) => row.field === 'Phone' && setPhone(v)}
+          testID={`profile-${row.field}`}
+          {...INPUTS[row.kind]}
+          {...autofillOf(row.field)}
+        />
+      ))}
+      <Pressable
+        onPress={() => go('ChangePassword')}
+        style={styles.link}
+        accessibilityRole="button"
+        accessibilityLabel={T.changePassword}
+        testID="profile-change-password"
       >
-        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-        {PROFILE_ROWS.map((row) => (
-          <FormRow
-            key={row.field}
-            label={row.label}
-            placeholder={row.placeholder}
-            // only the phone can be typed into, and it is sent nowhere
-            editable={row.field === 'Phone' && !loading}
-            value={shownValue(shown, row.field)}
-            onChangeText={(v) => row.field === 'Phone' && setPhone(v)}
-            testID={`profile-${row.field}`}
-            {...INPUTS[row.kind]}
-            {...autofillOf(row.field)}
-          />
-        ))}
-        <Pressable
-          onPress={() => go('ChangePassword')}
-          style={styles.link}
-          accessibilityRole="button"
-          accessibilityLabel={T.changePassword}
-          testID="profile-change-password"
-        >
-          <Text style={styles.linkText}>{T.changePassword}</Text>
-          <FontAwesome name="angle-right" size={22} color={color.dark} />
-        </Pressable>
-      </ScrollView>
-    </AccountBackground>
+        <Text style={styles.linkText}>{T.changePassword}</Text>
+        <FontAwesome name="angle-right" size={22} color={color.dark} />
+      </Pressable>
+    </AccountForm>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  scroll: { flexGrow: 1, paddingHorizontal: 20, paddingVertical: 24 },
-  logo: { width: 150, height: 100, alignSelf: 'center', marginBottom: 20 },
   link: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,21 +1,12 @@
 import React, { useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  type TextInputProps,
-} from 'react-native';
+import { RefreshControl, StyleSheet, type TextInputProps } from 'react-native';
 
-import { AccountBackground } from './AccountBackground';
+import { AccountForm } from './AccountForm';
 
 import { log } from '../../log';
 import { showAlert } from '../../platform/alert';
 import { useRegisterMutation } from '../../state/account';
 import { Button } from '../../ui/Button';
-import { BackBar } from './BackBar';
 import { autofillOf } from './autofill';
 import { FormRow } from './FormRow';
 import {
@@ -26,8 +17,6 @@ import {
   registerOutcome,
   type RegisterField,
 } from './registerRules';
-
-const logo = require('../../assets/ic_logo.png');
 
 const INPUTS: Record<(typeof REGISTER_ROWS)[number]['kind'], TextInputProps> = {
   plain: { autoCapitalize: 'none', autoCorrect: false },
@@ -65,47 +54,39 @@ export function Register() {
   };
 
   return (
-    <AccountBackground>
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <BackBar />
-        <ScrollView
-          contentContainerStyle={styles.scroll}
-          keyboardShouldPersistTaps="handled"
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => undefined} />}
-          testID="register-scroll"
-        >
-          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-          {REGISTER_ROWS.map((row) => (
-            <FormRow
-              key={row.field}
-              label={row.label}
-              placeholder={row.placeholder}
-              maxLength={row.maxLength}
-              value={form[row.field]}
-              editable={!busy}
-              onChangeText={(v) => setField(row.field, v)}
-              testID={`register-${row.field}`}
-              {...INPUTS[row.kind]}
-              {...autofillOf(row.field)}
-            />
-          ))}
-          <Button
-            title={T.submit}
-            onPress={onSubmit}
-            busy={busy}
-            testID="register-submit"
-            busyTestID="register-busy"
-            style={styles.submit}
-          />
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </AccountBackground>
+    <AccountForm
+      card
+      refreshControl={<RefreshControl refreshing={false} onRefresh={() => undefined} />}
+      testID="register-scroll"
+      logoStyle={styles.logo}
+    >
+      {REGISTER_ROWS.map((row) => (
+        <FormRow
+          key={row.field}
+          label={row.label}
+          placeholder={row.placeholder}
+          maxLength={row.maxLength}
+          value={form[row.field]}
+          editable={!busy}
+          onChangeText={(v) => setField(row.field, v)}
+          testID={`register-${row.field}`}
+          {...INPUTS[row.kind]}
+          {...autofillOf(row.field)}
+        />
+      ))}
+      <Button
+        title={T.submit}
+        onPress={onSubmit}
+        busy={busy}
+        testID="register-submit"
+        busyTestID="register-busy"
+        style={styles.submit}
+      />
+    </AccountForm>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingBottom: 24 },
-  logo: { width: '70%', height: 100, alignSelf: 'center', marginBottom: 20 },
+  logo: { width: '70%' },
   submit: { marginTop: 8 },
 });

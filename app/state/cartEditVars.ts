@@ -40,6 +40,11 @@ const EditVarsSchema = v.object({
   value,
   /** what the record held before the key's edits on their way */
   base: value,
+  /**
+   * the seq of the first of those edits: an earlier one had been answered when this was asked, and
+   * the base holds what it left (none from an older version: every earlier edit is looked at)
+   */
+  from: v.optional(v.number()),
   /** the shop option's number (0 for the other kinds) */
   which: v.picklist([0, 1, 2]),
   /** a quantity's unit price, when the 1688 steps change it */

@@ -9,6 +9,7 @@ import { Alert } from 'react-native';
 import type { Loopback } from '../../test/loopback';
 import { cartLine, cartShop } from '../../test/cartFixtures';
 import {
+  appSettled,
   currentRoute,
   renderApp,
   startService,
@@ -275,5 +276,38 @@ describe('cart edits against the local service', () => {
     );
     expect(screen.getByText('Cửa hàng Hoa')).toBeOnTheScreen();
     expect(screen.queryByTestId('cart-item-0-0-busy')).not.toBeOnTheScreen();
+  });
+
+  it('a value the service no longer holds is sent again, though an earlier edit had sent the same', async () => {
+    const demo = await signIn(local.app);
+    await addToCart(local.app, demo, {
+      shopId: 'hoa',
+      shopName: 'Cửa hàng Hoa',
+      price: '10.5',
+      quantity: '2',
+    });
+    const serviceQuantity = async () =>
+      (await ws(local.app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body.ListOrderShop[0]
+        .ListProduct[0];
+    await renderApp({ key: demo.Key, id: demo.UID });
+    await openCart();
+    fireEvent.press(await screen.findByTestId('cart-item-0-0-qty-plus'));
+    await appSettled();
+    expect((await serviceQuantity()).Quantity).toBe(3);
+    // another phone sets it back; the cart read again shows it
+    const { OrderTempID } = await serviceQuantity();
+    await ws(local.app, 'UpdateQuantity', {
+      Key: demo.Key,
+      UID: demo.UID,
+      OrderTemp: OrderTempID,
+      Quantity: '2',
+    });
+    await act(async () => screen.getByTestId('cart-list').props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(screen.getByTestId('cart-item-0-0-qty-input')).toHaveDisplayValue('2'));
+
+    fireEvent.press(screen.getByTestId('cart-item-0-0-qty-plus'));
+    expect(screen.getByTestId('cart-item-0-0-qty-input')).toHaveDisplayValue('3');
+    await appSettled();
+    expect((await serviceQuantity()).Quantity).toBe(3);
   });
 });

@@ -131,7 +131,10 @@ function removedAfter(client: QueryClient, vars: EditVars): boolean {
   );
 }
 
-/** What the service holds of the key: the last earlier value it took, else the edit's base. */
+/**
+ * What the service holds of the key: the last value it took of the edits the base is from (one
+ * taken before them is in the base, or was replaced since, by a load or another phone), else the base.
+ */
 function heldValue(client: QueryClient, vars: EditVars): EditVars['value'] {
   let best: EditVars | undefined;
   for (const m of client
@@ -139,6 +142,7 @@ function heldValue(client: QueryClient, vars: EditVars): EditVars['value'] {
     .findAll({ mutationKey: cartEditKey(vars.kind), status: 'success' })) {
     const o = editVarsOf(m.state.variables);
     if (!o || o.key !== vars.key || o.UID !== vars.UID || o.seq >= vars.seq) continue;
+    if (vars.from !== undefined && o.seq < vars.from) continue;
     if (editOutcomeOf(m.state.data)?.kind !== 'ok') continue;
     if (!best || o.seq > best.seq) best = o;
   }
@@ -317,6 +321,7 @@ function begin(store: CartStore, ask: EditAsk): EditVars {
   store.dispatch({ type: 'edit', key: ask.key, pending: ask.pending(seq) });
   const p = store.get().pending[ask.key];
   const held = p && p.kind !== 'remove' ? p.base[ask.field] : undefined;
+  const from = p && p.kind !== 'remove' ? (p.from ?? p.seq) : seq;
   const base = typeof held === 'number' || typeof held === 'string' || typeof held === 'boolean' ? held : '';
   const { signedIn, UID } = store.session;
   return {
@@ -331,6 +336,7 @@ function begin(store: CartStore, ask: EditAsk): EditVars {
     OrderTempID: ask.OrderTempID,
     value: ask.value,
     base,
+    from,
     which: ask.which ?? 0,
     ...(ask.price === undefined ? {} : { price: ask.price }),
   };

@@ -53,6 +53,8 @@ export type Pending =
       lineKey: string;
       base: Partial<CartLine>;
       patch: Partial<CartLine>;
+      /** the seq of the first of the key's edits the base is from */
+      from?: number;
     }
   | {
       kind: 'remove';
@@ -66,7 +68,14 @@ export type Pending =
       /** made offline: the line left the screen at once and comes back only if refused */
       gone?: true;
     }
-  | { kind: 'shop'; seq: number; shopKey: string; base: Partial<CartShop>; patch: Partial<CartShop> };
+  | {
+      kind: 'shop';
+      seq: number;
+      shopKey: string;
+      base: Partial<CartShop>;
+      patch: Partial<CartShop>;
+      from?: number;
+    };
 
 export interface CartState {
   /** the shops in cart order, edits on their way included; undefined before the first load */
@@ -300,8 +309,11 @@ export function cartReducer(state: CartState, action: CartAction): CartState {
       let p = action.pending;
       if (p.kind === 'remove' && state.waiting[lineScope(p.shopKey, p.lineKey)]) p = { ...p, gone: true };
       // the base stays what the cart held before the first of the key's edits
-      if (before?.kind === 'line' && p.kind === 'line') p = { ...p, base: { ...p.base, ...before.base } };
-      if (before?.kind === 'shop' && p.kind === 'shop') p = { ...p, base: { ...p.base, ...before.base } };
+      const from = before && before.kind !== 'remove' ? (before.from ?? before.seq) : undefined;
+      if (before?.kind === 'line' && p.kind === 'line')
+        p = { ...p, base: { ...p.base, ...before.base }, from };
+      if (before?.kind === 'shop' && p.kind === 'shop')
+        p = { ...p, base: { ...p.base, ...before.base }, from };
       return { ...state, shops: apply(state.shops, p), pending: { ...state.pending, [action.key]: p } };
     }
     case 'settle': {

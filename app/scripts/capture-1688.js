@@ -18,11 +18,6 @@
     return '';
   }
 
-  function linkOrigin() {
-    const href = window.location.href;
-    return href.indexOf('#modal=sku') !== -1 ? href.split('#')[0] : href;
-  }
-
   function first(selectors, root) {
     for (let i = 0; i < selectors.length; i++) {
       const el = (root || document).querySelector(selectors[i]);
@@ -35,27 +30,19 @@
     return el ? el.textContent.trim() : '';
   }
 
-  function trimmedText(selectors, root) {
-    return text(first(selectors, root));
-  }
-
   // without the characters outside " " to "~"; walked by hand, so a cold page compiles no regular
-  // expression for it, and most texts are kept whole
+  // expression for it, and the printable runs between them are cut out whole
   function printable(text) {
     const length = text.length;
-    let i = 0;
-    while (i < length) {
+    let out = '';
+    let from = 0;
+    for (let i = 0; i < length; i++) {
       const c = text.charCodeAt(i);
-      if (c < 32 || c > 126) break;
-      i++;
+      if (c >= 32 && c <= 126) continue;
+      if (i > from) out += text.slice(from, i);
+      from = i + 1;
     }
-    if (i === length) return text;
-    let out = text.slice(0, i);
-    for (; i < length; i++) {
-      const c = text.charCodeAt(i);
-      if (c >= 32 && c <= 126) out += text.charAt(i);
-    }
-    return out;
+    return from === 0 ? text : out + text.slice(from);
   }
 
   function texts(selector) {
@@ -64,56 +51,6 @@
     const out = [];
     for (let i = 0; i < count; i++) out.push(els.item(i).textContent.trim());
     return out;
-  }
-
-  function detailConfig() {
-    const config = window._iDetailDataConfig;
-    return config !== undefined && config !== null ? config : null;
-  }
-
-  function providerId() {
-    const config = detailConfig();
-    return config ? config.sellerUserId : '';
-  }
-
-  function productId() {
-    const config = detailConfig();
-    if (config) return config.offerId;
-    let offerId;
-    try {
-      offerId = window.Wing.config.query.offerId;
-    } catch (_e) {
-      offerId = undefined;
-    }
-    return offerId !== undefined ? offerId : getUrlParameter('id', window.location.href);
-  }
-
-  // the SKU selector holds the rows and their label; a page without it is read whole
-  function skuRoot() {
-    return document.querySelector('.takla-wap-b2b-skuselector-component') || document;
-  }
-
-  // every amount input read once: the whole-number total (NaN, from a non-number input, travels
-  // as null) and the inputs above 0 with their values. Lists are walked with item() and their
-  // length read once: an indexed read of a NodeList costs several times as much
-  function amounts(root) {
-    const inputs = root.querySelectorAll('input.amount-input');
-    const count = inputs.length;
-    const chosen = [];
-    let total = count ? 0 : '';
-    let previous = null;
-    for (let i = 0; i < count; i++) {
-      const input = inputs.item(i);
-      const value = input.value;
-      const before = previous;
-      previous = input;
-      // most rows are left at 0
-      if (value === '0') continue;
-      total += parseInt(value, 10);
-      // with the input read just before it, which tells whether it is its row's first
-      if (Number(value) > 0) chosen.push({ input: input, value: value, before: before });
-    }
-    return { total: total, chosen: chosen };
   }
 
   function priceStep() {
@@ -144,71 +81,117 @@
     return el ? el.src : '';
   }
 
-  // a field whose element is missing is ""
-  function selectedRows(root, chosen, pageImg) {
-    try {
-      return rowsOf(root, chosen, pageImg);
-    } catch (_e) {
-      return [];
-    }
-  }
-
-  function rowsOf(root, chosen, pageImg) {
-    const label = trimmedText(
-      ['.m-detail-purchasing-list .obj-sku-selector .operator-btn-active', '.active-sku-item a'],
-      root,
-    );
-    const named = label + '; ';
-    const keyed = label + ';';
+  // One walk over the amount inputs, each read once: the whole-number total (NaN, from a non-number
+  // input, travels as null) and, for each input above 0, its row. Lists are walked with item() and
+  // their length read once: an indexed read of a NodeList costs several times as much.
+  function amountsAndRows(pageImg) {
+    // the SKU selector holds the rows and their label; a page without it is read whole
+    const root = document.querySelector('.takla-wap-b2b-skuselector-component') || document;
+    const inputs = root.querySelectorAll('input.amount-input');
+    const count = inputs.length;
+    let total = count ? 0 : '';
+    let rows = [];
+    // an error while collecting the rows empties them, and only them
+    let rowsFailed = false;
+    let label = '';
     // A row's inputs stand next to each other in the list of inputs: an input whose neighbour before
     // it lies outside its row is that row's first, and the row needs no search for it. This holds
     // when the list holds all of each row's inputs, that is when no row encloses the selector.
-    const whole = root === document || root.closest('.sku-2nd-prop-item') === null;
-    const list = [];
-    for (let i = 0; i < chosen.length; i++) {
-      const row = chosen[i].input.closest('.sku-2nd-prop-item');
-      if (!row) {
-        list.push({ stock: '', Property: '', PropertyValue: '', Quantity: '', img: '', price: '' });
-        continue;
-      }
-      const name = row.querySelector('.main-text');
-      const ctrl = row.querySelector('.J_SkuItem_AmountController');
-      const before = chosen[i].before;
-      const input =
-        whole && (before === null || !row.contains(before))
-          ? chosen[i].input
-          : row.querySelector('input.amount-input');
-      const price = row.querySelector('.price-text');
-      list.push({
-        stock: text(row.querySelector('.J_SkuItem_CanBookCount')),
-        Property: name ? named + text(name) : '',
-        PropertyValue: ctrl ? keyed + (ctrl.getAttribute('data-sku-specid') || '') : '',
-        // the row's first input is most often the one that chose it, and its value is read already
-        Quantity: input === chosen[i].input ? chosen[i].value : input ? String(input.value) : '',
-        img: ctrl ? ctrl.getAttribute('data-sku-display-image') || pageImg : '',
-        price: price ? printable(text(price)) : '',
-      });
+    let whole = true;
+    try {
+      label = text(
+        first(
+          ['.m-detail-purchasing-list .obj-sku-selector .operator-btn-active', '.active-sku-item a'],
+          root,
+        ),
+      );
+      whole = root === document || root.closest('.sku-2nd-prop-item') === null;
+    } catch (_e) {
+      rowsFailed = true;
     }
-    return list;
+    const named = label + '; ';
+    const keyed = label + ';';
+    let previous = null;
+    for (let i = 0; i < count; i++) {
+      const input = inputs.item(i);
+      const value = input.value;
+      const before = previous;
+      previous = input;
+      // most rows are left at 0
+      if (value === '0') continue;
+      total += parseInt(value, 10);
+      if (rowsFailed || !(Number(value) > 0)) continue;
+      try {
+        rows.push(rowOf(input, value, before, whole, named, keyed, pageImg));
+      } catch (_e) {
+        rowsFailed = true;
+      }
+    }
+    if (rowsFailed) rows = [];
+    return { total: total, rows: rows };
+  }
+
+  // a field whose element is missing is ""
+  function rowOf(input, value, before, whole, named, keyed, pageImg) {
+    const row = input.closest('.sku-2nd-prop-item');
+    if (row === null) return { stock: '', Property: '', PropertyValue: '', Quantity: '', img: '', price: '' };
+    const stock = row.querySelector('.J_SkuItem_CanBookCount');
+    const name = row.querySelector('.main-text');
+    const ctrl = row.querySelector('.J_SkuItem_AmountController');
+    const price = row.querySelector('.price-text');
+    // the row's first input is most often the one that chose it, and its value is read already
+    let quantity = value;
+    if (!whole || (before !== null && row.contains(before))) {
+      const firstInput = row.querySelector('input.amount-input');
+      if (firstInput !== input) quantity = firstInput ? String(firstInput.value) : '';
+    }
+    return {
+      stock: stock ? stock.textContent.trim() : '',
+      Property: name ? named + name.textContent.trim() : '',
+      PropertyValue: ctrl ? keyed + (ctrl.getAttribute('data-sku-specid') || '') : '',
+      Quantity: quantity,
+      img: ctrl ? ctrl.getAttribute('data-sku-display-image') || pageImg : '',
+      price: price ? printable(price.textContent.trim()) : '',
+    };
   }
 
   function getProductPropsData() {
     let data;
     try {
-      const meta = {};
-      meta.productName = trimmedText(['.d-title span', '.title-content .title-text', '.title']);
-      meta.provider = { id: providerId(), name: trimmedText(['.company', '.shop-name-text']) };
-      const root = skuRoot();
-      const amount = amounts(root);
-      meta.quantity = amount.total;
-      meta.productId = productId();
-      meta.linkOrigin = linkOrigin();
-      meta.priceStep = priceStep();
-      meta.img = imageSrc(['.img-preview', '.J_SkuPreviewImage', '.swipe-image']);
+      // the document's own address, the same text as location.href: a cold page then sets up no
+      // Location object
+      const address = document.URL;
+      const config = window._iDetailDataConfig;
+      let productId;
+      if (config) {
+        productId = config.offerId;
+      } else {
+        try {
+          productId = window.Wing.config.query.offerId;
+        } catch (_e) {
+          productId = undefined;
+        }
+        if (productId === undefined) productId = getUrlParameter('id', address);
+      }
+      const productName = text(first(['.d-title span', '.title-content .title-text', '.title']));
+      const provider = {
+        id: config ? config.sellerUserId : '',
+        name: text(first(['.company', '.shop-name-text'])),
+      };
+      const img = imageSrc(['.img-preview', '.J_SkuPreviewImage', '.swipe-image']);
+      const amounts = amountsAndRows(img);
       data = {
-        productMeta: meta,
+        productMeta: {
+          productName: productName,
+          provider: provider,
+          quantity: amounts.total,
+          productId: productId,
+          linkOrigin: address.indexOf('#modal=sku') !== -1 ? address.split('#')[0] : address,
+          priceStep: priceStep(),
+          img: img,
+        },
         productSKU: { list: [], price: '' },
-        productSKU_list: selectedRows(root, amount.chosen, meta.img),
+        productSKU_list: amounts.rows,
       };
     } catch (_e) {
       data = '';

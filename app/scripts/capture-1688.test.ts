@@ -153,6 +153,27 @@ describe('1688 capture script', () => {
     expect(msg.data.productSKU_list.map((r: { Quantity: string }) => r.Quantity)).toEqual(quantities);
   });
 
+  it.each([
+    ['the first chosen row', 0],
+    ['a later chosen row', 2],
+  ])('an error while reading %s empties the rows and keeps the total', (_name, failing) => {
+    const msg = capture(
+      script,
+      label('Đen') + row('A', '2') + row('B', '0') + row('C', '3') + row('D', '4'),
+      PAGE,
+      {
+        prepare: (w) => {
+          const input = w.document.querySelectorAll('input.amount-input')[failing];
+          input.closest = () => {
+            throw new Error('page script broke closest');
+          };
+        },
+      },
+    );
+    expect(msg.data.productMeta.quantity).toBe(9);
+    expect(msg.data.productSKU_list).toEqual([]);
+  });
+
   it('keeps the quantity as typed after load', () => {
     const msg = capture(script, label('Đen') + row('A', '0'), PAGE, {
       prepare: (w) => {
@@ -207,6 +228,11 @@ describe('1688 capture script', () => {
       { price: '123~45' },
     ],
     [
+      'a price of non-ASCII characters only is ""',
+      label('Đen') + row('M', '1', '7', '', '¥元'),
+      { price: '' },
+    ],
+    [
       'an ASCII price is kept whole',
       label('Đen') + row('M', '1', '7', '', '$ 12.50 / 1'),
       { price: '$ 12.50 / 1' },
@@ -229,6 +255,12 @@ describe('1688 capture script', () => {
       'var _iDetailDataConfig = {}; var Wing = { config: { query: { offerId: "w" } } };',
       `${PAGE}?id=5`,
       { id: undefined, productId: undefined },
+    ],
+    [
+      'a _iDetailDataConfig that is 0 counts as none',
+      'var _iDetailDataConfig = 0; var Wing = { config: { query: { offerId: "802" } } };',
+      `${PAGE}?id=5`,
+      { id: '', productId: '802' },
     ],
     [
       'Wing.config.query.offerId without _iDetailDataConfig',

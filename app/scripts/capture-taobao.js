@@ -18,8 +18,10 @@
     return '';
   }
 
+  // the document's own address, the same text as location.href: a cold page then sets up no
+  // Location object
   function linkOrigin() {
-    const href = window.location.href;
+    const href = document.URL;
     return href.indexOf('#modal=sku') !== -1 ? href.split('#')[0] : href;
   }
 
@@ -95,7 +97,7 @@
             name: trimmedText(['.shop-title-text', '.shop-name']),
           },
           quantity: quantity(),
-          productId: getUrlParameter('id', window.location.href),
+          productId: getUrlParameter('id', document.URL),
           linkOrigin: linkOrigin(),
         },
         productSKU: {

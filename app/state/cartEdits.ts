@@ -9,7 +9,13 @@
  * offline it waits as a paused mutation (marked on the screen), is kept with the persisted cache
  * across a restart, and is sent once when the network returns.
  */
-import { onlineManager, useMutation, type QueryClient } from '@tanstack/react-query';
+import {
+  MutationObserver,
+  onlineManager,
+  useMutation,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { log } from '../log';
@@ -291,12 +297,25 @@ export function registerCartEdits(client: QueryClient): void {
 /** The one mutation every edit of a line or a shop runs through, serialised by `scope`. */
 function useScopedEdit(kind: EditKind, scope: string) {
   const store = useCartStore();
-  const { mutate } = useMutation<EditOutcome, unknown, EditVars>({
-    mutationKey: cartEditKey(kind),
-    scope: { id: scope },
-    // the phone's cart needs no network
-    networkMode: store.session.signedIn ? 'online' : 'always',
-  });
+  const client = useQueryClient();
+  const { signedIn } = store.session;
+  // an observer for each edit, let go when it ends: nothing here reads the mutation's state, and a
+  // long cart would mount three observers on every row it draws
+  const mutate = useCallback(
+    (vars: EditVars) => {
+      const observer = new MutationObserver<EditOutcome, unknown, EditVars>(client, {
+        mutationKey: cartEditKey(kind),
+        scope: { id: scope },
+        // the phone's cart needs no network
+        networkMode: signedIn ? 'online' : 'always',
+      });
+      observer
+        .mutate(vars)
+        .catch(() => undefined)
+        .finally(() => observer.reset());
+    },
+    [client, kind, scope, signedIn],
+  );
   return { store, mutate };
 }
 

@@ -639,6 +639,28 @@ export function useCartSelector<T>(select: (state: CartState) => T): T {
   return useSyncExternalStore(store.subscribe, read, read);
 }
 
+/**
+ * Several parts of the cart read as one record, drawn again only when one of its fields changes
+ * (by identity): a row follows the store with one subscription instead of one per part.
+ */
+export function useCartRecord<T extends Record<string, unknown>>(select: (state: CartState) => T): T {
+  const store = useContext(CartContext);
+  const last = useRef<T>(undefined);
+  const read = () => {
+    const next = select(store.get());
+    const kept = last.current;
+    if (kept && sameFields(kept, next)) return kept;
+    last.current = next;
+    return next;
+  };
+  return useSyncExternalStore(store.subscribe, read, read);
+}
+
+function sameFields(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
+}
+
 export function useCartDispatch(): Dispatch<CartAction> {
   return useContext(CartContext).dispatch;
 }

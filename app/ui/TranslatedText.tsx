@@ -1,6 +1,6 @@
 /** A product name or property as given, with its Vietnamese line under it once that is known. */
 import React, { createContext, useContext } from 'react';
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { lightTheme } from './theme';
 
@@ -22,6 +22,7 @@ export function TranslatedText({
   translationStyle,
   testID,
   numberOfLines,
+  box,
 }: {
   text: string;
   /** the original's look; the line under it takes its alignment */
@@ -30,25 +31,34 @@ export function TranslatedText({
   testID?: string;
   /** for the original and for its line alike */
   numberOfLines?: number;
+  /** the room both take among their neighbours: a text with no line takes it alone, with no box around it */
+  box?: StyleProp<ViewStyle>;
 }) {
   const source = useContext(TranslationSourceContext);
+  const wanted = source.wants(text);
+  if (!wanted) {
+    return (
+      <Text style={box ? [box, style] : style} testID={testID} numberOfLines={numberOfLines}>
+        {text}
+      </Text>
+    );
+  }
   const align = StyleSheet.flatten(style)?.textAlign;
-  return (
+  const both = (
     <>
       <Text style={style} testID={testID} numberOfLines={numberOfLines}>
         {text}
       </Text>
-      {source.wants(text) ? (
-        <TranslationLine
-          source={source}
-          text={text}
-          style={[styles.translation, align ? { textAlign: align } : null, translationStyle]}
-          testID={testID ? `${testID}-vi` : undefined}
-          numberOfLines={numberOfLines}
-        />
-      ) : null}
+      <TranslationLine
+        source={source}
+        text={text}
+        style={[styles.translation, align ? { textAlign: align } : null, translationStyle]}
+        testID={testID ? `${testID}-vi` : undefined}
+        numberOfLines={numberOfLines}
+      />
     </>
   );
+  return box ? <View style={box}>{both}</View> : both;
 }
 
 function TranslationLine({

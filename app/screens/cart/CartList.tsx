@@ -17,6 +17,7 @@ import {
   choicesOf,
   lineIn,
   shopIn,
+  useCartRecord,
   useCartSelector,
   type CartSession,
   type CartState,
@@ -104,46 +105,50 @@ const shopBusy = (s: CartState, shopKey: string) =>
   ['option0', 'option1', 'option2', 'shopNote'].some((k) => s.pending[`${k}|${shopKey}`] !== undefined);
 const shopWaiting = (s: CartState, shopKey: string) => s.waiting[shopScope(shopKey)] === true;
 
+/** What a line's row shows of the store. */
+function lineRowOf(s: CartState, shopKey: string, lineKey: string) {
+  // an edit waiting for the network leaves the row free, marked
+  const waiting = s.waiting[lineScope(shopKey, lineKey)] === true;
+  return {
+    line: lineIn(s, shopKey, lineKey),
+    locked: shopBusy(s, shopKey),
+    waiting,
+    sending: !waiting && s.pending[`quantity|${shopKey}|${lineKey}`] !== undefined,
+    busy:
+      (!waiting && s.pending[`note|${shopKey}|${lineKey}`] !== undefined) ||
+      s.pending[`remove|${shopKey}|${lineKey}`] !== undefined,
+    chosen: shopIn(s, shopKey)?.isSelect === true,
+  };
+}
+
 const LineItem = memo(function LineItem(props: {
   shopKey: string;
   lineKey: string;
   rate: number | undefined;
   testID: string;
+  go: ReturnType<typeof useGo>;
 }) {
   const { shopKey, lineKey } = props;
-  const line = useCartSelector((s) => lineIn(s, shopKey, lineKey));
-  const locked = useCartSelector((s) => shopBusy(s, shopKey));
-  // an edit waiting for the network leaves the row free, marked
-  const waiting = useCartSelector((s) => s.waiting[lineScope(shopKey, lineKey)] === true);
-  const sending = useCartSelector(
-    (s) => !waiting && s.pending[`quantity|${shopKey}|${lineKey}`] !== undefined,
-  );
-  const busy = useCartSelector(
-    (s) =>
-      (!waiting && s.pending[`note|${shopKey}|${lineKey}`] !== undefined) ||
-      s.pending[`remove|${shopKey}|${lineKey}`] !== undefined,
-  );
-  const chosen = useCartSelector((s) => shopIn(s, shopKey)?.isSelect === true);
+  const { line, ...row } = useCartRecord((s) => lineRowOf(s, shopKey, lineKey));
   if (!line) return null;
   return (
     <CartProductItem
       shopKey={shopKey}
       rate={props.rate}
       testID={props.testID}
+      go={props.go}
       line={line}
-      locked={locked}
-      sending={sending}
-      busy={busy}
-      waiting={waiting}
-      chosen={chosen}
+      {...row}
     />
   );
 });
 
 const HeadItem = memo(function HeadItem({ shopKey }: { shopKey: string }) {
-  const shop = useCartSelector((s) => shopIn(s, shopKey));
-  const busy = useCartSelector((s) => shopBusy(s, shopKey));
-  const waiting = useCartSelector((s) => shopWaiting(s, shopKey));
+  const { shop, busy, waiting } = useCartRecord((s) => ({
+    shop: shopIn(s, shopKey),
+    busy: shopBusy(s, shopKey),
+    waiting: shopWaiting(s, shopKey),
+  }));
   if (!shop) return null;
   return (
     <ShopHead
@@ -161,13 +166,18 @@ const HeadItem = memo(function HeadItem({ shopKey }: { shopKey: string }) {
 });
 
 const FootItem = memo(function FootItem({ shopKey }: { shopKey: string }) {
-  const shop = useCartSelector((s) => shopIn(s, shopKey));
-  const busy = useCartSelector((s) => shopBusy(s, shopKey));
-  const draft = useCartSelector((s) => s.drafts[shopKey]);
-  const meta = useCartSelector((s) => s.meta);
-  const whF = useCartSelector((s) => choicesOf(shopKey, s).whF);
-  const whT = useCartSelector((s) => choicesOf(shopKey, s).whT);
-  const ship = useCartSelector((s) => choicesOf(shopKey, s).ship);
+  const { shop, busy, draft, meta, whF, whT, ship } = useCartRecord((s) => {
+    const chosen = choicesOf(shopKey, s);
+    return {
+      shop: shopIn(s, shopKey),
+      busy: shopBusy(s, shopKey),
+      draft: s.drafts[shopKey],
+      meta: s.meta,
+      whF: chosen.whF,
+      whT: chosen.whT,
+      ship: chosen.ship,
+    };
+  });
   const choices = useMemo(() => ({ whF, whT, ship }), [whF, whT, ship]);
   if (!shop) return null;
   return (
@@ -300,10 +310,11 @@ function CartListBody({ route, signedIn, UID }: Props & { signedIn: boolean; UID
           lineKey={item.lineKey}
           rate={rate}
           testID={`cart-item-${item.shopIndex}-${item.lineIndex}`}
+          go={go}
         />
       );
     },
-    [rate],
+    [rate, go],
   );
 
   if (cartQuery.isFetching && !loaded && !problem) {
@@ -324,7 +335,8 @@ function CartListBody({ route, signedIn, UID }: Props & { signedIn: boolean; UID
         keyExtractor={keyOf}
         renderItem={renderItem}
         initialNumToRender={8}
-        maxToRenderPerBatch={6}
+        // the rows a scroll brings come two items a task: six made a task of 100-300 ms on a slow phone
+        maxToRenderPerBatch={2}
         windowSize={7}
         ListHeaderComponent={
           notice ? (

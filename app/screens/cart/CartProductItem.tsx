@@ -1,8 +1,9 @@
 import { FontAwesome } from '@expo/vector-icons';
 import React, { memo, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useGo } from '../../navigation/useGo';
+import type { useGo } from '../../navigation/useGo';
+import { Picture } from '../../platform/Picture';
 import { showAlert } from '../../platform/alert';
 import { CART_LOAD_TEXTS } from '../../state/cart';
 import { EDIT_TEXTS, useRemoveLine, useSetLineNote, useSetQuantity } from '../../state/cartEdits';
@@ -39,7 +40,11 @@ export interface CartProductItemProps {
   chosen: boolean;
   /** the row's place, for its test ids */
   testID: string;
+  /** the list's navigation, one for all its rows */
+  go: ReturnType<typeof useGo>;
 }
+
+const PICTURE = { width: 70, height: 70, marginRight: 8 };
 
 function quantityOf(line: CartLine): number {
   const n = amountOf(line.Quantity);
@@ -57,9 +62,9 @@ export const CartProductItem = memo(function CartProductItem({
   waiting,
   chosen,
   testID,
+  go,
 }: CartProductItemProps) {
   renderProbe.draw?.('line', testID);
-  const go = useGo();
   const lineKey = lineKeyOf(line);
   const held = quantityOf(line);
   const setQuantity = useSetQuantity(shopKey, lineKey);
@@ -105,12 +110,7 @@ export const CartProductItem = memo(function CartProductItem({
 
   return (
     <View style={[styles.row, { borderColor: chosen ? color.primary : lightTheme.darkGrey }]} testID={testID}>
-      <Image
-        source={{ uri: imageAddress(line.Image) }}
-        style={styles.picture}
-        resizeMode="cover"
-        testID={`${testID}-image`}
-      />
+      <Picture uri={imageAddress(line.Image)} box={PICTURE} testID={`${testID}-image`} />
       <View style={styles.body}>
         <View style={styles.titleRow}>
           <Pressable
@@ -149,11 +149,11 @@ export const CartProductItem = memo(function CartProductItem({
             {EDIT_TEXTS.waiting}
           </Text>
         ) : null}
-        <View style={styles.line} />
         <Pair
           label={T.property}
           value={String(line.Property ?? '')}
           translated
+          ruled
           testID={`${testID}-property`}
         />
         <View style={styles.pair}>
@@ -207,20 +207,21 @@ const Pair = memo(function Pair({
   value,
   testID,
   translated,
+  ruled,
 }: {
   label: string;
   value: string;
   testID?: string;
   /** with its Vietnamese line under it */
   translated?: boolean;
+  /** under a rule that sets it apart from the name */
+  ruled?: boolean;
 }) {
   return (
-    <View style={styles.pair}>
+    <View style={ruled ? styles.ruledPair : styles.pair}>
       <Text style={styles.label}>{label}</Text>
       {translated ? (
-        <View style={styles.valueBox}>
-          <TranslatedText text={value} style={styles.valueText} testID={testID} />
-        </View>
+        <TranslatedText text={value} style={styles.valueText} box={styles.valueBox} testID={testID} />
       ) : (
         <Text style={styles.value} testID={testID}>
           {value}
@@ -239,7 +240,6 @@ const styles = StyleSheet.create({
     borderLeftWidth: 1,
     borderRightWidth: 1,
   },
-  picture: { width: 70, height: 70, marginRight: 8 },
   body: { flex: 1, minWidth: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
   // the link and the cross reach into the row's padding for a finger's room, the drawing unmoved
@@ -262,8 +262,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: color.primary,
   },
-  line: { height: StyleSheet.hairlineWidth, backgroundColor: lightTheme.separator, marginVertical: 4 },
   pair: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginVertical: 2 },
+  // the rule as its own line drew it: 4 above, 4 below, then the pair's own 2
+  ruledPair: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 4,
+    marginBottom: 2,
+    paddingTop: 6,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: lightTheme.separator,
+  },
   label: { color: lightTheme.muted, fontSize: 13, marginRight: 6 },
   value: { flex: 1, textAlign: 'right', fontSize: 13, color: lightTheme['text-basic-color'] },
   valueBox: { flex: 1 },

@@ -58,11 +58,42 @@ function keptCart(data: unknown): CartLoad | undefined {
 
 function keepable(query: Query, customer: string): boolean {
   if (query.state.status !== 'success' || !isKeptRead(query.queryKey, customer)) return false;
-  return query.queryKey[0] !== 'cart' || keptCart(query.state.data) !== undefined;
+  // asked on every change of the caches: the kept copy is made only when written
+  if (query.queryKey[0] !== 'cart') return true;
+  const load = query.state.data;
+  return isCartLoad(load) && load.cart.kind === 'ok';
+}
+
+/** What a write would keep, in short: each read by its time and state, each waiting edit whole. */
+function heldBy(client: PersistedClient): string {
+  const { queries, mutations } = client.clientState;
+  const reads = queries.map((q) => `${q.queryHash}@${q.state.dataUpdatedAt}:${q.state.isInvalidated}`);
+  const edits = mutations.map((m) =>
+    JSON.stringify([m.mutationKey, m.scope, m.state.status, m.state.isPaused, m.state.variables]),
+  );
+  return JSON.stringify([client.buster, reads, edits]);
+}
+
+/** A page that draws no frame (hidden, in the background) still writes within this. */
+const NO_FRAME_MS = 1_000;
+
+/** Resolves once the frame under way is drawn: a touch's redraw never waits for a write. */
+function afterFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const late = setTimeout(resolve, NO_FRAME_MS);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(late);
+        resolve();
+      }, 0),
+    );
+  });
 }
 
 /** The empty text for nothing to keep: no entry is written then, and an old one goes. */
-function serialize(client: PersistedClient): string {
+async function serialize(client: PersistedClient): Promise<string> {
+  // the persister's first write after a quiet spell runs inside the change that asked for it
+  await afterFrame();
   if (client.clientState.queries.length === 0 && client.clientState.mutations.length === 0) return '';
   const queries = client.clientState.queries.map((q) =>
     q.queryKey[0] === 'cart' ? { ...q, state: { ...q.state, data: keptCart(q.state.data) } } : q,
@@ -137,7 +168,9 @@ function keepFor(client: QueryClient, customer: string): () => void {
   // a stopped keeper writes nothing more, even a write its throttle still holds
   let live = true;
   let unsubscribe: (() => void) | undefined;
-  const persister: Persister = createAsyncStoragePersister({
+  // what the last write asked for held: a change of the caches that keeps the same is not written again
+  let written: string | undefined;
+  const storagePersister: Persister = createAsyncStoragePersister({
     storage: {
       getItem: (key) =>
         AsyncStorage.getItem(key).catch((e: unknown) => {
@@ -146,7 +179,12 @@ function keepFor(client: QueryClient, customer: string): () => void {
         }),
       setItem: async (key, value) => {
         if (!live) return;
-        await (value === '' ? AsyncStorage.removeItem(key) : AsyncStorage.setItem(key, value));
+        try {
+          await (value === '' ? AsyncStorage.removeItem(key) : AsyncStorage.setItem(key, value));
+        } catch (e) {
+          written = undefined;
+          throw e;
+        }
       },
       removeItem: (key) => AsyncStorage.removeItem(key),
     },
@@ -155,6 +193,16 @@ function keepFor(client: QueryClient, customer: string): () => void {
     serialize,
     deserialize,
   });
+  const persister: Persister = {
+    ...storagePersister,
+    // an edit sent at once changes nothing kept, yet the caches tell of it: the cart is not written again
+    persistClient: (kept) => {
+      const held = heldBy(kept);
+      if (held === written) return;
+      written = held;
+      return storagePersister.persistClient(kept);
+    },
+  };
   const options: PersistQueryClientOptions = {
     queryClient: client,
     persister,

@@ -201,6 +201,32 @@ describe('cart edits made offline', () => {
   });
 });
 
+describe('the kept reads beside an edit sent at once', () => {
+  it('are not written again for its steps: only the cart marked to be read again is', async () => {
+    // the store's own record of its calls, from this test on
+    const writes = (AsyncStorage.setItem as jest.Mock<Promise<void>, [string, string]>).mock.calls;
+    const before = writes.length;
+    await renderApp({ key: demo.Key, id: demo.UID });
+    await openCart();
+    await appSettled();
+    plus();
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem(`readCache:${demo.UID}`)).toContain('"isInvalidated":true'),
+    );
+    await appSettled();
+    // each write's reads and waiting edits, without the times of the writes themselves
+    const held = writes
+      .slice(before)
+      .filter(([key]) => key === `readCache:${demo.UID}`)
+      .map(([, text]) => JSON.parse(text).clientState)
+      .map(({ queries, mutations }: { queries: object[]; mutations: object[] }) =>
+        JSON.stringify([queries.map((q) => ({ ...q, dehydratedAt: 0 })), mutations]),
+      );
+    expect(held.filter((h, i) => i > 0 && h === held[i - 1])).toEqual([]);
+    expect(held.at(-1)).toContain('"isInvalidated":true');
+  });
+});
+
 describe('an edit whose answer does not come in time', () => {
   it('a "+" the stalled service carries out later ends with the screen showing what the service holds', async () => {
     setRecheckPause(20);

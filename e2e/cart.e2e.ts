@@ -150,6 +150,7 @@ function row(page: Page, shopIndex: number, lineIndex: number) {
     qty: page.getByTestId(`${id}-qty-input`),
     plus: page.getByTestId(`${id}-qty-plus`),
     busy: page.getByTestId(`${id}-busy`),
+    picture: page.getByTestId(`${id}-image`),
   };
 }
 
@@ -269,6 +270,13 @@ test.describe('cart and ordering', () => {
       await expect(r.qty).toHaveValue(String(p.quantity));
       await expect(r.unit).toHaveText(unitText(p));
       await expect(r.total).toHaveText(lineTotalText(p));
+      // the product's picture, drawn from the line's address
+      await expect(r.picture).toHaveAttribute('src', image());
+      await expect
+        .poll(() =>
+          r.picture.evaluate((e) => e instanceof HTMLImageElement && e.complete && e.naturalWidth > 0),
+        )
+        .toBe(true);
     }
     await expect(page.getByTestId('cart-item-1-1')).toHaveCount(0);
 

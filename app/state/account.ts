@@ -130,8 +130,8 @@ async function registerAndSignIn(form: RegisterParams): Promise<Registration> {
   try {
     const registered = await getRegister(form);
     if (!isOk(registered)) return { registered };
-    const login = await getLogin({ username: form.UserName, password: form.Password });
-    return { registered, record: signInRecordOf(login) };
+    const { record } = await logIn({ username: form.UserName, password: form.Password });
+    return { registered, record };
   } catch (e) {
     return { registered: thrownFailure(e) };
   }

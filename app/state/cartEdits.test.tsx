@@ -249,7 +249,8 @@ describe('cart edits on scripted replies', () => {
 describe('cart edits against the local service', () => {
   const local = localService();
 
-  it('a delete the service refuses is told as such, and the line stays', async () => {
+  /** The demo account with one line of 2 in Hoa's shop. */
+  async function demoWithLine() {
     const demo = await signIn(local.app);
     await addToCart(local.app, demo, {
       shopId: 'hoa',
@@ -257,6 +258,11 @@ describe('cart edits against the local service', () => {
       price: '10.5',
       quantity: '2',
     });
+    return demo;
+  }
+
+  it('a delete the service refuses is told as such, and the line stays', async () => {
+    const demo = await demoWithLine();
     await renderApp({ key: demo.Key, id: demo.UID });
     await openCart();
     await waitFor(() => expect(screen.getByText('Cửa hàng Hoa')).toBeOnTheScreen());
@@ -279,13 +285,7 @@ describe('cart edits against the local service', () => {
   });
 
   it('a value the service no longer holds is sent again, though an earlier edit had sent the same', async () => {
-    const demo = await signIn(local.app);
-    await addToCart(local.app, demo, {
-      shopId: 'hoa',
-      shopName: 'Cửa hàng Hoa',
-      price: '10.5',
-      quantity: '2',
-    });
+    const demo = await demoWithLine();
     const serviceQuantity = async () =>
       (await ws(local.app, 'GetAllCart', { Key: demo.Key, UID: demo.UID })).body.ListOrderShop[0]
         .ListProduct[0];

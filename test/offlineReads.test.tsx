@@ -57,6 +57,12 @@ const stored = () =>
     .__INTERNAL_MOCK_STORAGE__;
 const keptKey = () => `readCache:${demo.UID}`;
 const kept = () => stored()[keptKey()];
+/** The record and the reads it keeps apart, as one text. */
+const keptAll = () =>
+  Object.entries(stored())
+    .filter(([k]) => k === keptKey() || k.startsWith(`${keptKey()}:`))
+    .map(([, text]) => text)
+    .join('\n');
 const keptKeys = () => Object.keys(stored()).filter((k) => k.startsWith('readCache:'));
 const asked = (path: string) => local.proxy.seen.get(`${WS}${path}`) ?? 0;
 const askedInAll = () => [...local.proxy.seen.values()].reduce((a, b) => a + b, 0);
@@ -109,7 +115,7 @@ async function firstRun() {
   await openNotices();
   await waitFor(() => expect(screen.getByText(NOTICE)).toBeTruthy());
   await waitFor(() => {
-    const text = kept() ?? '';
+    const text = keptAll();
     expect(text).toContain('Cửa hàng Hoa');
     expect(text).toContain(NOTICE);
     expect(text).toContain('3650');
@@ -245,6 +251,22 @@ describe('what the phone keeps belongs to one customer and one version', () => {
     await restart(false, session);
     await waitFor(() => expect(screen.getByTestId('header-rate-missing')).toBeTruthy());
     expect(screen.getByText('Đang ngoại tuyến — chưa có dữ liệu nào được lưu trên máy')).toBeTruthy();
+    await openCart();
+    await waitFor(() =>
+      expect(screen.getByText(/^Không tải được giỏ hàng\. Kéo xuống để thử lại\./)).toBeTruthy(),
+    );
+    expect(screen.queryByText('Cửa hàng Hoa')).not.toBeOnTheScreen();
+  });
+
+  it('a kept cart other than the read its record names is left out, the rest shown', async () => {
+    await firstRun();
+    // the record and the cart kept apart disagree, as after a write cut short between the two
+    const [apartKey] = Object.keys(stored()).filter((k) => k.startsWith(`${keptKey()}:`));
+    const apart = JSON.parse(stored()[apartKey]) as { tag: string };
+    await AsyncStorage.setItem(apartKey, JSON.stringify({ ...apart, tag: `${apart.tag}1` }));
+    setServiceRoot(await unreachableRoot());
+    await restart(false);
+    await rateArrived('3,650');
     await openCart();
     await waitFor(() =>
       expect(screen.getByText(/^Không tải được giỏ hàng\. Kéo xuống để thử lại\./)).toBeTruthy(),

@@ -202,13 +202,14 @@ describe('cart edits made offline', () => {
 });
 
 describe('the kept reads beside an edit sent at once', () => {
-  it('are not written again for its steps: only the cart marked to be read again is', async () => {
+  it('are not written again for its steps: only the cart marked to be read again is, without its lines', async () => {
     // the store's own record of its calls, from this test on
     const writes = (AsyncStorage.setItem as jest.Mock<Promise<void>, [string, string]>).mock.calls;
     const before = writes.length;
     await renderApp({ key: demo.Key, id: demo.UID });
     await openCart();
     await appSettled();
+    const atPlus = writes.length;
     plus();
     await waitFor(async () =>
       expect(await AsyncStorage.getItem(`readCache:${demo.UID}`)).toContain('"isInvalidated":true'),
@@ -224,6 +225,10 @@ describe('the kept reads beside an edit sent at once', () => {
       );
     expect(held.filter((h, i) => i > 0 && h === held[i - 1])).toEqual([]);
     expect(held.at(-1)).toContain('"isInvalidated":true');
+    // the mark rewrites the record alone: the cart's lines, kept beside it, are not stored again
+    const sincePlus = writes.slice(atPlus).filter(([key]) => key.startsWith(`readCache:${demo.UID}`));
+    expect(sincePlus.map(([key]) => key)).toEqual(sincePlus.map(() => `readCache:${demo.UID}`));
+    expect(sincePlus.filter(([, text]) => text.includes('Áo hoa'))).toEqual([]);
   });
 });
 

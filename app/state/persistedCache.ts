@@ -31,6 +31,12 @@ type StorageOptions = Parameters<typeof createAsyncStoragePersister>[0];
 type PersistedClient = Parameters<NonNullable<StorageOptions['serialize']>>[0];
 
 const keyOf = (customer: string) => `${READ_CACHE_KEY}:${customer}`;
+/**
+ * Where a kept cart read is stored apart from the rest, by its query: written only when the read
+ * itself changes, so marking it to be read again (after every edit taken) rewrites a few
+ * hundred bytes, not every line of a large cart.
+ */
+const apartKeyOf = (customer: string, queryHash: string) => `${keyOf(customer)}:${queryHash}`;
 
 /** The reads a start without network shows again, by the first part of their query key. */
 export const KEPT_KINDS: readonly string[] = ['cart', 'cartMeta', 'notices', 'menu', 'appMeta', 'appConfigs'];
@@ -77,30 +83,29 @@ function heldBy(client: PersistedClient): string {
 /** A page that draws no frame (hidden, in the background) still writes within this. */
 const NO_FRAME_MS = 1_000;
 
-/** Resolves once the frame under way is drawn: a touch's redraw never waits for a write. */
+type IdleRequest = (callback: () => void, options: { timeout: number }) => unknown;
+
+/**
+ * Resolves once the frame under way is drawn and the page is idle: a touch's redraw, and whatever
+ * that frame's tasks still do, never wait for a write.
+ */
 function afterFrame(): Promise<void> {
+  const idle = (globalThis as { requestIdleCallback?: IdleRequest }).requestIdleCallback;
   return new Promise((resolve) => {
     const late = setTimeout(resolve, NO_FRAME_MS);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(late);
-        resolve();
-      }, 0),
-    );
+    const done = () => {
+      clearTimeout(late);
+      resolve();
+    };
+    requestAnimationFrame(() => (idle ? idle(done, { timeout: NO_FRAME_MS }) : setTimeout(done, 0)));
   });
 }
 
-/** The empty text for nothing to keep: no entry is written then, and an old one goes. */
-async function serialize(client: PersistedClient): Promise<string> {
-  // the persister's first write after a quiet spell runs inside the change that asked for it
-  await afterFrame();
-  if (client.clientState.queries.length === 0 && client.clientState.mutations.length === 0) return '';
-  const queries = client.clientState.queries.map((q) =>
-    q.queryKey[0] === 'cart' ? { ...q, state: { ...q.state, data: keptCart(q.state.data) } } : q,
-  );
-  // the log's masking: a field named as a secret, and the session key wherever it appears
-  return maskText(JSON.stringify({ ...client, clientState: { ...client.clientState, queries } }));
-}
+/** In the stored record, the place of a cart read kept apart: its query and update time. */
+const Apart = v.object({ keptApart: v.string() });
+
+const apartTag = (q: { queryHash: string; state: { dataUpdatedAt: number } }) =>
+  `${q.queryHash}@${q.state.dataUpdatedAt}`;
 
 const Stored = v.object({
   timestamp: v.number(),
@@ -119,15 +124,48 @@ const StoredClient = v.custom<PersistedClient>((input) => v.is(Stored, input));
 /** What cannot be read is dropped (a record without a time is removed by the restore). */
 const unreadable: PersistedClient = { timestamp: 0, buster: '', clientState: { queries: [], mutations: [] } };
 
-function deserialize(text: string): PersistedClient {
+function parseStored(text: string): PersistedClient | undefined {
   try {
     const parsed = v.safeParse(StoredClient, JSON.parse(text));
     if (parsed.success) return parsed.output;
   } catch {
-    // not JSON: dropped below
+    // not JSON: dropped by the caller
   }
-  log('kept reads unreadable: dropped');
-  return unreadable;
+  return undefined;
+}
+
+/** A cart read kept apart, when it is the one the record names (else it was not the record's). */
+async function readApart(customer: string, queryHash: string, tag: string): Promise<unknown> {
+  try {
+    const text = await AsyncStorage.getItem(apartKeyOf(customer, queryHash));
+    const kept: unknown = text === null ? undefined : JSON.parse(text);
+    const parsed = v.safeParse(v.object({ tag: v.string(), data: v.unknown() }), kept);
+    return parsed.success && parsed.output.tag === tag ? parsed.output.data : undefined;
+  } catch (e) {
+    log('kept cart unreadable:', e);
+    return undefined;
+  }
+}
+
+/** The record with its cart reads put back; a read whose kept copy is missing or another's is left out. */
+async function deserializeFor(customer: string, text: string): Promise<PersistedClient> {
+  const client = parseStored(text);
+  if (!client) {
+    log('kept reads unreadable: dropped');
+    return unreadable;
+  }
+  const queries: PersistedClient['clientState']['queries'] = [];
+  for (const q of client.clientState.queries) {
+    const apart = v.safeParse(Apart, q.state.data);
+    if (!apart.success) {
+      queries.push(q);
+      continue;
+    }
+    const data = await readApart(customer, q.queryHash, apart.output.keptApart);
+    if (data === undefined) log('kept cart out of step: dropped');
+    else queries.push({ ...q, state: { ...q.state, data } });
+  }
+  return { ...client, clientState: { ...client.clientState, queries } };
 }
 
 // ---- one customer's reads ---------------------------------------------------------------
@@ -170,6 +208,40 @@ function keepFor(client: QueryClient, customer: string): () => void {
   let unsubscribe: (() => void) | undefined;
   // what the last write asked for held: a change of the caches that keeps the same is not written again
   let written: string | undefined;
+  // the cart reads stored apart, by storage key: the tag of the read each holds
+  const apart = new Map<string, string>();
+  // the ones the record being written names: the others go once it is written
+  let named = new Set<string>();
+  const dropApart = async () => {
+    const gone = [...apart.keys()].filter((k) => !named.has(k));
+    for (const k of gone) apart.delete(k);
+    if (gone.length > 0) await AsyncStorage.multiRemove(gone);
+  };
+  /** The empty text for nothing to keep: no entry is written then, and an old one goes. */
+  const serialize = async (client: PersistedClient): Promise<string> => {
+    // the persister's first write after a quiet spell runs inside the change that asked for it
+    await afterFrame();
+    named = new Set();
+    if (client.clientState.queries.length === 0 && client.clientState.mutations.length === 0) return '';
+    const queries: PersistedClient['clientState']['queries'] = [];
+    for (const q of client.clientState.queries) {
+      if (q.queryKey[0] !== 'cart') {
+        queries.push(q);
+        continue;
+      }
+      const key = apartKeyOf(customer, q.queryHash);
+      const tag = apartTag(q);
+      if (apart.get(key) !== tag) {
+        if (!live) return '';
+        // the log's masking: a field named as a secret, and the session key wherever it appears
+        await AsyncStorage.setItem(key, maskText(JSON.stringify({ tag, data: keptCart(q.state.data) })));
+        apart.set(key, tag);
+      }
+      named.add(key);
+      queries.push({ ...q, state: { ...q.state, data: { keptApart: tag } } });
+    }
+    return maskText(JSON.stringify({ ...client, clientState: { ...client.clientState, queries } }));
+  };
   const storagePersister: Persister = createAsyncStoragePersister({
     storage: {
       getItem: (key) =>
@@ -185,13 +257,29 @@ function keepFor(client: QueryClient, customer: string): () => void {
           written = undefined;
           throw e;
         }
+        await dropApart();
       },
-      removeItem: (key) => AsyncStorage.removeItem(key),
+      removeItem: async (key) => {
+        await AsyncStorage.removeItem(key);
+        // what a dropped record kept apart goes with it
+        const keys = await AsyncStorage.getAllKeys();
+        const mine = keys.filter((k) => k.startsWith(`${key}:`));
+        if (mine.length > 0) await AsyncStorage.multiRemove(mine);
+      },
     },
     key: keyOf(customer),
     throttleTime: cacheWriteInterval(),
-    serialize,
-    deserialize,
+    serialize: async (client) => {
+      try {
+        return await serialize(client);
+      } catch (e) {
+        // nothing of it counts as written: the next change writes it all again
+        written = undefined;
+        apart.clear();
+        throw e;
+      }
+    },
+    deserialize: (text) => deserializeFor(customer, text),
   });
   const persister: Persister = {
     ...storagePersister,

@@ -93,14 +93,17 @@ const BURST = 10;
 
 /**
  * Ten quick "+" presses on one line of `a`'s cart: how many quantity requests leave, and whether the
- * service's line ends at the quantity the presses asked for.
+ * service's line ends at the quantity the presses asked for. The presses go to the button's centre
+ * one after the other as fast as the page takes them, as a customer's quick taps come: a locator's
+ * click waits for the element to stand still over several frames first, which under the phone's CPU
+ * put 90-340 ms between presses (the page itself took 40-110 ms for each).
  */
 async function plusBurst(
   browser: Browser,
   profile: Profile,
   root: string,
   a: Account,
-): Promise<{ requests: number; before: number; after: number }> {
+): Promise<{ requests: number; before: number; after: number; longestGap: number }> {
   const { context, page } = await profiledPage(browser, profile);
   try {
     await openSignedIn(page, root, a);
@@ -111,12 +114,23 @@ async function plusBurst(
     page.on('request', (r) => {
       if (r.url().includes('/UpdateQuantity')) requests++;
     });
-    const plus = page.locator('[data-testid="cart-item-0-0-qty-plus"]');
-    for (let i = 0; i < BURST; i++) await plus.click({ delay: 0 });
+    const box = await page.locator('[data-testid="cart-item-0-0-qty-plus"]').boundingBox();
+    if (!box) throw new Error('the first line has no "+" on the screen');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    let longestGap = 0;
+    let last = Date.now();
+    for (let i = 0; i < BURST; i++) {
+      await page.mouse.click(x, y);
+      const now = Date.now();
+      if (i > 0) longestGap = Math.max(longestGap, now - last);
+      last = now;
+    }
     await page.waitForLoadState('networkidle');
     // the last reply may still be on its way through the emulated network
     await page.waitForTimeout(1_000);
-    return { requests, before, after: await firstLineQuantity(root, a) };
+    return { requests, before, after: await firstLineQuantity(root, a), longestGap };
   } finally {
     await context.close();
   }
@@ -286,7 +300,7 @@ async function measureCartScreen(browser: Browser, rounds: number): Promise<Budg
 async function burstRow(browser: Browser, profile: Profile, root: string, a: Account): Promise<BudgetRow> {
   const figure = `${BURST} quick "+" on one line: quantity requests sent vs 2 (${profile})`;
   const b = await plusBurst(browser, profile, root, a);
-  const detail = `${b.requests} requests, the service's line ${b.before} → ${b.after}`;
+  const detail = `${b.requests} requests, the service's line ${b.before} → ${b.after}, presses at most ${b.longestGap} ms apart`;
   if (b.after !== b.before + BURST) {
     return {
       figure,

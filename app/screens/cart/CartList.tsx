@@ -8,6 +8,7 @@ import type { CartStackParamList } from '../../navigation/types';
 import { useGo } from '../../navigation/useGo';
 import { log } from '../../log';
 import { showAlert } from '../../platform/alert';
+import { ListCell } from '../../platform/ListCell';
 import { useRate } from '../../state/appMeta';
 import { useCartMetaQuery, useCartQuery, type CartLoad } from '../../state/cart';
 import { lineKeyOf, shopKeyOf, yuanInDong, type CartLine, type CartShop } from '../../state/cartModel';
@@ -335,9 +336,10 @@ function CartListBody({ route, signedIn, UID }: Props & { signedIn: boolean; UID
         keyExtractor={keyOf}
         renderItem={renderItem}
         initialNumToRender={8}
-        // the rows a scroll brings come two items a task: six made a task of 100-300 ms on a slow phone
-        maxToRenderPerBatch={2}
+        // the rows a scroll brings come one item a task: two made tasks of 50-140 ms on a slow phone
+        maxToRenderPerBatch={1}
         windowSize={7}
+        CellRendererComponent={ListCell}
         ListHeaderComponent={
           notice ? (
             <Text style={styles.problem} accessibilityRole="alert" testID="cart-problem">

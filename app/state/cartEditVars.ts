@@ -53,11 +53,26 @@ const EditVarsSchema = v.object({
 
 export type EditVars = v.InferOutput<typeof EditVarsSchema>;
 
-/** The variables of a mutation, when they are a cart edit's. */
-export function editVarsOf(variables: unknown): EditVars | undefined {
-  const parsed = v.safeParse(EditVarsSchema, variables);
-  return parsed.success ? parsed.output : undefined;
+/**
+ * What a record read as, by the record: an edit's variables and its outcome are never changed once
+ * made, and each press reads every edit on its way (and those taken before) several times.
+ */
+function readOnce<T extends object>(schema: v.GenericSchema<unknown, T>) {
+  const read = new WeakMap<object, T | null>();
+  return (input: unknown): T | undefined => {
+    if (typeof input !== 'object' || input === null) return undefined;
+    let known = read.get(input);
+    if (known === undefined) {
+      const parsed = v.safeParse(schema, input);
+      known = parsed.success ? Object.freeze(parsed.output) : null;
+      read.set(input, known);
+    }
+    return known ?? undefined;
+  };
 }
+
+/** The variables of a mutation, when they are a cart edit's. */
+export const editVarsOf: (variables: unknown) => EditVars | undefined = readOnce(EditVarsSchema);
 
 const EditOutcomeSchema = v.variant('kind', [
   v.object({ kind: v.literal('ok') }),
@@ -75,10 +90,7 @@ const EditOutcomeSchema = v.variant('kind', [
 
 export type EditOutcome = v.InferOutput<typeof EditOutcomeSchema>;
 
-export function editOutcomeOf(data: unknown): EditOutcome | undefined {
-  const parsed = v.safeParse(EditOutcomeSchema, data);
-  return parsed.success ? parsed.output : undefined;
-}
+export const editOutcomeOf: (data: unknown) => EditOutcome | undefined = readOnce(EditOutcomeSchema);
 
 /** What an edit changes in its record. */
 export function patchOf(vars: EditVars): Partial<CartLine> & Partial<CartShop> {

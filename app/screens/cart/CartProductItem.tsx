@@ -70,75 +70,24 @@ export const CartProductItem = memo(function CartProductItem({
   const setQuantity = useSetQuantity(shopKey, lineKey);
   const setLineNote = useSetLineNote(shopKey, lineKey);
   const removeLine = useRemoveLine(shopKey, lineKey);
-
-  // the note as typed; a note the store takes (a load, a save, one put back) replaces it
-  const heldNote = String(line.Brand ?? '');
-  const [note, setNote] = useState(heldNote);
-  const [noteFrom, setNoteFrom] = useState(heldNote);
-  if (noteFrom !== heldNote) {
-    setNoteFrom(heldNote);
-    setNote(heldNote);
-  }
-
-  const _onPressEditQuatity = (quantity: number) => setQuantity(quantity);
-  const _onEditNote = (text: string) => setNote(text);
-  const _onEndEditNote = () => {
-    if (note !== heldNote) setLineNote(note);
-  };
-
-  // only its buttons close the confirmation (a touch outside would on Android)
-  const _onPressDelete = () => {
-    showAlert(
-      T.deleteTitle,
-      T.deleteMessage,
-      [
-        { text: T.deleteNo, style: 'cancel' },
-        { text: T.deleteYes, onPress: removeLine },
-      ],
-      { cancelable: false },
-    );
-  };
-
-  const _onPressDetailLink = () => {
-    const params = detailParams(line.LinkProduct);
-    if (params) go('WebviewDetail', params);
-  };
+  const _onPressEditQuatity = setQuantity;
 
   const price = priceOfLine(line);
   // a line of the phone's cart on its way to the account has no line of the service's to edit yet
   const pushing = isPushing(line);
 
+  // a "+" draws again the quantity and the totals; the picture, the name and the note keep theirs
   return (
     <View style={[styles.row, { borderColor: chosen ? color.primary : lightTheme.darkGrey }]} testID={testID}>
-      <Picture uri={imageAddress(line.Image)} box={PICTURE} testID={`${testID}-image`} />
+      <RowPicture uri={imageAddress(line.Image)} box={PICTURE} testID={`${testID}-image`} />
       <View style={styles.body}>
-        <View style={styles.titleRow}>
-          <Pressable
-            onPress={_onPressDetailLink}
-            style={styles.titlePress}
-            // named by what it shows: the name and, once known, its Vietnamese line
-            accessibilityRole="link"
-            testID={`${testID}-title`}
-          >
-            <TranslatedText
-              text={String(line.ProductName ?? '')}
-              style={styles.title}
-              numberOfLines={2}
-              testID={`${testID}-name`}
-            />
-          </Pressable>
-          <Pressable
-            onPress={_onPressDelete}
-            style={styles.delete}
-            accessibilityRole="button"
-            accessibilityLabel={T.deleteLabel}
-            testID={`${testID}-delete`}
-          >
-            <View style={styles.deleteFace}>
-              <FontAwesome name="times" size={12} color={lightTheme.white} />
-            </View>
-          </Pressable>
-        </View>
+        <LineTitle
+          name={String(line.ProductName ?? '')}
+          link={line.LinkProduct}
+          go={go}
+          removeLine={removeLine}
+          testID={testID}
+        />
         {pushing ? (
           <Text style={styles.pushing} testID={`${testID}-pushing`}>
             {CART_LOAD_TEXTS.pushing}
@@ -173,20 +122,7 @@ export const CartProductItem = memo(function CartProductItem({
         </View>
         <Pair label={T.unitPrice} value={unitPriceText(price, rate)} testID={`${testID}-unit`} />
         <Pair label={T.lineTotal} value={lineTotalText(price, held, rate)} testID={`${testID}-total`} />
-        <View style={styles.pair}>
-          <Text style={styles.label}>{T.note}</Text>
-          <TextInput
-            style={[styles.note, note === '' && styles.faded]}
-            value={note}
-            maxLength={NOTE_MAX_LENGTH}
-            placeholder={T.noNote}
-            placeholderTextColor={lightTheme['text-hint-color']}
-            onChangeText={_onEditNote}
-            onBlur={_onEndEditNote}
-            testID={`${testID}-note`}
-            accessibilityLabel={T.note}
-          />
-        </View>
+        <LineNote held={String(line.Brand ?? '')} setLineNote={setLineNote} testID={testID} />
       </View>
       {busy || locked || pushing ? (
         <View style={styles.busy} testID={`${testID}-busy`}>
@@ -198,6 +134,107 @@ export const CartProductItem = memo(function CartProductItem({
           <ActivityIndicator size="small" color={color.primary} />
         </View>
       ) : null}
+    </View>
+  );
+});
+
+const RowPicture = memo(Picture);
+
+/** The name that opens the product's page, and the cross that deletes the line. */
+const LineTitle = memo(function LineTitle({
+  name,
+  link,
+  go,
+  removeLine,
+  testID,
+}: {
+  name: string;
+  link: CartLine['LinkProduct'];
+  go: ReturnType<typeof useGo>;
+  removeLine: () => void;
+  testID: string;
+}) {
+  // only its buttons close the confirmation (a touch outside would on Android)
+  const _onPressDelete = () => {
+    showAlert(
+      T.deleteTitle,
+      T.deleteMessage,
+      [
+        { text: T.deleteNo, style: 'cancel' },
+        { text: T.deleteYes, onPress: removeLine },
+      ],
+      { cancelable: false },
+    );
+  };
+
+  const _onPressDetailLink = () => {
+    const params = detailParams(link);
+    if (params) go('WebviewDetail', params);
+  };
+
+  return (
+    <View style={styles.titleRow}>
+      <Pressable
+        onPress={_onPressDetailLink}
+        style={styles.titlePress}
+        // named by what it shows: the name and, once known, its Vietnamese line
+        accessibilityRole="link"
+        testID={`${testID}-title`}
+      >
+        <TranslatedText text={name} style={styles.title} numberOfLines={2} testID={`${testID}-name`} />
+      </Pressable>
+      <Pressable
+        onPress={_onPressDelete}
+        style={styles.delete}
+        accessibilityRole="button"
+        accessibilityLabel={T.deleteLabel}
+        testID={`${testID}-delete`}
+      >
+        <View style={styles.deleteFace}>
+          <FontAwesome name="times" size={12} color={lightTheme.white} />
+        </View>
+      </Pressable>
+    </View>
+  );
+});
+
+/** The line's note: as typed until it is left, then saved; a note the store takes replaces it. */
+const LineNote = memo(function LineNote({
+  held,
+  setLineNote,
+  testID,
+}: {
+  /** the note as the store holds it (a load, a save, one put back) */
+  held: string;
+  setLineNote: (note: string) => void;
+  testID: string;
+}) {
+  const [note, setNote] = useState(held);
+  const [noteFrom, setNoteFrom] = useState(held);
+  if (noteFrom !== held) {
+    setNoteFrom(held);
+    setNote(held);
+  }
+
+  const _onEditNote = (text: string) => setNote(text);
+  const _onEndEditNote = () => {
+    if (note !== held) setLineNote(note);
+  };
+
+  return (
+    <View style={styles.pair}>
+      <Text style={styles.label}>{T.note}</Text>
+      <TextInput
+        style={[styles.note, note === '' && styles.faded]}
+        value={note}
+        maxLength={NOTE_MAX_LENGTH}
+        placeholder={T.noNote}
+        placeholderTextColor={lightTheme['text-hint-color']}
+        onChangeText={_onEditNote}
+        onBlur={_onEndEditNote}
+        testID={`${testID}-note`}
+        accessibilityLabel={T.note}
+      />
     </View>
   );
 });

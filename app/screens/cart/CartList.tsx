@@ -336,8 +336,9 @@ function CartListBody({ route, signedIn, UID }: Props & { signedIn: boolean; UID
         keyExtractor={keyOf}
         renderItem={renderItem}
         initialNumToRender={8}
-        // the rows a scroll brings come one item a task: two made tasks of 50-140 ms on a slow phone
-        maxToRenderPerBatch={1}
+        // the rows a scroll brings come two items a task: six made a task of 100-300 ms on a slow phone,
+        // and one a task fills the list too slowly to follow a long flick
+        maxToRenderPerBatch={2}
         windowSize={7}
         CellRendererComponent={ListCell}
         ListHeaderComponent={

@@ -18,9 +18,9 @@ import {
 } from './lib';
 import { accountWithCart, FIRST_ROW_SCRIPT, signInScript, type Account } from './accounts';
 
-/** Whether the phone keeps the account's cart: its last shop is in the kept reads. */
+/** Whether the phone keeps the account's cart: its last shop is in the kept reads (a cart read has a key of its own). */
 const keptScript = (a: Account, shops: number) =>
-  `(localStorage.getItem(${JSON.stringify(`readCache:${a.id}`)}) || '').includes('Shop số ${shops}')`;
+  `Object.keys(localStorage).some((k) => (k === ${JSON.stringify(`readCache:${a.id}`)} || k.startsWith(${JSON.stringify(`readCache:${a.id}:`)})) && localStorage.getItem(k).includes('Shop số ${shops}'))`;
 
 /** The app signed in, once the start's later work is done. */
 async function settled(page: Page): Promise<void> {

@@ -108,6 +108,84 @@ function cutTexts(page: Page) {
   });
 }
 
+/** Pixels of two screenshots that differ by more than anti-aliasing does. */
+function differingPixels(page: Page, a: Buffer, b: Buffer) {
+  return page.evaluate(
+    async ([a64, b64]) => {
+      const pixels = async (b64: string) => {
+        const blob = await (await fetch(`data:image/png;base64,${b64}`)).blob();
+        const image = await createImageBitmap(blob);
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height).data;
+      };
+      const [x, y] = [await pixels(a64), await pixels(b64)];
+      let n = 0;
+      for (let i = 0; i < x.length; i += 4) {
+        const d = Math.max(
+          Math.abs(x[i] - y[i]),
+          Math.abs(x[i + 1] - y[i + 1]),
+          Math.abs(x[i + 2] - y[i + 2]),
+        );
+        if (d > 32) n++;
+      }
+      return n;
+    },
+    [a.toString('base64'), b.toString('base64')],
+  );
+}
+
+/**
+ * Controls of the list whose keyboard focus ring is not drawn whole: the list's cells clip their
+ * own paint, so each control on the screen is shot focused, then with its cell's clip taken off;
+ * a ring the clip cuts differs by a row of pixels or more.
+ */
+async function cutFocusRings(page: Page, listTestID: string) {
+  const count = await page.evaluate((id) => {
+    const list = document.querySelector(`[data-testid="${id}"]`)!;
+    const CONTROL =
+      'button, a[href], input, textarea, select, [role="button"], [role="link"], [tabindex="0"]';
+    let n = 0;
+    for (const el of Array.from(list.querySelectorAll<HTMLElement>(CONTROL))) {
+      const box = el.getBoundingClientRect();
+      // whole on the screen, with room for its ring
+      if (box.width === 0 || box.top < 8 || box.left < 8) continue;
+      if (box.bottom > innerHeight - 8 || box.right > innerWidth - 8) continue;
+      el.dataset.ringProbe = String(n++);
+    }
+    return n;
+  }, listTestID);
+  // a key pressed first: a focus the keyboard brings shows its ring
+  await page.keyboard.press('Tab');
+  const cut: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const control = page.locator(`[data-ring-probe="${i}"]`);
+    await control.focus();
+    const box = (await control.boundingBox())!;
+    const clip = { x: box.x - 6, y: box.y - 6, width: box.width + 12, height: box.height + 12 };
+    const focused = await page.screenshot({ clip, caret: 'hide', animations: 'disabled' });
+    const unclip = (on: boolean) =>
+      control.evaluate((el, on) => {
+        let cell: Element | null = el;
+        while (cell && !getComputedStyle(cell).contain.includes('paint')) cell = cell.parentElement;
+        if (cell instanceof HTMLElement) cell.style.contain = on ? 'none' : '';
+      }, on);
+    await unclip(true);
+    const whole = await page.screenshot({ clip, caret: 'hide', animations: 'disabled' });
+    await unclip(false);
+    const n = await differingPixels(page, focused, whole);
+    if (n > 8) {
+      const name = await control.evaluate(
+        (el) =>
+          el.getAttribute('aria-label') || el.getAttribute('data-testid') || el.textContent?.slice(0, 40),
+      );
+      cut.push(`${name} (${n} pixels of its ring cut)`);
+    }
+  }
+  return { checked: count, cut };
+}
+
 /** Checks one stop of a walk and prints what it found. */
 async function check(page: Page, stop: Stop) {
   const faults = await axeFaults(page);
@@ -286,6 +364,9 @@ test.describe('usable with a screen reader, a finger and large text', () => {
     // the lines have arrived, so their contrast and the product link's name are checked
     await expect(page.getByText('Ốp lưng điện thoại chống sốc trong suốt silicon')).toBeVisible();
     await check(page, { name: 'cart, 3 shops' });
+    const rings = await cutFocusRings(page, 'cart-list');
+    expect(rings.checked, 'controls of the cart on the screen').toBeGreaterThan(5);
+    expect(rings.cut, 'focus rings cut by the cells of the cart').toEqual([]);
     // the quantity is a spin button: the arrow keys step it as "+" and "−" do
     const quantity = page.getByRole('spinbutton', { name: 'Số lượng' }).first();
     await expect(quantity).toHaveAttribute('aria-valuenow', '1');

@@ -18,6 +18,7 @@ export function ListCell({ style, onLayout, onFocusCapture, children }: ListCell
 }
 
 const styles = StyleSheet.create({
-  // the kit has no name for it; the web build passes it to the page as it is
-  cell: { contain: 'layout paint' } as ViewStyle,
+  // the kit has no names for these; the web build passes them to the page as they are. The clip
+  // reaches past the cell, so a keyboard's focus ring round a control at its edge is drawn whole.
+  cell: { contain: 'layout paint', overflowClipMargin: 4 } as ViewStyle,
 });

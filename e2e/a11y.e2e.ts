@@ -162,6 +162,8 @@ async function cutFocusRings(page: Page, listTestID: string) {
   for (let i = 0; i < count; i++) {
     const control = page.locator(`[data-ring-probe="${i}"]`);
     await control.focus();
+    // else both shots lack the ring and match
+    expect(await control.evaluate((el) => el.matches(':focus-visible')), 'a ring is shown').toBe(true);
     const box = (await control.boundingBox())!;
     const clip = { x: box.x - 6, y: box.y - 6, width: box.width + 12, height: box.height + 12 };
     const focused = await page.screenshot({ clip, caret: 'hide', animations: 'disabled' });

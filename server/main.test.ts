@@ -277,32 +277,33 @@ describe('npm run preview', () => {
     async (signal) => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'preview-signal-'));
       fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
-      const held = await holdPort();
-      await held.release();
       // its own process group, to find anything it leaves behind
       const npm = spawn('npm', ['run', 'preview', '--', '--fresh'], {
         cwd: root,
         detached: true,
         env: {
           ...process.env,
-          PORT: String(held.port),
+          // a port the system picks: one found free and let go can be taken by then on a busy machine
+          PORT: '0',
           PREVIEW_DB: path.join(dir, 'preview.db'),
           // the signals are what is tested here, not the build
           PREVIEW_SKIP_BUILD: '1',
           PREVIEW_WEB: dir,
         },
       });
-      const { shown } = printed(npm);
+      const { shown, output } = printed(npm);
       const exited = new Promise<void>((resolve) => npm.once('exit', () => resolve()));
       try {
-        expect(await shown('Local service listening on')).toBe(true);
-        const favicon = await get(`http://127.0.0.1:${held.port}/favicon.ico`);
+        if (!(await shown('Local service listening on'))) throw new Error(`no start:\n${output()}`);
+        const port = Number(/listening on http:\/\/[^\s:]+:(\d+)/.exec(output())?.[1]);
+        expect(port).toBeGreaterThan(0);
+        const favicon = await get(`http://127.0.0.1:${port}/favicon.ico`);
         expect([favicon.status, favicon.type, favicon.body.slice(1, 4)]).toEqual([200, 'image/png', 'PNG']);
 
         process.kill(npm.pid!, signal);
         await exited;
         expect(await groupEnds(npm.pid!)).toBe(true);
-        expect(await portAnswers(held.port)).toBe(false);
+        expect(await portAnswers(port)).toBe(false);
       } finally {
         if (groupAlive(npm.pid!)) process.kill(-npm.pid!, 'SIGKILL');
         fs.rmSync(dir, { recursive: true, force: true });

@@ -37,13 +37,15 @@ async function axeFaults(page: Page) {
   }));
 }
 
+/** What the customer can touch or reach with the keyboard. */
+const CONTROL =
+  'button, a[href], input, textarea, select, [role="button"], [role="link"], ' +
+  '[role="checkbox"], [role="switch"], [role="radio"], [role="combobox"], [role="tab"], ' +
+  '[role="menuitem"], [role="adjustable"], [role="slider"], [tabindex="0"]';
+
 /** Visible controls of the app (not inside a web view) smaller than 44 by 44, named. */
 function smallControls(page: Page) {
-  return page.evaluate(() => {
-    const CONTROL =
-      'button, a[href], input, textarea, select, [role="button"], [role="link"], ' +
-      '[role="checkbox"], [role="switch"], [role="radio"], [role="combobox"], [role="tab"], ' +
-      '[role="menuitem"], [role="adjustable"], [role="slider"], [tabindex="0"]';
+  return page.evaluate((CONTROL) => {
     const found: string[] = [];
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(CONTROL))) {
       if (el.closest('[aria-hidden="true"]')) continue;
@@ -66,7 +68,7 @@ function smallControls(page: Page) {
       }
     }
     return found;
-  });
+  }, CONTROL);
 }
 
 /** Texts of the app cut by their own box: wider or taller content than the box shows. */
@@ -142,20 +144,21 @@ function differingPixels(page: Page, a: Buffer, b: Buffer) {
  * a ring the clip cuts differs by a row of pixels or more.
  */
 async function cutFocusRings(page: Page, listTestID: string) {
-  const count = await page.evaluate((id) => {
-    const list = document.querySelector(`[data-testid="${id}"]`)!;
-    const CONTROL =
-      'button, a[href], input, textarea, select, [role="button"], [role="link"], [tabindex="0"]';
-    let n = 0;
-    for (const el of Array.from(list.querySelectorAll<HTMLElement>(CONTROL))) {
-      const box = el.getBoundingClientRect();
-      // whole on the screen, with room for its ring
-      if (box.width === 0 || box.top < 8 || box.left < 8) continue;
-      if (box.bottom > innerHeight - 8 || box.right > innerWidth - 8) continue;
-      el.dataset.ringProbe = String(n++);
-    }
-    return n;
-  }, listTestID);
+  const count = await page.evaluate(
+    ([id, CONTROL]) => {
+      const list = document.querySelector(`[data-testid="${id}"]`)!;
+      let n = 0;
+      for (const el of Array.from(list.querySelectorAll<HTMLElement>(CONTROL))) {
+        const box = el.getBoundingClientRect();
+        // whole on the screen, with room for its ring
+        if (box.width === 0 || box.top < 8 || box.left < 8) continue;
+        if (box.bottom > innerHeight - 8 || box.right > innerWidth - 8) continue;
+        el.dataset.ringProbe = String(n++);
+      }
+      return n;
+    },
+    [listTestID, CONTROL],
+  );
   // a key pressed first: a focus the keyboard brings shows its ring
   await page.keyboard.press('Tab');
   const cut: string[] = [];

@@ -2,8 +2,9 @@
  * The cart's speed. The cart screen in the production web build, against the local service, on
  * loopback and under the phone profile: its first row and a "+" on a 100 × 20 cart beside a 5 × 2
  * cart, each timed to the paint that shows it, in alternating rounds; the requests ten quick "+" send;
- * "+" under the phone profile beside loopback; and the longest task while the large cart is scrolled
- * to its end against the 50 ms of a long task.
+ * "+" under the phone profile beside loopback, and beside the phone's CPU alone on loopback (the
+ * network's share); and the longest task while the large cart is scrolled to its end against the 50 ms
+ * of a long task.
  * The local service's reads are measured in service.bench.ts.
  */
 import type { Browser, Page } from '@playwright/test';
@@ -18,6 +19,7 @@ import {
   type BenchContext,
   type BenchPart,
   type BudgetRow,
+  type Emulated,
   type Profile,
 } from './lib';
 import { accountWithCart, call, FIRST_ROW_SCRIPT, signInScript, type Account } from './accounts';
@@ -61,8 +63,14 @@ interface ScreenTimes {
 }
 
 /** Opens the app signed in as `a`, then the cart, then presses "+" on the first row. */
-async function cartTimes(browser: Browser, profile: Profile, root: string, a: Account): Promise<ScreenTimes> {
-  const { context, page } = await profiledPage(browser, profile);
+async function cartTimes(
+  browser: Browser,
+  profile: Profile,
+  root: string,
+  a: Account,
+  emulated: Emulated = 'all',
+): Promise<ScreenTimes> {
+  const { context, page } = await profiledPage(browser, profile, emulated);
   try {
     await openSignedIn(page, root, a);
     const first = (await page.evaluate(FIRST_ROW_SCRIPT)) as number;
@@ -289,11 +297,39 @@ async function measureCartScreen(browser: Browser, rounds: number): Promise<Budg
         budget: 1.2,
         detail: `${plusOfLarge.phone.toFixed(0)} ms vs ${plusOfLarge.loopback.toFixed(0)} ms`,
       });
+      rows.push(await plusNetworkRow(browser, service.url, large, rounds));
     }
     return rows;
   } finally {
     await service.stop();
   }
+}
+
+/**
+ * The network's share of a "+": the phone profile against its CPU slowdown alone on loopback, in
+ * alternating rounds. The row above also holds the slower CPU, which no redraw escapes.
+ */
+async function plusNetworkRow(
+  browser: Browser,
+  root: string,
+  a: Account,
+  rounds: number,
+): Promise<BudgetRow> {
+  const all: number[] = [];
+  const cpu: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const order: Emulated[] = r % 2 === 0 ? ['all', 'cpu'] : ['cpu', 'all'];
+    for (const emulated of order) {
+      const { plus } = await cartTimes(browser, 'phone', root, a, emulated);
+      (emulated === 'all' ? all : cpu).push(plus);
+    }
+  }
+  return {
+    figure: '"+" on a 100 × 20 cart to its totals painted: phone profile vs its CPU alone on loopback',
+    ratio: median(all) / median(cpu),
+    budget: 1.2,
+    detail: `${median(all).toFixed(0)} ms vs ${median(cpu).toFixed(0)} ms (medians of ${rounds} alternating rounds)`,
+  };
 }
 
 /** The burst's figure: quantity requests sent for ten presses, against two; wrong when the quantity is. */

@@ -187,17 +187,28 @@ const PHONE_NETWORK = {
 };
 const PHONE_CPU_SLOWDOWN = 4;
 
+/** What of the phone profile a page gets: all of it, or its CPU alone (which tells the network's share). */
+export type Emulated = 'all' | 'cpu';
+
 /** A fresh context and page at a phone's size, under the profile's emulation from its first request. */
 export async function profiledPage(
   browser: Browser,
   profile: Profile,
+  emulated: Emulated = 'all',
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 800 }, locale: 'vi-VN' });
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  // Driven over CDP with the debugger off, Chromium finds where the page's first exception was thrown
+  // (even a caught one) by parsing the whole bundle again: 50-100 ms that no customer's browser
+  // spends, paid by app and floor alike. With the debugger on it keeps the positions from the parse.
+  await cdp.send('Debugger.enable');
+  await cdp.send('Debugger.setSkipAllPauses', { skip: true });
   if (profile === 'phone') {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+    if (emulated === 'all') {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
   }
   return { context, page };

@@ -198,13 +198,12 @@ export async function profiledPage(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 800 }, locale: 'vi-VN' });
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  // Driven over CDP with the debugger off, Chromium finds where the page's first exception was thrown
-  // (even a caught one) by parsing the whole bundle again: 50-100 ms that no customer's browser
-  // spends, paid by app and floor alike. With the debugger on it keeps the positions from the parse.
-  await cdp.send('Debugger.enable');
-  await cdp.send('Debugger.setSkipAllPauses', { skip: true });
+  // Driven over CDP, Chromium finds where the page's first exception was thrown (even a caught one)
+  // by parsing the whole bundle again: 50-100 ms, paid by app and floor alike, that no customer's
+  // browser spends. Turning the debugger on instead makes every compile slower, which costs a screen
+  // opened for the first time more than that, so the pages are left as a customer's are in all else.
   if (profile === 'phone') {
+    const cdp = await context.newCDPSession(page);
     if (emulated === 'all') {
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
